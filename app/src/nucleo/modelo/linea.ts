@@ -1,0 +1,68 @@
+import { FechaHora } from './fecha_hora';
+
+/** Estado de una linea tal como lo muestra el panel. El orden de los miembros importa. */
+export enum EstadoLinea {
+  activa,
+  expirada,
+  deshabilitada,
+  desconocida,
+}
+
+const SIETE_DIAS_MICROS = 604_800 * 1_000_000;
+const DIA_MICROS = 86_400 * 1_000_000;
+
+export interface CamposLinea {
+  idProveedor: string;
+  id: string;
+  username: string;
+  password: string;
+  paquete: string;
+  vence?: FechaHora;
+  estado: EstadoLinea;
+  conexionesActivas: number;
+  conexionesMaximas: number;
+  ultimaConexion?: FechaHora;
+}
+
+/** Una linea de abonado tal como la lista el panel de un proveedor. */
+export class Linea {
+  readonly idProveedor: string;
+  readonly id: string;
+  readonly username: string;
+  readonly password: string;
+  readonly paquete: string;
+  readonly vence?: FechaHora;
+  readonly estado: EstadoLinea;
+  readonly conexionesActivas: number;
+  readonly conexionesMaximas: number;
+  readonly ultimaConexion?: FechaHora;
+
+  constructor(c: CamposLinea) {
+    this.idProveedor = c.idProveedor;
+    this.id = c.id;
+    this.username = c.username;
+    this.password = c.password;
+    this.paquete = c.paquete;
+    this.vence = c.vence;
+    this.estado = c.estado;
+    this.conexionesActivas = c.conexionesActivas;
+    this.conexionesMaximas = c.conexionesMaximas;
+    this.ultimaConexion = c.ultimaConexion;
+  }
+
+  copiarCon(): Linea {
+    return new Linea(this);
+  }
+
+  /** Vence en 7 dias o menos (o ya vencio). Sin fecha: false. */
+  venceDentroDe(ahora: FechaHora): boolean {
+    if (this.vence === undefined) return false;
+    return this.vence.diferenciaMicros(ahora.aUtc()) <= SIETE_DIAS_MICROS;
+  }
+
+  /** Dias enteros hasta el vencimiento, truncados hacia cero. Sin fecha: undefined. */
+  diasParaVencer(ahora: FechaHora): number | undefined {
+    if (this.vence === undefined) return undefined;
+    return Math.trunc(this.vence.diferenciaMicros(ahora.aUtc()) / DIA_MICROS) || 0;
+  }
+}

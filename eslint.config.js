@@ -1,0 +1,10 @@
+// ESLint con la configuracion de Expo; Prettier se encarga del formato.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['**/node_modules/**', '.salida/**', '**/dist/**', 'app/.expo/**', '**/.datos/**'],
+  },
+]);

@@ -1,0 +1,28 @@
+// Dos proyectos: `app` (pantallas React Native bajo jest-expo) y `node` (todo lo que
+// corre bajo Node tal cual: nucleo, estado, plataforma de Node, servidor, laboratorio).
+// jest-expo sustituye fetch y TextDecoder, asi que las pruebas de red van en `node`.
+const nodo = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  rootDir: __dirname,
+  testMatch: [
+    '<rootDir>/app/src/{nucleo,estado,plataforma}/**/*.test.ts',
+    '<rootDir>/servidor/**/*.test.ts',
+    '<rootDir>/laboratorio/**/*.test.ts',
+  ],
+  testPathIgnorePatterns: ['/node_modules/'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./babel.config.js') }] },
+  transformIgnorePatterns: ['/node_modules/(?!(lossless-json)/)'],
+};
+
+const app = {
+  displayName: 'app',
+  preset: 'jest-expo/android',
+  rootDir: __dirname + '/app',
+  testMatch: ['<rootDir>/src/{ui,main}/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities|lossless-json)',
+  ],
+};
+
+module.exports = { projects: [app, nodo] };
