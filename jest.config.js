@@ -11,7 +11,9 @@ const nodo = {
     '<rootDir>/laboratorio/**/*.test.ts',
   ],
   testPathIgnorePatterns: ['/node_modules/'],
-  transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./babel.config.js') }] },
+  transform: {
+    '\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./babel.config.js') }],
+  },
   transformIgnorePatterns: ['/node_modules/(?!(lossless-json)/)'],
 };
 

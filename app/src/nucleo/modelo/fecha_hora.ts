@@ -124,9 +124,7 @@ export class FechaHora {
 
   /** `this` menos `otra`, en microsegundos, comparando instantes. */
   diferenciaMicros(otra: FechaHora): number {
-    return (
-      (this.milisegundos - otra.milisegundos) * 1000 + (this.microsResto - otra.microsResto)
-    );
+    return (this.milisegundos - otra.milisegundos) * 1000 + (this.microsResto - otra.microsResto);
   }
 
   /** Negativo, cero o positivo segun `this` sea antes, el mismo o despues que `otra`. */
