@@ -1,0 +1,243 @@
+// Contrato de los lectores de panel y las conversiones que comparten con el guardian de
+// sesion y el oraculo: texto de una celda HTML, palabra de estado, fecha de panel,
+// segundos de epoca y union de direccion base, ruta y consulta.
+import { FechaHora } from '../modelo/fecha_hora';
+import { EstadoLinea, type Linea } from '../modelo/linea';
+import type { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
+import type { ClienteProveedor } from '../red/cliente_proveedor';
+import type { RecetaOperacion } from '../recetas/receta';
+import { formaTexto } from '../recetas/json_suelto';
+
+export interface CamposLectura {
+  lineas: readonly Linea[];
+  completa: boolean;
+  motivo?: string;
+  sesionCaducada: boolean;
+}
+
+/** El resultado de leer el inventario de lineas de un panel. */
+export class LecturaInventario {
+  readonly lineas: readonly Linea[];
+  /** true cuando se leyo el inventario; false cuando la lectura fallo. */
+  readonly completa: boolean;
+  /** Por que fallo la lectura; ausente si no fallo. */
+  readonly motivo?: string;
+  /** true solo cuando el fallo es que la sesion del panel caduco. */
+  readonly sesionCaducada: boolean;
+
+  constructor(c: CamposLectura) {
+    this.lineas = c.lineas;
+    this.completa = c.completa;
+    this.motivo = c.motivo;
+    this.sesionCaducada = c.sesionCaducada;
+  }
+
+  static exito(lineas: readonly Linea[]): LecturaInventario {
+    return new LecturaInventario({ lineas, completa: true, sesionCaducada: false });
+  }
+
+  static fallo(motivo: string, opciones: { sesionCaducada?: boolean } = {}): LecturaInventario {
+    return new LecturaInventario({
+      lineas: [],
+      completa: false,
+      motivo,
+      sesionCaducada: opciones.sesionCaducada ?? false,
+    });
+  }
+}
+
+export const MOTIVO_SESION_CADUCADA = 'sesion caducada';
+export const PREFIJO_ILEGIBLE = 'respuesta ilegible del panel: ';
+
+/** "respuesta 500 del panel" y semejantes. */
+export function motivoEstado(estado: number): string {
+  return 'respuesta ' + estado + ' del panel';
+}
+
+/** El texto de un error atrapado, para un motivo. */
+export function textoDeError(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Un lector de una familia de paneles. No guarda estado: una instancia sirve a todos los
+ * proveedores de la familia y a todas las pasadas. Lo que falla del lado del panel se
+ * informa con `LecturaInventario.fallo`, nunca se lanza.
+ */
+export interface LectorDeterminista {
+  leerInventario(
+    cliente: ClienteProveedor,
+    identidad: IdentidadProveedor,
+    panel: EndpointPanel,
+    receta: RecetaOperacion,
+  ): Promise<LecturaInventario>;
+}
+
+const RE_BR = /<br\s*\/?>/gi;
+const RE_ETIQUETA = /<[^>]*>/g;
+const RE_HAY_MARCADO = /[<&\n]/;
+
+/** El texto que una persona ve en una celda HTML de tabla. */
+export function textoDeCelda(html: string): string {
+  // La mayoria de las celdas (ids, usuarios, numeros) no traen marcado: solo se recortan.
+  if (!RE_HAY_MARCADO.test(html)) return html.trim();
+  let texto = html;
+  if (texto.includes('<')) texto = texto.replace(RE_BR, '\n').replace(RE_ETIQUETA, ' ');
+  if (texto.includes('&')) {
+    texto = texto
+      .replaceAll('&nbsp;', ' ')
+      .replaceAll('&amp;', '&')
+      .replaceAll('&lt;', '<')
+      .replaceAll('&gt;', '>')
+      .replaceAll('&quot;', '"')
+      .replaceAll('&#39;', "'");
+  }
+  const piezas: string[] = [];
+  for (const pieza of texto.split('\n')) {
+    const recortada = pieza.trim();
+    if (recortada !== '') piezas.push(recortada);
+  }
+  return piezas.join('\n').trim();
+}
+
+/** El estado de una linea a partir de la palabra que muestra el panel. */
+export function estadoDesdeTexto(texto: string): EstadoLinea {
+  const t = texto.toLowerCase();
+  if (t.includes('activ')) return EstadoLinea.activa;
+  if (t.includes('expired') || t.includes('vencid')) return EstadoLinea.expirada;
+  if (t.includes('disabled') || t.includes('banned') || t.includes('block')) {
+    return EstadoLinea.deshabilitada;
+  }
+  return EstadoLinea.desconocida;
+}
+
+const RE_FECHA_ANO_PRIMERO = /(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/;
+const RE_FECHA_DIA_PRIMERO = /(\d{2})\/(\d{2})\/(\d{4})(?:[ T](\d{2}):(\d{2}))?/;
+const SEIS_HORAS_MICROS = 6 * 3600 * 1_000_000;
+
+/**
+ * Una fecha de panel (hora de pared de UTC-6, sin horario de verano) como instante UTC.
+ * Sin fecha legible, o una linea ilimitada: undefined.
+ */
+export function fechaPanelAUtc(texto: string | undefined): FechaHora | undefined {
+  if (texto === undefined) return undefined;
+  const limpio = texto.replaceAll('\n', ' ').trim();
+  if (limpio === '') return undefined;
+  const minusculas = limpio.toLowerCase();
+  if (minusculas.includes('unlimited') || minusculas.includes('ilimit')) return undefined;
+  if (limpio === '-') return undefined;
+  let ano: string;
+  let mes: string;
+  let dia: string;
+  let m = RE_FECHA_ANO_PRIMERO.exec(limpio);
+  if (m !== null) {
+    [ano, mes, dia] = [m[1], m[2], m[3]];
+  } else {
+    m = RE_FECHA_DIA_PRIMERO.exec(limpio);
+    if (m === null) return undefined;
+    [dia, mes, ano] = [m[1], m[2], m[3]];
+  }
+  const hora = m[4] !== undefined ? Number(m[4]) : 0;
+  const minuto = m[5] !== undefined ? Number(m[5]) : 0;
+  return FechaHora.utc(Number(ano), Number(mes), Number(dia), hora, minuto).masMicros(
+    SEIS_HORAS_MICROS,
+  );
+}
+
+// Limite de segundos que un instante puede representar (el de `Date`).
+const SEGUNDOS_MAXIMOS = 8.64e12;
+
+/**
+ * Segundos de epoca Unix (numero JSON o texto) como instante UTC. Vacio, "null", 0, un
+ * valor negativo, algo que no es un entero en base 10, o un instante que no se puede
+ * representar: undefined.
+ */
+export function epochAUtc(valor: unknown): FechaHora | undefined {
+  if (valor === undefined) return undefined;
+  const texto = formaTexto(valor);
+  if (texto === '' || texto === 'null' || texto === '0') return undefined;
+  const segundos = enteroBase10(texto);
+  if (segundos === undefined || segundos <= 0 || segundos > SEGUNDOS_MAXIMOS) return undefined;
+  return FechaHora.desdeMilisegundos(segundos * 1000, true);
+}
+
+const RE_ENTERO = /^[+-]?\d+$/;
+const ENTERO_64_MAXIMO = 2n ** 63n - 1n;
+const ENTERO_64_MINIMO = -(2n ** 63n);
+
+/**
+ * Un texto que es un entero en base 10 de 64 bits con signo; undefined si no lo es. Mas
+ * alla de 2^53 el numero devuelto es el mas cercano que se puede representar.
+ */
+export function enteroBase10(texto: string): number | undefined {
+  if (!RE_ENTERO.test(texto)) return undefined;
+  const valor = Number(texto);
+  if (Number.isSafeInteger(valor)) return valor === 0 ? 0 : valor;
+  const exacto = BigInt(texto);
+  if (exacto > ENTERO_64_MAXIMO || exacto < ENTERO_64_MINIMO) return undefined;
+  return valor;
+}
+
+/** Error de formato de una direccion que no es una URI valida. */
+export class ErrorFormatoUri extends Error {
+  constructor(mensaje: string, opciones?: { cause?: unknown }) {
+    super(mensaje, opciones);
+    this.name = 'ErrorFormatoUri';
+  }
+}
+
+const RE_ESQUEMA = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+// Solo para validar referencias sin esquema con el mismo analizador que las absolutas.
+const BASE_DE_PRUEBA = 'http://referencia.invalid';
+
+export type Consulta = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+
+/**
+ * Une una direccion base con una ruta por simple concatenacion (un camino que ya trae la
+ * base queda delante de la ruta) y anade o reemplaza parametros de consulta. Devuelve el
+ * texto de la URI. Lanza `ErrorFormatoUri` cuando el resultado no es una URI valida; una
+ * referencia sin esquema ni host (una base vacia) es valida y el cliente la rechaza luego.
+ */
+export function unirRuta(
+  base: string,
+  ruta: string,
+  opciones: { consulta?: Consulta } = {},
+): string {
+  const b = base.endsWith('/') ? base.slice(0, -1) : base;
+  const r = ruta.startsWith('/') ? ruta : '/' + ruta;
+  let texto = b + r;
+  if (RE_ESQUEMA.test(texto)) {
+    try {
+      texto = new URL(texto).href;
+    } catch (e) {
+      throw new ErrorFormatoUri('direccion no valida: ' + texto, { cause: e });
+    }
+  } else {
+    try {
+      new URL(texto, BASE_DE_PRUEBA);
+    } catch (e) {
+      throw new ErrorFormatoUri('direccion no valida: ' + texto, { cause: e });
+    }
+  }
+
+  const pares =
+    opciones.consulta === undefined
+      ? []
+      : opciones.consulta instanceof Map
+        ? [...(opciones.consulta as ReadonlyMap<string, string>)]
+        : Object.entries(opciones.consulta);
+  if (pares.length === 0) return texto;
+
+  const almohadilla = texto.indexOf('#');
+  const fragmento = almohadilla >= 0 ? texto.slice(almohadilla) : '';
+  const sinFragmento = almohadilla >= 0 ? texto.slice(0, almohadilla) : texto;
+  const interrogacion = sinFragmento.indexOf('?');
+  const delante = interrogacion >= 0 ? sinFragmento.slice(0, interrogacion) : sinFragmento;
+  const consultaPropia = interrogacion >= 0 ? sinFragmento.slice(interrogacion + 1) : '';
+
+  // Un valor por nombre: el ultimo gana, en la posicion del primero.
+  const mapa = new Map<string, string>();
+  for (const [nombre, valor] of new URLSearchParams(consultaPropia)) mapa.set(nombre, valor);
+  for (const [nombre, valor] of pares) mapa.set(nombre, valor);
+  return delante + '?' + new URLSearchParams([...mapa]).toString() + fragmento;
+}

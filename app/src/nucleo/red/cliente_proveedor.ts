@@ -1,0 +1,304 @@
+import { FechaHora } from '../modelo/fecha_hora';
+import { decodificarCuerpo } from './decodificar';
+
+export const ERROR_TIEMPO_AGOTADO = 'tiempo agotado';
+export const ERROR_CIRCUITO_ABIERTO = 'cortacircuito abierto para este endpoint';
+export const ERROR_CLIENTE_CERRADO = 'cliente cerrado';
+export const ERROR_DEMASIADAS_REDIRECCIONES = 'demasiadas redirecciones';
+
+const AGENTE = 'Vigiandor/1.0';
+const MAXIMO_REDIRECCIONES = 5;
+const ESTADOS_REDIRECCION = new Set([301, 302, 303, 307, 308]);
+
+// Puertos por omision de los esquemas que el analizador de URL conoce.
+const PUERTOS_POR_OMISION: Record<string, number> = {
+  'http:': 80,
+  'https:': 443,
+  'ws:': 80,
+  'wss:': 443,
+  'ftp:': 21,
+};
+
+const RE_REFERENCIA = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?/;
+
+export interface CamposRespuesta {
+  estado: number;
+  cuerpo: string;
+  cabeceras: Readonly<Record<string, string>>;
+  error?: string;
+}
+
+/** El resultado de una peticion a un panel o servidor de streaming. */
+export class RespuestaProveedor {
+  /** Codigo HTTP de la respuesta final; 0 cuando no llego respuesta. */
+  readonly estado: number;
+  readonly cuerpo: string;
+  /** Nombres en minusculas; una cabecera repetida tiene sus valores unidos por ",". */
+  readonly cabeceras: Readonly<Record<string, string>>;
+  /** Ausente cuando llego una respuesta HTTP, sea cual sea su codigo. */
+  readonly error?: string;
+
+  constructor(c: CamposRespuesta) {
+    this.estado = c.estado;
+    this.cuerpo = c.cuerpo;
+    this.cabeceras = c.cabeceras;
+    this.error = c.error;
+  }
+
+  /** Respuesta de fallo: sin estado, cuerpo ni cabeceras. */
+  static fallo(error: string): RespuestaProveedor {
+    return new RespuestaProveedor({ estado: 0, cuerpo: '', cabeceras: Object.create(null), error });
+  }
+
+  /** Un 301 o 302 cuya cabecera location contiene "login" (con mayusculas distintas no). */
+  get redirigeALogin(): boolean {
+    if (this.estado !== 301 && this.estado !== 302) return false;
+    return (this.cabeceras['location'] ?? '').includes('login');
+  }
+}
+
+/** Host y puerto de una URI, "host:puerto"; sin host, host vacio; sin puerto conocido, 0. */
+export function claveCircuito(uri: string | URL): string {
+  let url: URL | undefined;
+  if (uri instanceof URL) url = uri;
+  else {
+    try {
+      url = new URL(uri);
+    } catch {
+      url = undefined;
+    }
+  }
+  if (url !== undefined) {
+    const puerto = url.port !== '' ? Number(url.port) : (PUERTOS_POR_OMISION[url.protocol] ?? 0);
+    return url.hostname + ':' + puerto;
+  }
+  // Referencia que el analizador de URL no acepta (relativa, sin host...): se separa a mano.
+  const m = RE_REFERENCIA.exec(String(uri));
+  const autoridad = m?.[2] ?? '';
+  const sinUsuario = autoridad.slice(autoridad.lastIndexOf('@') + 1);
+  const puertoMatch = /:(\d*)$/.exec(sinUsuario);
+  const host = puertoMatch ? sinUsuario.slice(0, puertoMatch.index) : sinUsuario;
+  let puerto = puertoMatch && puertoMatch[1] !== '' ? Number(puertoMatch[1]) : undefined;
+  if (puerto === undefined) {
+    const esquema = m?.[1] ? m[1].toLowerCase() + ':' : '';
+    puerto = PUERTOS_POR_OMISION[esquema] ?? 0;
+  }
+  return host.toLowerCase() + ':' + puerto;
+}
+
+/** Cuantas peticiones se mandaron a cada host y puerto durante la vida del cliente. */
+export class ContadorPeticiones {
+  private readonly _porDestino = new Map<string, number>();
+
+  anotar(uri: string | URL): void {
+    const clave = claveCircuito(uri);
+    this._porDestino.set(clave, (this._porDestino.get(clave) ?? 0) + 1);
+  }
+
+  total(): number {
+    let suma = 0;
+    for (const n of this._porDestino.values()) suma += n;
+    return suma;
+  }
+
+  /** Peticiones anotadas para el host y puerto de `uri`. */
+  de(uri: string | URL): number {
+    return this._porDestino.get(claveCircuito(uri)) ?? 0;
+  }
+}
+
+export interface OpcionesCliente {
+  /** Tiempo maximo de un intercambio completo, en milisegundos (20 000). */
+  tiempoLimiteMs?: number;
+  /** Cuanto queda abierto un circuito tras un fallo, en milisegundos (600 000). */
+  circuitoMs?: number;
+  /** Reloj local para los plazos de los circuitos. */
+  reloj?: () => FechaHora;
+}
+
+export interface OpcionesObtener {
+  cabeceras?: Readonly<Record<string, string>>;
+  cookie?: string;
+}
+
+type Desenlace = { respuesta: RespuestaProveedor; abrir: boolean };
+
+/**
+ * Cliente HTTP del nucleo hacia paneles y servidores de streaming: GET con
+ * identificacion fija, nunca lanza, y un cortacircuito por host y puerto que evita que
+ * un host muerto cueste mas de un tiempo limite por pasada.
+ */
+export class ClienteProveedor {
+  readonly peticiones = new ContadorPeticiones();
+  /** Tiempo limite de cada intercambio, en milisegundos. */
+  readonly tiempoLimite: number;
+  private readonly _circuitoMs: number;
+  private readonly _reloj: () => FechaHora;
+  private readonly _circuitos = new Map<string, FechaHora>();
+  private readonly _enCurso = new Set<AbortController>();
+  private _cerrado = false;
+
+  constructor(opciones: OpcionesCliente = {}) {
+    this.tiempoLimite = opciones.tiempoLimiteMs ?? 20_000;
+    this._circuitoMs = opciones.circuitoMs ?? 600_000;
+    this._reloj = opciones.reloj ?? FechaHora.ahoraLocal;
+  }
+
+  async obtener(uri: string | URL, opciones: OpcionesObtener = {}): Promise<RespuestaProveedor> {
+    if (this.circuitoAbierto(uri)) return RespuestaProveedor.fallo(ERROR_CIRCUITO_ABIERTO);
+    const cabeceras = construirCabeceras(opciones);
+    this.peticiones.anotar(uri);
+    if (this._cerrado) {
+      this._abrirCircuito(uri);
+      return RespuestaProveedor.fallo(ERROR_CLIENTE_CERRADO);
+    }
+
+    const control = new AbortController();
+    this._enCurso.add(control);
+    let temporizador: ReturnType<typeof setTimeout> | undefined;
+    const limite = new Promise<Desenlace>((resolver) => {
+      temporizador = setTimeout(() => {
+        control.abort(new Error(ERROR_TIEMPO_AGOTADO));
+        resolver({ respuesta: RespuestaProveedor.fallo(ERROR_TIEMPO_AGOTADO), abrir: true });
+      }, this.tiempoLimite);
+    });
+    try {
+      // El intercambio abandonado por el tiempo limite no se espera mas: gana la carrera.
+      const { respuesta, abrir } = await Promise.race([
+        this._intercambiar(uri, cabeceras, control.signal),
+        limite,
+      ]);
+      if (abrir) this._abrirCircuito(uri);
+      return respuesta;
+    } finally {
+      clearTimeout(temporizador);
+      this._enCurso.delete(control);
+    }
+  }
+
+  /** Si el circuito del host y puerto de `uri` esta abierto; cierra el que ya vencio. */
+  circuitoAbierto(uri: string | URL): boolean {
+    const clave = this._clave(uri);
+    const hasta = this._circuitos.get(clave);
+    if (hasta === undefined) return false;
+    if (this._reloj().esDespuesDe(hasta)) {
+      this._circuitos.delete(clave);
+      return false;
+    }
+    return true;
+  }
+
+  /** Corta todos los intercambios abiertos; las peticiones posteriores fallan. */
+  cerrar(): void {
+    this._cerrado = true;
+    for (const control of this._enCurso) control.abort(new Error(ERROR_CLIENTE_CERRADO));
+    this._enCurso.clear();
+  }
+
+  private _abrirCircuito(uri: string | URL): void {
+    this._circuitos.set(this._clave(uri), this._reloj().masMicros(this._circuitoMs * 1000));
+  }
+
+  private _clave(uri: string | URL): string {
+    return claveCircuito(uri);
+  }
+
+  private async _intercambiar(
+    uri: string | URL,
+    cabeceras: Map<string, [string, string]>,
+    senal: AbortSignal,
+  ): Promise<Desenlace> {
+    try {
+      let actual = uri instanceof URL ? uri : new URL(uri);
+      const origen = actual.origin;
+      for (let saltos = 0; ; saltos++) {
+        const respuesta = await fetch(actual, {
+          method: 'GET',
+          headers: cabecerasPara(cabeceras, actual.origin === origen),
+          credentials: 'omit',
+          redirect: 'manual',
+          signal: senal,
+        });
+        const destino = respuesta.headers.get('location');
+        if (ESTADOS_REDIRECCION.has(respuesta.status) && destino !== null) {
+          // El cuerpo de la redireccion no interesa; se suelta para liberar la conexion.
+          await respuesta.arrayBuffer().catch(() => undefined);
+          if (saltos >= MAXIMO_REDIRECCIONES) {
+            return {
+              respuesta: RespuestaProveedor.fallo(ERROR_DEMASIADAS_REDIRECCIONES),
+              abrir: true,
+            };
+          }
+          actual = new URL(destino, actual);
+          continue;
+        }
+        const bytes = new Uint8Array(await respuesta.arrayBuffer());
+        const cuerpo = decodificarCuerpo(bytes, respuesta.headers.get('content-type') ?? undefined);
+        return {
+          respuesta: new RespuestaProveedor({
+            estado: respuesta.status,
+            cuerpo,
+            cabeceras: leerCabeceras(respuesta.headers),
+          }),
+          abrir: false,
+        };
+      }
+    } catch (e) {
+      if (senal.aborted) {
+        const razon: unknown = senal.reason;
+        const texto = razon instanceof Error ? razon.message : ERROR_CLIENTE_CERRADO;
+        return { respuesta: RespuestaProveedor.fallo(texto), abrir: true };
+      }
+      return { respuesta: RespuestaProveedor.fallo(descripcionDeFallo(e)), abrir: true };
+    }
+  }
+}
+
+/** Cabeceras de la peticion, por nombre en minusculas; las del llamador reemplazan. */
+function construirCabeceras(opciones: OpcionesObtener): Map<string, [string, string]> {
+  const cabeceras = new Map<string, [string, string]>();
+  cabeceras.set('user-agent', ['User-Agent', AGENTE]);
+  cabeceras.set('accept', ['Accept', '*/*']);
+  if (opciones.cookie !== undefined && opciones.cookie !== '') {
+    cabeceras.set('cookie', ['Cookie', opciones.cookie]);
+  }
+  for (const [nombre, valor] of Object.entries(opciones.cabeceras ?? {})) {
+    cabeceras.set(nombre.toLowerCase(), [nombre, valor]);
+  }
+  return cabeceras;
+}
+
+// La cookie de sesion del panel nunca viaja a otro origen tras una redireccion.
+function cabecerasPara(cabeceras: Map<string, [string, string]>, mismoOrigen: boolean): Headers {
+  const resultado = new Headers();
+  for (const [clave, [nombre, valor]] of cabeceras) {
+    if (clave === 'cookie' && !mismoOrigen) continue;
+    resultado.set(nombre, valor);
+  }
+  return resultado;
+}
+
+function leerCabeceras(cabeceras: Headers): Record<string, string> {
+  // Sin prototipo: un nombre de cabecera como "__proto__" es solo una clave mas.
+  const resultado: Record<string, string> = Object.create(null);
+  cabeceras.forEach((valor, nombre) => {
+    resultado[nombre.toLowerCase()] = valor;
+  });
+  // Headers une los valores repetidos con ", " salvo set-cookie, que se lee aparte.
+  const galletas = typeof cabeceras.getSetCookie === 'function' ? cabeceras.getSetCookie() : [];
+  if (galletas.length > 0) resultado['set-cookie'] = galletas.join(',');
+  return resultado;
+}
+
+/** El texto del fallo tal como lo da la plataforma, con su causa cuando la trae. */
+function descripcionDeFallo(e: unknown): string {
+  if (!(e instanceof Error)) return String(e) || 'fallo de red';
+  let texto = e.message || e.name || 'fallo de red';
+  const causa: unknown = (e as { cause?: unknown }).cause;
+  if (causa instanceof Error && causa.message && causa.message !== texto) {
+    texto += ': ' + causa.message;
+  } else if (typeof causa === 'string' && causa !== '') {
+    texto += ': ' + causa;
+  }
+  return texto;
+}
