@@ -12,9 +12,10 @@ const nodo = {
   ],
   testPathIgnorePatterns: ['/node_modules/'],
   transform: {
+    '/node_modules/@electric-sql/pglite/.+\\.cjs$': '<rootDir>/servidor/jest_transformar_pglite.js',
     '\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./babel.config.js') }],
   },
-  transformIgnorePatterns: ['/node_modules/(?!(lossless-json)/)'],
+  transformIgnorePatterns: ['/node_modules/(?!(lossless-json|@electric-sql/pglite)/)'],
 };
 
 const app = {
@@ -22,6 +23,7 @@ const app = {
   preset: 'jest-expo/android',
   rootDir: __dirname + '/app',
   testMatch: ['<rootDir>/src/{ui,main}/**/*.test.tsx', '<rootDir>/src/*.test.tsx'],
+  setupFiles: ['<rootDir>/jest.setup.js'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@material/material-color-utilities|lossless-json)',
   ],

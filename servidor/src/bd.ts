@@ -1,0 +1,172 @@
+import { PGlite } from '@electric-sql/pglite';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { Pool, type PoolClient } from 'pg';
+
+export type Fila = Record<string, unknown>;
+
+export interface Resultado<T extends Fila = Fila> {
+  filas: T[];
+  afectadas: number;
+}
+
+/** Lo que el resto del servidor usa de la base: consultas con parametros y transacciones. */
+export interface Consultor {
+  consulta<T extends Fila = Fila>(sql: string, parametros?: unknown[]): Promise<Resultado<T>>;
+}
+
+export interface BaseDatos extends Consultor {
+  readonly tipo: 'postgres' | 'pglite';
+  transaccion<T>(trabajo: (c: Consultor) => Promise<T>): Promise<T>;
+  /** Varias sentencias sin parametros (migraciones). */
+  ejecutarGuion(sql: string): Promise<void>;
+  cerrar(): Promise<void>;
+}
+
+export interface OpcionesBaseDatos {
+  /** URL de PostgreSQL; sin ella se usa PGlite embebido. */
+  databaseUrl?: string;
+  /** Esquema de PostgreSQL donde vive todo (se crea si falta); por defecto `public`. */
+  esquema?: string;
+  /** Carpeta de datos de PGlite; sin ella, PGlite en memoria. */
+  carpetaDatos?: string;
+}
+
+const ESQUEMA_VALIDO = /^[a-z_][a-z0-9_]{0,62}$/;
+
+export async function abrirBaseDatos(opciones: OpcionesBaseDatos): Promise<BaseDatos> {
+  if (opciones.databaseUrl) {
+    return abrirPostgres(opciones.databaseUrl, opciones.esquema);
+  }
+  return abrirPglite(opciones.carpetaDatos);
+}
+
+async function abrirPostgres(url: string, esquema?: string): Promise<BaseDatos> {
+  if (esquema !== undefined && !ESQUEMA_VALIDO.test(esquema)) {
+    throw new Error(`Nombre de esquema no valido: ${esquema}`);
+  }
+  if (esquema) {
+    const previo = new Pool({ connectionString: url, max: 1 });
+    try {
+      await previo.query(`CREATE SCHEMA IF NOT EXISTS ${esquema}`);
+    } finally {
+      await previo.end();
+    }
+  }
+  const pool = new Pool({
+    connectionString: url,
+    max: 10,
+    ...(esquema ? { options: `-c search_path=${esquema}` } : {}),
+  });
+  // Un cliente que se cae mientras esta libre no debe tumbar el proceso.
+  pool.on('error', () => {});
+  const consultar = async <T extends Fila>(
+    c: Pool | PoolClient,
+    sql: string,
+    parametros?: unknown[],
+  ): Promise<Resultado<T>> => {
+    const r = await c.query(sql, parametros as unknown[]);
+    return { filas: r.rows as T[], afectadas: r.rowCount ?? 0 };
+  };
+  return {
+    tipo: 'postgres',
+    consulta: (sql, parametros) => consultar(pool, sql, parametros),
+    async transaccion(trabajo) {
+      const cliente = await pool.connect();
+      try {
+        await cliente.query('BEGIN');
+        const valor = await trabajo({ consulta: (sql, p) => consultar(cliente, sql, p) });
+        await cliente.query('COMMIT');
+        return valor;
+      } catch (e) {
+        await cliente.query('ROLLBACK').catch(() => {});
+        throw e;
+      } finally {
+        cliente.release();
+      }
+    },
+    async ejecutarGuion(sql) {
+      await pool.query(sql);
+    },
+    cerrar: () => pool.end(),
+  };
+}
+
+async function abrirPglite(carpeta?: string): Promise<BaseDatos> {
+  if (carpeta) await fs.mkdir(carpeta, { recursive: true });
+  const db = carpeta ? await PGlite.create(carpeta) : await PGlite.create();
+  return {
+    tipo: 'pglite',
+    async consulta<T extends Fila>(sql: string, parametros?: unknown[]) {
+      const r = await db.query<T>(sql, parametros);
+      return { filas: r.rows, afectadas: r.affectedRows ?? 0 };
+    },
+    transaccion(trabajo) {
+      return db.transaction(async (tx) =>
+        trabajo({
+          async consulta<T extends Fila>(sql: string, parametros?: unknown[]) {
+            const r = await tx.query<T>(sql, parametros);
+            return { filas: r.rows, afectadas: r.affectedRows ?? 0 };
+          },
+        }),
+      );
+    },
+    async ejecutarGuion(sql) {
+      await db.exec(sql);
+    },
+    cerrar: () => db.close(),
+  };
+}
+
+export const CARPETA_MIGRACIONES = path.join(__dirname, '..', 'migraciones');
+
+/**
+ * Aplica en orden las migraciones numeradas que falten. En PostgreSQL un candado de
+ * aviso evita que dos procesos que arrancan a la vez apliquen la misma.
+ */
+export async function migrar(bd: BaseDatos, carpeta = CARPETA_MIGRACIONES): Promise<number[]> {
+  const archivos = (await fs.readdir(carpeta))
+    .filter((a) => /^\d+_.+\.sql$/.test(a))
+    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
+  return bd.transaccion(async (c) => {
+    if (bd.tipo === 'postgres') {
+      await c.consulta('SELECT pg_advisory_xact_lock(734201)');
+    }
+    await c.consulta(
+      `CREATE TABLE IF NOT EXISTS migraciones_aplicadas (
+         numero INTEGER PRIMARY KEY, archivo TEXT NOT NULL, aplicada_en TIMESTAMPTZ NOT NULL)`,
+    );
+    const hechas = new Set(
+      (await c.consulta<{ numero: number }>('SELECT numero FROM migraciones_aplicadas')).filas.map(
+        (f) => Number(f.numero),
+      ),
+    );
+    const aplicadas: number[] = [];
+    for (const archivo of archivos) {
+      const numero = parseInt(archivo, 10);
+      if (hechas.has(numero)) continue;
+      const sql = await fs.readFile(path.join(carpeta, archivo), 'utf8');
+      for (const sentencia of partirSentencias(sql)) {
+        await c.consulta(sentencia);
+      }
+      await c.consulta(
+        'INSERT INTO migraciones_aplicadas (numero, archivo, aplicada_en) VALUES ($1, $2, $3)',
+        [numero, archivo, new Date()],
+      );
+      aplicadas.push(numero);
+    }
+    return aplicadas;
+  });
+}
+
+/** Parte un guion en sentencias por el punto y coma final de linea (sin cuerpos de funcion). */
+function partirSentencias(sql: string): string[] {
+  const sinComentarios = sql
+    .split('\n')
+    .filter((l) => !l.trim().startsWith('--'))
+    .join('\n');
+  return sinComentarios
+    .split(/;\s*(?:\n|$)/)
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0);
+}

@@ -1,0 +1,431 @@
+import { randomUUID } from 'node:crypto';
+
+import type { BaseDatos, Consultor } from './bd';
+import type { Configuracion } from './configuracion';
+import {
+  hashClave,
+  hashSecreto,
+  HASH_RELLENO,
+  nuevoCodigo,
+  nuevoSecreto,
+  verificarClave,
+} from './seguridad';
+
+export type Reloj = () => Date;
+
+export interface Dispositivo {
+  id: number;
+  nombre: string;
+  plataforma: string;
+  creadoEn: Date;
+  revocadoEn?: Date;
+}
+
+export interface EntradaGuardada {
+  id: number;
+  /** Texto JSON exacto de la entrada. */
+  texto: string;
+  entrada: Record<string, unknown>;
+}
+
+export interface Sobre {
+  version: number;
+  abiertaEn: string;
+  cifrado: string;
+  subidoPor: number | null;
+}
+
+export type ResultadoEmparejar =
+  | { ok: true; token: string; dispositivoId: number; inquilinoId: string }
+  | { ok: false; motivo: 'codigo' | 'plan' };
+
+export type ResultadoSubir = 'guardado' | 'hayUnaMasNueva' | 'fueraDeSecuencia';
+
+export class ErrorLimite extends Error {}
+
+/** Todas las operaciones del repositorio; cada una lleva el inquilino de quien pregunta. */
+export class Repositorio {
+  constructor(
+    readonly bd: BaseDatos,
+    private readonly _config: Configuracion,
+    private readonly _ahora: Reloj = () => new Date(),
+  ) {}
+
+  ahora(): Date {
+    return this._ahora();
+  }
+
+  // ---- inquilinos y cuentas ----
+
+  async crearInquilino(plan: number, correo?: string, clave?: string): Promise<string> {
+    const id = randomUUID();
+    await this.bd.consulta(
+      'INSERT INTO inquilinos (id, correo, hash_clave, plan, creado_en) VALUES ($1, $2, $3, $4, $5)',
+      [
+        id,
+        correo ?? null,
+        clave === undefined ? null : await hashClave(clave),
+        plan,
+        this._ahora(),
+      ],
+    );
+    return id;
+  }
+
+  /** Crea la cuenta o, si el correo ya existe, le cambia el plan (y la clave si se da). */
+  async crearOActualizarCuenta(
+    correo: string,
+    plan: number,
+    clave?: string,
+  ): Promise<{ id: string; creada: boolean }> {
+    const normal = correo.trim().toLowerCase();
+    const existente = await this.bd.consulta<{ id: string }>(
+      'SELECT id FROM inquilinos WHERE correo = $1',
+      [normal],
+    );
+    if (existente.filas.length > 0) {
+      const id = existente.filas[0].id;
+      await this.bd.consulta('UPDATE inquilinos SET plan = $2 WHERE id = $1', [id, plan]);
+      if (clave !== undefined) {
+        await this.bd.consulta('UPDATE inquilinos SET hash_clave = $2 WHERE id = $1', [
+          id,
+          await hashClave(clave),
+        ]);
+        await this.bd.consulta('DELETE FROM sesiones_panel WHERE inquilino_id = $1', [id]);
+      }
+      return { id, creada: false };
+    }
+    if (clave === undefined) throw new Error('Una cuenta nueva necesita una clave.');
+    return { id: await this.crearInquilino(plan, normal, clave), creada: true };
+  }
+
+  /** Inquilino de la cuenta si correo y clave casan; gasta lo mismo si el correo no existe. */
+  async comprobarCuenta(correo: string, clave: string): Promise<string | undefined> {
+    const r = await this.bd.consulta<{ id: string; hash_clave: string | null }>(
+      'SELECT id, hash_clave FROM inquilinos WHERE correo = $1',
+      [correo.trim().toLowerCase()],
+    );
+    const fila = r.filas[0];
+    const ok = await verificarClave(clave, fila?.hash_clave ?? HASH_RELLENO);
+    return ok && fila ? fila.id : undefined;
+  }
+
+  async plan(inquilinoId: string): Promise<{ plan: number; correo: string | null }> {
+    const r = await this.bd.consulta<{ plan: number; correo: string | null }>(
+      'SELECT plan, correo FROM inquilinos WHERE id = $1',
+      [inquilinoId],
+    );
+    return r.filas[0];
+  }
+
+  // ---- limites de intentos ----
+
+  /** Cuenta un intento en la ventana de `clave`; falso cuando pasa del maximo. */
+  async intento(clave: string, maximo: number, ventanaMs: number): Promise<boolean> {
+    const ahora = this._ahora().getTime();
+    const r = await this.bd.consulta<{ cuenta: number }>(
+      `INSERT INTO limites_intentos (clave, inicio_ms, cuenta) VALUES ($1, $2, 1)
+       ON CONFLICT (clave) DO UPDATE SET
+         cuenta = CASE WHEN limites_intentos.inicio_ms <= $2 - $3 THEN 1 ELSE limites_intentos.cuenta + 1 END,
+         inicio_ms = CASE WHEN limites_intentos.inicio_ms <= $2 - $3 THEN $2 ELSE limites_intentos.inicio_ms END
+       RETURNING cuenta`,
+      [clave, ahora, ventanaMs],
+    );
+    return Number(r.filas[0].cuenta) <= maximo;
+  }
+
+  // ---- codigos de emparejamiento ----
+
+  async emitirCodigo(inquilinoId: string): Promise<{ codigo: string; caducaEn: Date }> {
+    if (!(await this.intento(`codigos:${inquilinoId}`, this._config.codigosPorHora, 3600_000))) {
+      throw new ErrorLimite('Demasiados codigos en poco tiempo. Espera un rato.');
+    }
+    const ahora = this._ahora();
+    const caducaEn = new Date(ahora.getTime() + this._config.minutosCodigo * 60_000);
+    const codigo = nuevoCodigo();
+    // Los codigos viejos no sirven para nada: se limpian al emitir.
+    await this.bd.consulta('DELETE FROM codigos_emparejamiento WHERE caduca_en < $1', [
+      new Date(ahora.getTime() - 86400_000),
+    ]);
+    await this.bd.consulta(
+      `INSERT INTO codigos_emparejamiento (hash_codigo, inquilino_id, creado_en, caduca_en)
+       VALUES ($1, $2, $3, $4)`,
+      [hashSecreto(codigo), inquilinoId, ahora, caducaEn],
+    );
+    return { codigo, caducaEn };
+  }
+
+  /**
+   * Gasta el codigo y da de alta el dispositivo en una transaccion: si el plan esta lleno
+   * no se gasta el codigo. La fila del inquilino se bloquea para que dos emparejamientos a la
+   * vez no pasen juntos del plan.
+   */
+  async emparejar(codigo: string, nombre: string, plataforma: string): Promise<ResultadoEmparejar> {
+    const ahora = this._ahora();
+    const hash = hashSecreto(codigo);
+    return this.bd
+      .transaccion<ResultadoEmparejar>(async (c) => {
+        const gastado = await c.consulta<{ inquilino_id: string }>(
+          `UPDATE codigos_emparejamiento SET usado_en = $2
+           WHERE hash_codigo = $1 AND usado_en IS NULL AND caduca_en > $2
+           RETURNING inquilino_id`,
+          [hash, ahora],
+        );
+        if (gastado.filas.length === 0) return { ok: false, motivo: 'codigo' };
+        const inquilinoId = gastado.filas[0].inquilino_id;
+        const plan = await c.consulta<{ plan: number }>(
+          'SELECT plan FROM inquilinos WHERE id = $1 FOR UPDATE',
+          [inquilinoId],
+        );
+        const activos = await this._activos(c, inquilinoId);
+        if (activos >= Number(plan.filas[0].plan)) throw new SinSitio();
+        const token = nuevoSecreto();
+        const alta = await c.consulta<{ id: string }>(
+          `INSERT INTO dispositivos (inquilino_id, nombre, plataforma, hash_token, creado_en)
+           VALUES ($1, $2, $3, $4, $5) RETURNING id`,
+          [inquilinoId, nombre, plataforma, hashSecreto(token), ahora],
+        );
+        return { ok: true, token, dispositivoId: Number(alta.filas[0].id), inquilinoId };
+      })
+      .catch((e) => {
+        if (e instanceof SinSitio) return { ok: false, motivo: 'plan' } as const;
+        throw e;
+      });
+  }
+
+  private async _activos(c: Consultor, inquilinoId: string): Promise<number> {
+    const r = await c.consulta<{ n: string }>(
+      'SELECT count(*) AS n FROM dispositivos WHERE inquilino_id = $1 AND revocado_en IS NULL',
+      [inquilinoId],
+    );
+    return Number(r.filas[0].n);
+  }
+
+  // ---- dispositivos ----
+
+  async dispositivoDelToken(
+    token: string,
+  ): Promise<{ dispositivoId: number; inquilinoId: string } | undefined> {
+    const r = await this.bd.consulta<{ id: string; inquilino_id: string }>(
+      'SELECT id, inquilino_id FROM dispositivos WHERE hash_token = $1 AND revocado_en IS NULL',
+      [hashSecreto(token)],
+    );
+    const f = r.filas[0];
+    return f ? { dispositivoId: Number(f.id), inquilinoId: f.inquilino_id } : undefined;
+  }
+
+  async dispositivos(inquilinoId: string): Promise<Dispositivo[]> {
+    const r = await this.bd.consulta<{
+      id: string;
+      nombre: string;
+      plataforma: string;
+      creado_en: Date;
+      revocado_en: Date | null;
+    }>(
+      `SELECT id, nombre, plataforma, creado_en, revocado_en FROM dispositivos
+       WHERE inquilino_id = $1 ORDER BY revocado_en IS NOT NULL, id`,
+      [inquilinoId],
+    );
+    return r.filas.map((f) => ({
+      id: Number(f.id),
+      nombre: f.nombre,
+      plataforma: f.plataforma,
+      creadoEn: new Date(f.creado_en),
+      revocadoEn: f.revocado_en ? new Date(f.revocado_en) : undefined,
+    }));
+  }
+
+  async revocarDispositivo(inquilinoId: string, dispositivoId: number): Promise<boolean> {
+    const r = await this.bd.consulta(
+      `UPDATE dispositivos SET revocado_en = $3
+       WHERE inquilino_id = $1 AND id = $2 AND revocado_en IS NULL`,
+      [inquilinoId, dispositivoId, this._ahora()],
+    );
+    return r.afectadas > 0;
+  }
+
+  async revocarTodos(inquilinoId: string): Promise<number> {
+    const r = await this.bd.consulta(
+      'UPDATE dispositivos SET revocado_en = $2 WHERE inquilino_id = $1 AND revocado_en IS NULL',
+      [inquilinoId, this._ahora()],
+    );
+    return r.afectadas;
+  }
+
+  // ---- proveedores ----
+
+  async proveedoresTexto(inquilinoId: string): Promise<string[]> {
+    const r = await this.bd.consulta<{ entrada: string }>(
+      `SELECT entrada::text AS entrada FROM proveedores
+       WHERE inquilino_id = $1 ORDER BY posicion, id`,
+      [inquilinoId],
+    );
+    return r.filas.map((f) => f.entrada);
+  }
+
+  async proveedores(inquilinoId: string): Promise<EntradaGuardada[]> {
+    const r = await this.bd.consulta<{ id: string; entrada: string }>(
+      `SELECT id, entrada::text AS entrada FROM proveedores
+       WHERE inquilino_id = $1 ORDER BY posicion, id`,
+      [inquilinoId],
+    );
+    return r.filas.map((f) => ({
+      id: Number(f.id),
+      texto: f.entrada,
+      entrada: JSON.parse(f.entrada),
+    }));
+  }
+
+  /** Guarda la entrada al final de la lista. `texto` debe ser un objeto JSON. */
+  async agregarProveedor(inquilinoId: string, texto: string): Promise<number> {
+    const valor: unknown = JSON.parse(texto);
+    if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) {
+      throw new Error('La entrada de un proveedor debe ser un objeto JSON.');
+    }
+    const n = await this.bd.consulta<{ n: string }>(
+      'SELECT count(*) AS n FROM proveedores WHERE inquilino_id = $1',
+      [inquilinoId],
+    );
+    if (Number(n.filas[0].n) >= this._config.entradasPorInquilino) {
+      throw new ErrorLimite('La lista de proveedores esta llena.');
+    }
+    const r = await this.bd.consulta<{ id: string }>(
+      `INSERT INTO proveedores (inquilino_id, posicion, entrada)
+       SELECT $1, COALESCE(MAX(posicion), 0) + 1, $2::json FROM proveedores WHERE inquilino_id = $1
+       RETURNING id`,
+      [inquilinoId, texto],
+    );
+    return Number(r.filas[0].id);
+  }
+
+  async cambiarProveedor(inquilinoId: string, id: number, texto: string): Promise<boolean> {
+    const r = await this.bd.consulta(
+      'UPDATE proveedores SET entrada = $3::json WHERE inquilino_id = $1 AND id = $2',
+      [inquilinoId, id, texto],
+    );
+    return r.afectadas > 0;
+  }
+
+  async borrarProveedor(inquilinoId: string, id: number): Promise<boolean> {
+    const r = await this.bd.consulta(
+      'DELETE FROM proveedores WHERE inquilino_id = $1 AND id = $2',
+      [inquilinoId, id],
+    );
+    return r.afectadas > 0;
+  }
+
+  // ---- sobres ----
+
+  async sobre(inquilinoId: string, identidad: string): Promise<Sobre | undefined> {
+    const r = await this.bd.consulta<{
+      version: number;
+      abierta_en: string;
+      cifrado: string;
+      subido_por: string | null;
+    }>(
+      `SELECT version, abierta_en, cifrado, subido_por FROM sobres
+       WHERE inquilino_id = $1 AND identidad = $2`,
+      [inquilinoId, identidad],
+    );
+    const f = r.filas[0];
+    if (!f) return undefined;
+    return {
+      version: Number(f.version),
+      abiertaEn: f.abierta_en,
+      cifrado: f.cifrado,
+      subidoPor: f.subido_por === null ? null : Number(f.subido_por),
+    };
+  }
+
+  /** Versiones guardadas por identidad, sin el contenido (para el panel). */
+  async versiones(
+    inquilinoId: string,
+  ): Promise<
+    { identidad: string; version: number; actualizadoEn: Date; subidoPor: string | null }[]
+  > {
+    const r = await this.bd.consulta<{
+      identidad: string;
+      version: number;
+      actualizado_en: Date;
+      nombre: string | null;
+    }>(
+      `SELECT s.identidad, s.version, s.actualizado_en, d.nombre FROM sobres s
+       LEFT JOIN dispositivos d ON d.id = s.subido_por
+       WHERE s.inquilino_id = $1 ORDER BY s.identidad`,
+      [inquilinoId],
+    );
+    return r.filas.map((f) => ({
+      identidad: f.identidad,
+      version: Number(f.version),
+      actualizadoEn: new Date(f.actualizado_en),
+      subidoPor: f.nombre,
+    }));
+  }
+
+  /**
+   * Comparar y guardar en UNA sentencia: la version 1 solo entra si no hay ninguna; la
+   * siguiente solo si la guardada es justo la anterior. Entre subidas simultaneas de la
+   * misma version gana exactamente una.
+   */
+  async subirSobre(
+    inquilinoId: string,
+    identidad: string,
+    version: number,
+    abiertaEn: string,
+    cifrado: string,
+    dispositivoId: number,
+  ): Promise<ResultadoSubir> {
+    const ahora = this._ahora();
+    const r =
+      version === 1
+        ? await this.bd.consulta(
+            `INSERT INTO sobres (inquilino_id, identidad, version, abierta_en, cifrado, subido_por, actualizado_en)
+             VALUES ($1, $2, 1, $3, $4, $5, $6) ON CONFLICT (inquilino_id, identidad) DO NOTHING`,
+            [inquilinoId, identidad, abiertaEn, cifrado, dispositivoId, ahora],
+          )
+        : await this.bd.consulta(
+            `UPDATE sobres SET version = $3, abierta_en = $4, cifrado = $5, subido_por = $6, actualizado_en = $7
+             WHERE inquilino_id = $1 AND identidad = $2 AND version = $3 - 1`,
+            [inquilinoId, identidad, version, abiertaEn, cifrado, dispositivoId, ahora],
+          );
+    if (r.afectadas === 1) return 'guardado';
+    const actual = await this.sobre(inquilinoId, identidad);
+    return actual && actual.version >= version ? 'hayUnaMasNueva' : 'fueraDeSecuencia';
+  }
+
+  // ---- sesiones del panel web ----
+
+  async abrirSesionPanel(inquilinoId: string): Promise<{ sesion: string; csrf: string }> {
+    const sesion = nuevoSecreto();
+    const csrf = nuevoSecreto();
+    const ahora = this._ahora();
+    await this.bd.consulta('DELETE FROM sesiones_panel WHERE caduca_en < $1', [ahora]);
+    await this.bd.consulta(
+      'INSERT INTO sesiones_panel (hash_sesion, inquilino_id, csrf, caduca_en) VALUES ($1, $2, $3, $4)',
+      [
+        hashSecreto(sesion),
+        inquilinoId,
+        csrf,
+        new Date(ahora.getTime() + this._config.horasSesionPanel * 3600_000),
+      ],
+    );
+    return { sesion, csrf };
+  }
+
+  async sesionPanel(sesion: string): Promise<{ inquilinoId: string; csrf: string } | undefined> {
+    const r = await this.bd.consulta<{ inquilino_id: string; csrf: string }>(
+      'SELECT inquilino_id, csrf FROM sesiones_panel WHERE hash_sesion = $1 AND caduca_en > $2',
+      [hashSecreto(sesion), this._ahora()],
+    );
+    const f = r.filas[0];
+    return f ? { inquilinoId: f.inquilino_id, csrf: f.csrf } : undefined;
+  }
+
+  async cerrarSesionPanel(sesion: string): Promise<void> {
+    await this.bd.consulta('DELETE FROM sesiones_panel WHERE hash_sesion = $1', [
+      hashSecreto(sesion),
+    ]);
+  }
+}
+
+class SinSitio extends Error {}

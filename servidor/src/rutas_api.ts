@@ -1,0 +1,166 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Configuracion } from './configuracion';
+import { ErrorLimite, type Repositorio } from './repositorio';
+
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+/** Base64 estandar con relleno "=", sin espacios. */
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const VERSION = /^[1-9][0-9]{0,9}$/;
+/** Instante ISO 8601 con zona (Z o desfase) y fraccion de hasta microsegundos. */
+const INSTANTE =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,6})?(?:Z|[+-](\d{2}):(\d{2}))$/;
+const LARGO_IDENTIDAD = 200;
+
+export function instanteValido(texto: string): boolean {
+  const m = INSTANTE.exec(texto);
+  if (!m) return false;
+  const [a, mes, d, h, mi, s] = m.slice(1, 7).map(Number);
+  if (mes < 1 || mes > 12 || h > 23 || mi > 59 || s > 59) return false;
+  if (m[7] !== undefined && (Number(m[7]) > 23 || Number(m[8]) > 59)) return false;
+  const ultimo = new Date(Date.UTC(a, mes, 0)).getUTCDate();
+  return d >= 1 && d <= ultimo;
+}
+
+export function largoBase64(texto: string): number {
+  const relleno = texto.endsWith('==') ? 2 : texto.endsWith('=') ? 1 : 0;
+  return (texto.length / 4) * 3 - relleno;
+}
+
+function campo(cuerpo: unknown, nombre: string): string | undefined {
+  if (typeof cuerpo !== 'object' || cuerpo === null) return undefined;
+  const v = (cuerpo as Record<string, unknown>)[nombre];
+  return typeof v === 'string' ? v : undefined;
+}
+
+function error(reply: FastifyReply, estado: number, mensaje: string) {
+  return reply.code(estado).type(JSON_UTF8).send({ error: mensaje });
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    equipo?: { dispositivoId: number; inquilinoId: string };
+  }
+}
+
+export function rutasApi(app: FastifyInstance, repo: Repositorio, config: Configuracion) {
+  const autorizar = async (req: FastifyRequest, reply: FastifyReply) => {
+    const cabecera = req.headers.authorization ?? '';
+    const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(cabecera);
+    const equipo = m ? await repo.dispositivoDelToken(m[1]) : undefined;
+    if (!equipo) {
+      return reply
+        .code(401)
+        .header('www-authenticate', 'Bearer')
+        .type(JSON_UTF8)
+        .send({ error: 'Token no valido' });
+    }
+    req.equipo = equipo;
+  };
+
+  app.post('/api/emparejar', async (req, reply) => {
+    const permitido = await repo.intento(
+      `emparejar:${req.ip}`,
+      config.intentosEmparejarPorMinuto,
+      60_000,
+    );
+    if (!permitido) return error(reply, 429, 'Demasiados intentos. Espera un minuto.');
+    const codigo = campo(req.body, 'codigo');
+    const nombre = campo(req.body, 'nombre');
+    const plataforma = campo(req.body, 'plataforma') ?? '';
+    if (
+      codigo === undefined ||
+      nombre === undefined ||
+      nombre.length > 100 ||
+      plataforma.length > 40
+    ) {
+      return error(reply, 400, 'Campos no validos');
+    }
+    const r = await repo.emparejar(
+      codigo.trim().toUpperCase(),
+      nombre.trim() || 'Equipo',
+      plataforma,
+    );
+    if (!r.ok) {
+      return r.motivo === 'plan'
+        ? error(reply, 403, 'El plan no tiene sitio para otro equipo')
+        : error(reply, 404, 'Codigo no valido o caducado');
+    }
+    return reply
+      .type(JSON_UTF8)
+      .send({ token: r.token, dispositivo_id: r.dispositivoId, inquilino_id: r.inquilinoId });
+  });
+
+  app.get('/api/proveedores', { preHandler: autorizar }, async (req, reply) => {
+    const entradas = await repo.proveedoresTexto(req.equipo!.inquilinoId);
+    // Se devuelve el texto guardado tal cual para no tocar el orden de claves ni los numeros.
+    return reply.type(JSON_UTF8).send(`{"proveedores":[${entradas.join(',')}]}`);
+  });
+
+  app.post('/api/codigo', { preHandler: autorizar }, async (req, reply) => {
+    try {
+      const { codigo, caducaEn } = await repo.emitirCodigo(req.equipo!.inquilinoId);
+      return reply.type(JSON_UTF8).send({ codigo, caduca_en: caducaEn.toISOString() });
+    } catch (e) {
+      if (e instanceof ErrorLimite) return error(reply, 429, e.message);
+      throw e;
+    }
+  });
+
+  app.get<{ Params: { id: string } }>(
+    '/api/sesion/:id',
+    { preHandler: autorizar },
+    async (req, reply) => {
+      const sobre =
+        req.params.id.length <= LARGO_IDENTIDAD
+          ? await repo.sobre(req.equipo!.inquilinoId, req.params.id)
+          : undefined;
+      if (!sobre) return error(reply, 404, 'No hay sobre');
+      return reply.type(JSON_UTF8).send({
+        version: sobre.version,
+        abierta_en: sobre.abiertaEn,
+        cifrado: sobre.cifrado,
+        subido_por: sobre.subidoPor,
+      });
+    },
+  );
+
+  // El cuerpo de una subida lleva el sobre en Base64 (4/3 de su tamano) y algo de margen.
+  const limiteSubida = Math.ceil((config.limiteSobreBytes * 4) / 3) * 3 + 1024;
+  app.post<{ Params: { id: string } }>(
+    '/api/sesion/:id',
+    { preHandler: autorizar, bodyLimit: limiteSubida },
+    async (req, reply) => {
+      const version = campo(req.body, 'version');
+      const abiertaEn = campo(req.body, 'abierta_en');
+      const cifrado = campo(req.body, 'cifrado');
+      const id = req.params.id;
+      if (id.length === 0 || id.length > LARGO_IDENTIDAD)
+        return error(reply, 400, 'Identidad no valida');
+      if (version === undefined || !VERSION.test(version) || Number(version) > 2147483647) {
+        return error(reply, 400, 'Version no valida');
+      }
+      if (abiertaEn === undefined || !instanteValido(abiertaEn)) {
+        return error(reply, 400, 'Hora de apertura no valida');
+      }
+      if (cifrado === undefined || cifrado.length === 0 || !BASE64.test(cifrado)) {
+        return error(reply, 400, 'Sobre no valido');
+      }
+      if (largoBase64(cifrado) > config.limiteSobreBytes)
+        return error(reply, 413, 'Sobre demasiado grande');
+      const equipo = req.equipo!;
+      const r = await repo.subirSobre(
+        equipo.inquilinoId,
+        id,
+        Number(version),
+        abiertaEn,
+        cifrado,
+        equipo.dispositivoId,
+      );
+      if (r === 'hayUnaMasNueva') return error(reply, 409, 'Hay una version igual o mas nueva');
+      if (r === 'fueraDeSecuencia') return error(reply, 422, 'La version no sigue a la guardada');
+      return reply.type(JSON_UTF8).send({ version: Number(version) });
+    },
+  );
+}
