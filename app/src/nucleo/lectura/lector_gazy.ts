@@ -1,0 +1,176 @@
+// Lector de la familia "gazy-laravel": la lista JSON de lineas, pagina a pagina, hasta
+// la primera pagina corta o hasta 20 paginas.
+import { isLosslessNumber, parse as leerSinPerdida } from 'lossless-json';
+
+import { FechaHora } from '../modelo/fecha_hora';
+import { EstadoLinea, Linea } from '../modelo/linea';
+import type { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
+import type { ClienteProveedor } from '../red/cliente_proveedor';
+import { esObjetoJson, miembro, textoSuelto, type ObjetoJson } from '../recetas/json_suelto';
+import type { RecetaOperacion } from '../recetas/receta';
+import {
+  enteroBase10,
+  fechaPanelAUtc,
+  LecturaInventario,
+  MOTIVO_SESION_CADUCADA,
+  motivoEstado,
+  PREFIJO_ILEGIBLE,
+  textoDeError,
+  unirRuta,
+  type LectorDeterminista,
+} from './lector';
+
+export const TAMANO_PAGINA = 100;
+export const MAXIMO_PAGINAS = 20;
+export const RUTA_POR_OMISION = '/api/line/list';
+
+const CABECERAS = {
+  'X-Requested-With': 'XMLHttpRequest',
+  Accept: 'application/json',
+} as const;
+
+// Un numero JSON escrito con punto, exponente o demasiadas cifras para un double exacto.
+// Solo cuando el cuerpo puede tener uno se lee conservando el texto de los numeros
+// ("max_connections" 2.0 no es un entero); la lectura comun es JSON.parse, mucho mas
+// rapida. Un texto entre comillas que se le parezca solo cuesta la lectura lenta.
+const RE_NUMERO_CON_TEXTO = /[:,[]\s*-?\d+(?:[.eE]|\d{15})/;
+
+function leerCuerpo(cuerpo: string): unknown {
+  const rapido: unknown = JSON.parse(cuerpo);
+  if (!RE_NUMERO_CON_TEXTO.test(cuerpo)) return rapido;
+  try {
+    return leerSinPerdida(cuerpo);
+  } catch {
+    // La lectura sin perdida rechaza claves repetidas con valores distintos, que
+    // JSON.parse acepta (gana la ultima): nos quedamos con esa lectura.
+    return rapido;
+  }
+}
+
+function habilitada(estado: unknown): boolean {
+  if (estado === true || estado === 1 || estado === 'true') return true;
+  return isLosslessNumber(estado) && Number(estado.value) === 1;
+}
+
+function nombrePaquete(paquete: unknown): string {
+  if (paquete === undefined || paquete === null) return '';
+  if (esObjetoJson(paquete)) {
+    const nombre = miembro(paquete, 'name');
+    if (nombre !== undefined && nombre !== null) return textoSuelto(nombre);
+    const nombreEs = miembro(paquete, 'nombre');
+    if (nombreEs !== undefined && nombreEs !== null) return textoSuelto(nombreEs);
+    return '';
+  }
+  return textoSuelto(paquete);
+}
+
+export interface OpcionesLectorGazy {
+  /** Reloj UTC con el que se decide si una linea ya vencio. */
+  reloj?: () => FechaHora;
+}
+
+/** El lector de los paneles "gazy-laravel". */
+export class LectorGazy implements LectorDeterminista {
+  private readonly _reloj: () => FechaHora;
+
+  constructor(opciones: OpcionesLectorGazy = {}) {
+    this._reloj = opciones.reloj ?? FechaHora.ahoraUtc;
+  }
+
+  async leerInventario(
+    cliente: ClienteProveedor,
+    identidad: IdentidadProveedor,
+    panel: EndpointPanel,
+    receta: RecetaOperacion,
+  ): Promise<LecturaInventario> {
+    const ruta = LectorGazy.rutaDe(identidad, receta);
+    const lineas: Linea[] = [];
+    for (let i = 0; i < MAXIMO_PAGINAS; i++) {
+      const destino = unirRuta(panel.url, ruta, {
+        consulta: {
+          index: String(i),
+          size: String(TAMANO_PAGINA),
+          start: String(i * TAMANO_PAGINA),
+        },
+      });
+      const respuesta = await cliente.obtener(destino, {
+        cookie: identidad.cookie,
+        cabeceras: CABECERAS,
+      });
+      if (respuesta.redirigeALogin || respuesta.estado === 401) {
+        return LecturaInventario.fallo(MOTIVO_SESION_CADUCADA, { sesionCaducada: true });
+      }
+      if (respuesta.error !== undefined || respuesta.estado < 200 || respuesta.estado > 299) {
+        return LecturaInventario.fallo(respuesta.error ?? motivoEstado(respuesta.estado));
+      }
+      let pagina: Linea[];
+      try {
+        pagina = this.interpretarLista(respuesta.cuerpo, identidad);
+      } catch (e) {
+        return LecturaInventario.fallo(PREFIJO_ILEGIBLE + textoDeError(e));
+      }
+      for (const linea of pagina) lineas.push(linea);
+      if (pagina.length < TAMANO_PAGINA) break;
+    }
+    return LecturaInventario.exito(lineas);
+  }
+
+  /** La ruta de la lista: la de la variante, si no la de "lectura", si no la fija. */
+  static rutaDe(identidad: Pick<IdentidadProveedor, 'variante'>, receta: RecetaOperacion): string {
+    const deVariante = receta.variante(identidad.variante)?.ruta('lineas');
+    if (deVariante !== undefined) return deVariante;
+    const deLectura = miembro(receta.lectura, 'ruta');
+    if (deLectura === undefined || deLectura === null) return RUTA_POR_OMISION;
+    if (typeof deLectura !== 'string') {
+      throw new TypeError('"lectura"."ruta" de la receta debe ser un texto');
+    }
+    return deLectura;
+  }
+
+  /**
+   * Las lineas de una pagina. El cuerpo es una lista de objetos o un objeto cuyo "data"
+   * la tiene; cualquier otra forma lanza un error.
+   */
+  interpretarLista(cuerpo: string, identidad: Pick<IdentidadProveedor, 'id'>): Linea[] {
+    const json = leerCuerpo(cuerpo);
+    let elementos: unknown;
+    if (esObjetoJson(json)) {
+      elementos = miembro(json, 'data');
+      if (elementos === undefined || elementos === null) return [];
+      if (!Array.isArray(elementos)) throw new TypeError('"data" no es una lista');
+    } else if (Array.isArray(json)) {
+      elementos = json;
+    } else {
+      throw new TypeError('la respuesta no es ni una lista ni un objeto JSON');
+    }
+
+    const lineas: Linea[] = [];
+    const lista = elementos as readonly unknown[];
+    for (let n = 0; n < lista.length; n++) {
+      const elemento = lista[n];
+      if (!esObjetoJson(elemento)) throw new TypeError('el elemento ' + n + ' no es un objeto');
+      lineas.push(this._linea(elemento, identidad.id));
+    }
+    return lineas;
+  }
+
+  private _linea(elemento: ObjetoJson, idProveedor: string): Linea {
+    const vence = fechaPanelAUtc(textoSuelto(miembro(elemento, 'exp_date')));
+    let estado: EstadoLinea;
+    if (!habilitada(miembro(elemento, 'status'))) estado = EstadoLinea.deshabilitada;
+    else if (vence !== undefined && vence.esAntesDe(this._reloj())) estado = EstadoLinea.expirada;
+    else estado = EstadoLinea.activa;
+    return new Linea({
+      idProveedor,
+      id: textoSuelto(miembro(elemento, 'id')),
+      username: textoSuelto(miembro(elemento, 'username')),
+      password: textoSuelto(miembro(elemento, 'password')),
+      paquete: nombrePaquete(miembro(elemento, 'package')),
+      vence,
+      estado,
+      conexionesActivas: 0,
+      conexionesMaximas: enteroBase10(textoSuelto(miembro(elemento, 'max_connections'))) ?? 0,
+      ultimaConexion: undefined,
+    });
+  }
+}

@@ -1,0 +1,205 @@
+// Lector de la familia "xui-one": una peticion a la tabla de datos del panel y las filas
+// convertidas en lineas por posicion de columna.
+import { EstadoLinea, Linea } from '../modelo/linea';
+import type { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
+import type { ClienteProveedor } from '../red/cliente_proveedor';
+import { esObjetoJson, formaTexto, miembro } from '../recetas/json_suelto';
+import type { RecetaOperacion } from '../recetas/receta';
+import {
+  enteroBase10,
+  estadoDesdeTexto,
+  fechaPanelAUtc,
+  LecturaInventario,
+  MOTIVO_SESION_CADUCADA,
+  motivoEstado,
+  PREFIJO_ILEGIBLE,
+  textoDeCelda,
+  textoDeError,
+  unirRuta,
+  type LectorDeterminista,
+} from './lector';
+
+export interface CamposMapaColumnas {
+  columnaId: number;
+  columnaUsuario: number;
+  columnaContrasena: number;
+  columnasEstado: readonly number[];
+  columnaVence: number;
+  columnaConexiones: number;
+  columnaConexionesMaximas: number;
+  columnaUltimaConexion: number;
+}
+
+/** Posiciones de columna (desde 0) de una disposicion de la tabla de lineas. */
+export class MapaColumnas {
+  readonly columnaId: number;
+  readonly columnaUsuario: number;
+  readonly columnaContrasena: number;
+  /** Columnas que pueden mostrar el estado, en el orden en que se prueban. */
+  readonly columnasEstado: readonly number[];
+  readonly columnaVence: number;
+  readonly columnaConexiones: number;
+  readonly columnaConexionesMaximas: number;
+  readonly columnaUltimaConexion: number;
+
+  constructor(c: CamposMapaColumnas) {
+    this.columnaId = c.columnaId;
+    this.columnaUsuario = c.columnaUsuario;
+    this.columnaContrasena = c.columnaContrasena;
+    this.columnasEstado = c.columnasEstado;
+    this.columnaVence = c.columnaVence;
+    this.columnaConexiones = c.columnaConexiones;
+    this.columnaConexionesMaximas = c.columnaConexionesMaximas;
+    this.columnaUltimaConexion = c.columnaUltimaConexion;
+  }
+
+  /** Paneles antiguos con rutas .php. */
+  static readonly php = new MapaColumnas({
+    columnaId: 0,
+    columnaUsuario: 1,
+    columnaContrasena: 2,
+    columnasEstado: [4, 5, 6],
+    columnaVence: 7,
+    columnaConexiones: 8,
+    columnaConexionesMaximas: 9,
+    columnaUltimaConexion: 10,
+  });
+
+  /** Paneles actuales. */
+  static readonly actual = new MapaColumnas({
+    columnaId: 0,
+    columnaUsuario: 1,
+    columnaContrasena: 2,
+    columnasEstado: [4],
+    columnaVence: 9,
+    columnaConexiones: 7,
+    columnaConexionesMaximas: 8,
+    columnaUltimaConexion: 10,
+  });
+
+  /** La disposicion "php" solo para ese nombre exacto; la actual para cualquier otro. */
+  static paraVariante(variante: string): MapaColumnas {
+    return variante === 'php' ? MapaColumnas.php : MapaColumnas.actual;
+  }
+}
+
+const RE_TITULO = /title\s*=\s*["']([^"']+)["']/i;
+const CABECERAS_XHR = { 'X-Requested-With': 'XMLHttpRequest' } as const;
+
+function textoDeValor(valor: unknown): string {
+  if (valor === null) return '';
+  if (typeof valor === 'string') return valor;
+  return typeof valor === 'number' ? String(valor) : formaTexto(valor);
+}
+
+function entero(texto: string): number {
+  return enteroBase10(texto) ?? 0;
+}
+
+/** El lector de los paneles "xui-one". */
+export class LectorXui implements LectorDeterminista {
+  async leerInventario(
+    cliente: ClienteProveedor,
+    identidad: IdentidadProveedor,
+    panel: EndpointPanel,
+    receta: RecetaOperacion,
+  ): Promise<LecturaInventario> {
+    const variante = receta.variante(identidad.variante);
+    if (variante === undefined) {
+      return LecturaInventario.fallo('variante desconocida: ' + identidad.variante);
+    }
+    const tabla = variante.ruta('tabla');
+    const idTabla = variante.ruta('id_tabla');
+    if (tabla === undefined || idTabla === undefined) {
+      return LecturaInventario.fallo('la receta no declara tabla para la variante');
+    }
+
+    const consulta = new Map<string, string>();
+    const fija = miembro(receta.lectura, 'consulta');
+    if (fija !== undefined && fija !== null) {
+      if (!esObjetoJson(fija)) {
+        throw new TypeError('"lectura"."consulta" de la receta debe ser un objeto');
+      }
+      for (const [nombre, valor] of Object.entries(fija)) consulta.set(nombre, formaTexto(valor));
+    }
+    consulta.set('id', idTabla);
+
+    const destino = unirRuta(panel.url, tabla, { consulta });
+    const respuesta = await cliente.obtener(destino, {
+      cookie: identidad.cookie,
+      cabeceras: CABECERAS_XHR,
+    });
+
+    if (respuesta.redirigeALogin) {
+      return LecturaInventario.fallo(MOTIVO_SESION_CADUCADA, { sesionCaducada: true });
+    }
+    if (respuesta.error === undefined && respuesta.estado >= 200 && respuesta.estado <= 299) {
+      try {
+        const lineas = LectorXui.interpretarTabla(
+          respuesta.cuerpo,
+          MapaColumnas.paraVariante(identidad.variante),
+          identidad,
+        );
+        return LecturaInventario.exito(lineas);
+      } catch (e) {
+        return LecturaInventario.fallo(PREFIJO_ILEGIBLE + textoDeError(e));
+      }
+    }
+    return LecturaInventario.fallo(respuesta.error ?? motivoEstado(respuesta.estado));
+  }
+
+  /**
+   * Las lineas del cuerpo de la tabla de datos. Lanza un error cuando el cuerpo no es un
+   * objeto JSON, su "data" no es una lista o una fila no es una lista.
+   */
+  static interpretarTabla(
+    cuerpo: string,
+    mapa: MapaColumnas,
+    identidad: Pick<IdentidadProveedor, 'id'>,
+  ): Linea[] {
+    // JSON.parse sin conservar el texto de los numeros: ninguna regla de esta tabla lo
+    // necesita y es la lectura grande de la pasada.
+    const json: unknown = JSON.parse(cuerpo);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError('la respuesta no es un objeto JSON');
+    }
+    const datos = Object.hasOwn(json, 'data') ? (json as { data: unknown }).data : undefined;
+    if (datos === undefined || datos === null) return [];
+    if (!Array.isArray(datos)) throw new TypeError('"data" no es una lista');
+
+    const lineas: Linea[] = [];
+    for (let f = 0; f < datos.length; f++) {
+      const fila: unknown = datos[f];
+      if (!Array.isArray(fila)) throw new TypeError('la fila ' + f + ' no es una lista');
+      const celda = (i: number): string => (i < fila.length ? textoDeValor(fila[i]) : '');
+
+      let textoEstado: string | undefined;
+      for (const c of mapa.columnasEstado) {
+        const m = RE_TITULO.exec(celda(c));
+        if (m === null) continue;
+        const titulo = m[1].trim();
+        if (estadoDesdeTexto(titulo) !== EstadoLinea.desconocida) {
+          textoEstado = titulo;
+          break;
+        }
+      }
+      textoEstado ??= textoDeCelda(celda(mapa.columnasEstado[0]));
+
+      lineas.push(
+        new Linea({
+          idProveedor: identidad.id,
+          id: textoDeCelda(celda(mapa.columnaId)),
+          username: textoDeCelda(celda(mapa.columnaUsuario)),
+          password: textoDeCelda(celda(mapa.columnaContrasena)),
+          paquete: '',
+          vence: fechaPanelAUtc(textoDeCelda(celda(mapa.columnaVence))),
+          estado: estadoDesdeTexto(textoEstado),
+          conexionesActivas: entero(textoDeCelda(celda(mapa.columnaConexiones))),
+          conexionesMaximas: entero(textoDeCelda(celda(mapa.columnaConexionesMaximas))),
+          ultimaConexion: fechaPanelAUtc(textoDeCelda(celda(mapa.columnaUltimaConexion))),
+        }),
+      );
+    }
+    return lineas;
+  }
+}
