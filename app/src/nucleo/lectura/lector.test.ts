@@ -1,0 +1,220 @@
+import fc from 'fast-check';
+import { LosslessNumber } from 'lossless-json';
+
+import { EstadoLinea } from '../modelo/linea';
+import {
+  enteroBase10,
+  epochAUtc,
+  ErrorFormatoUri,
+  estadoDesdeTexto,
+  fechaPanelAUtc,
+  LecturaInventario,
+  textoDeCelda,
+  unirRuta,
+} from './lector';
+
+describe('textoDeCelda', () => {
+  test.each([
+    ['<span class=x>Active</span><br/>  <small>trial</small>', 'Active\ntrial'],
+    ['<td></td>', ''],
+    ['', ''],
+    ['&amp;lt;b&amp;gt;', '<b>'],
+    ['a &nbsp; b', 'a   b'],
+    ['&quot;x&quot; &#39;y&#39; &copy;', '"x" \'y\' &copy;'],
+    ['2025-03-07<BR><small>14:30</small>', '2025-03-07\n14:30'],
+    ['<br /> <br>\n\u00a0uno\u00a0 \n\n dos ', 'uno\ndos'],
+    ['  42  ', '42'],
+    ['<a href="/l/1">user&amp;co</a>', 'user&co'],
+  ])('%j da %j', (html, texto) => {
+    expect(textoDeCelda(html)).toBe(texto);
+  });
+
+  test('nunca lanza y nunca deja bordes en blanco', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (html) => {
+        const texto = textoDeCelda(html);
+        expect(texto).toBe(texto.trim());
+      }),
+    );
+  });
+});
+
+describe('estadoDesdeTexto', () => {
+  test.each([
+    ['Active', EstadoLinea.activa],
+    ['ACTIVO', EstadoLinea.activa],
+    ['Inactive', EstadoLinea.activa],
+    ['desactivada', EstadoLinea.activa],
+    ['Active (expired)', EstadoLinea.activa],
+    ['Vencida', EstadoLinea.expirada],
+    ['Expired', EstadoLinea.expirada],
+    ['Banned', EstadoLinea.deshabilitada],
+    ['Blocked', EstadoLinea.deshabilitada],
+    ['Disabled', EstadoLinea.deshabilitada],
+    ['Trial', EstadoLinea.desconocida],
+    ['', EstadoLinea.desconocida],
+  ])('%j', (texto, estado) => {
+    expect(estadoDesdeTexto(texto)).toBe(estado);
+  });
+});
+
+describe('fechaPanelAUtc', () => {
+  test.each([
+    ['2025-03-07 14:30', '2025-03-07T20:30:00.000Z'],
+    ['2025-03-07T23:10:59', '2025-03-08T05:10:00.000Z'],
+    ['07/03/2025', '2025-03-07T06:00:00.000Z'],
+    ['Expira: 07/03/2025 10:00 hs', '2025-03-07T16:00:00.000Z'],
+    ['08/09/2024 y 2025-01-02', '2025-01-02T06:00:00.000Z'],
+    ['2025-03-07\n<small>', '2025-03-07T06:00:00.000Z'],
+    ['2025-03-07\n14:30', '2025-03-07T20:30:00.000Z'],
+    ['2025-04-31 10:00', '2025-05-01T16:00:00.000Z'],
+    ['2025-13-01', '2026-01-01T06:00:00.000Z'],
+    ['2025-03-07 24:00', '2025-03-08T06:00:00.000Z'],
+    ['2025-03-00', '2025-02-28T06:00:00.000Z'],
+    ['2025-12-31 20:00', '2026-01-01T02:00:00.000Z'],
+  ])('%j da %s', (texto, iso) => {
+    const fecha = fechaPanelAUtc(texto);
+    expect(fecha?.esUtc).toBe(true);
+    expect(fecha?.aIso8601()).toBe(iso);
+  });
+
+  test.each([['Unlimited'], ['ILIMITADO'], ['-'], [''], ['  \n '], ['never'], ['&infin;']])(
+    '%j no da fecha',
+    (texto) => {
+      expect(fechaPanelAUtc(texto)).toBeUndefined();
+    },
+  );
+
+  test('sin texto no da fecha', () => {
+    expect(fechaPanelAUtc(undefined)).toBeUndefined();
+  });
+
+  test('nunca lanza', () => {
+    fc.assert(
+      fc.property(fc.string(), (texto) => {
+        fechaPanelAUtc(texto);
+      }),
+    );
+  });
+});
+
+describe('epochAUtc', () => {
+  test.each([[1_700_000_000], ['1700000000'], [new LosslessNumber('1700000000')], ['+1700000000']])(
+    '%p da 2023-11-14 22:13:20 UTC',
+    (valor) => {
+      const fecha = epochAUtc(valor);
+      expect(fecha?.esUtc).toBe(true);
+      expect(fecha?.aIso8601()).toBe('2023-11-14T22:13:20.000Z');
+    },
+  );
+
+  test.each([
+    [undefined],
+    [null],
+    ['0'],
+    [0],
+    ['null'],
+    [''],
+    ['-5'],
+    ['abc'],
+    ['1.7e9'],
+    [new LosslessNumber('1.7e9')],
+    [new LosslessNumber('1700000000.0')],
+    [1.5],
+    [' 1700000000'],
+    [true],
+    ['99999999999999999999'],
+    ['8640000000001'],
+  ])('%p no da instante', (valor) => {
+    expect(epochAUtc(valor)).toBeUndefined();
+  });
+
+  test('el ultimo segundo representable todavia da instante', () => {
+    expect(epochAUtc('8640000000000')?.aIso8601()).toBe('+275760-09-13T00:00:00.000Z');
+  });
+});
+
+describe('enteroBase10', () => {
+  test.each([
+    ['3', 3],
+    ['-3', -3],
+    ['+7', 7],
+    ['007', 7],
+    ['-0', 0],
+    ['9223372036854775807', 9223372036854775807],
+    ['2 / 3', undefined],
+    ['2.0', undefined],
+    ['0x10', undefined],
+    ['', undefined],
+    ['9223372036854775808', undefined],
+  ])('%j da %p', (texto, valor) => {
+    expect(enteroBase10(texto)).toBe(valor);
+  });
+});
+
+describe('unirRuta', () => {
+  test.each([
+    ['http://h:8080/', 'api', 'http://h:8080/api'],
+    ['http://h:8080/panel', 'api/list', 'http://h:8080/panel/api/list'],
+    ['http://h:8080/panel/', '/api/list', 'http://h:8080/panel/api/list'],
+    ['http://h//', 'x', 'http://h//x'],
+    ['https://h/CODE', '/table?id=lines', 'https://h/CODE/table?id=lines'],
+    ['', '/dashboard', '/dashboard'],
+    ['panel.example', 'x', 'panel.example/x'],
+  ])('%j + %j da %j', (base, ruta, uri) => {
+    expect(unirRuta(base, ruta)).toBe(uri);
+  });
+
+  test.each([
+    ['/x?a=1', { b: '2' }, 'http://h/x?a=1&b=2'],
+    ['/x?a=1', { a: '9' }, 'http://h/x?a=9'],
+    ['/x?a=1&b=2&a=3', { c: 'z' }, 'http://h/x?a=3&b=2&c=z'],
+    ['/x?a=1#frag', { b: 'dos palabras&=' }, 'http://h/x?a=1&b=dos+palabras%26%3D#frag'],
+    [
+      '/x',
+      { 'order[0][dir]': 'desc', 'search[value]': '' },
+      'http://h/x?order%5B0%5D%5Bdir%5D=desc&search%5Bvalue%5D=',
+    ],
+    ['/x?a=1', {}, 'http://h/x?a=1'],
+  ])('%j con %j da %j', (ruta, consulta, uri) => {
+    expect(unirRuta('http://h', ruta, { consulta })).toBe(uri);
+  });
+
+  test('la consulta dada como Map conserva su orden, tambien con nombres numericos', () => {
+    const consulta = new Map([
+      ['b', '1'],
+      ['2', 'x'],
+    ]);
+    expect(unirRuta('http://h', '/x', { consulta })).toBe('http://h/x?b=1&2=x');
+  });
+
+  test('la consulta decodifica la propia de la ruta antes de rehacerla', () => {
+    expect(unirRuta('http://h', '/x?n=a%20b+c', { consulta: { m: '1' } })).toBe(
+      'http://h/x?n=a+b+c&m=1',
+    );
+  });
+
+  test.each([['http://h:puerto'], ['http://[::1'], ['//h:abc']])(
+    'una direccion que no es URI lanza un error de formato: %j',
+    (base) => {
+      expect(() => unirRuta(base, '/x')).toThrow(ErrorFormatoUri);
+    },
+  );
+});
+
+describe('LecturaInventario', () => {
+  test('fallo sin bandera no es sesion caducada; exito no lleva motivo', () => {
+    expect(LecturaInventario.fallo('x')).toMatchObject({
+      lineas: [],
+      completa: false,
+      motivo: 'x',
+      sesionCaducada: false,
+    });
+    expect(
+      LecturaInventario.fallo('sesion caducada', { sesionCaducada: true }).sesionCaducada,
+    ).toBe(true);
+    const exito = LecturaInventario.exito([]);
+    expect(exito.completa).toBe(true);
+    expect(exito.motivo).toBeUndefined();
+  });
+});
