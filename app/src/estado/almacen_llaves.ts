@@ -1,0 +1,18 @@
+// Acceso al almacen seguro de llaves y valores. Todo lo que la aplicacion guarda entre
+// arranques vive ahi; estas son las llaves que usa:
+//   "credenciales." + id            lista JSON de credenciales del panel
+//   "sesion." + id                  sesion guardada del panel (JSON)
+//   "repositorio.token"             token del repositorio, tal como llego
+//   "repositorio.inquilino"         id del inquilino, como texto
+//   "repositorio.clave_derivada"    Base64 de los 32 bytes de la clave del sobre
+// (`id` es el id de la identidad del proveedor, sin escapar). No se listan llaves.
+import { type ContratoLlavesSeguras, LlavesEnMemoria } from '../plataforma/contrato_llaves_seguras';
+import { llavesSeguras } from '../plataforma/llaves_seguras';
+
+export type AlmacenLlaves = ContratoLlavesSeguras;
+
+/** El almacen seguro de la plataforma; todos sus usuarios comparten esta constante. */
+export const LlavesDelSistema: AlmacenLlaves = llavesSeguras;
+
+/** Un almacen propio en memoria, vacio al crearlo (pruebas y demostracion). */
+export class AlmacenLlavesEnMemoria extends LlavesEnMemoria {}

@@ -1,0 +1,209 @@
+// El sobre cifrado: la sesion de un panel convertida en bytes opacos para el repositorio y
+// de vuelta. Formato: nonce (12 bytes) | texto cifrado AES-256-GCM (n bytes) | etiqueta
+// GCM (16 bytes), sin datos asociados; el texto claro es el JSON compacto del contenido en
+// UTF-8. La clave sale de la contrasena maestra y del id del inquilino con PBKDF2.
+import { FechaHora } from '../modelo/fecha_hora';
+import { esObjetoJson } from '../recetas/json_suelto';
+import { analizarJson, ErrorFormato } from './errores';
+
+export const ITERACIONES_DERIVACION = 210_000;
+export const PREFIJO_SAL = 'quintavel.capsa.';
+const BYTES_NONCE = 12;
+const BYTES_ETIQUETA = 16;
+const BYTES_CLAVE = 32;
+
+/** Los tres campos de una sesion de panel, tal como se guardan y se comparten. */
+export interface CamposSesion {
+  cookie: string;
+  userAgent: string;
+  abiertaEn: FechaHora;
+}
+
+export interface SesionJson {
+  cookie: string;
+  user_agent: string;
+  abierta_en: string;
+}
+
+/**
+ * Lee los campos de sesion de un objeto JSON: "cookie" texto obligatorio; "user_agent"
+ * texto, o ausente/null (texto vacio); "abierta_en" se lee con la lectura flexible y, si
+ * falta o no se entiende, vale la hora local del momento de leer.
+ */
+export function leerCamposSesion(objeto: unknown, que: string): CamposSesion {
+  if (!esObjetoJson(objeto)) throw new ErrorFormato(`${que} no es un objeto JSON.`);
+  const { cookie, user_agent, abierta_en } = objeto;
+  if (typeof cookie !== 'string') throw new ErrorFormato(`${que} no tiene "cookie" de texto.`);
+  if (user_agent !== undefined && user_agent !== null && typeof user_agent !== 'string') {
+    throw new ErrorFormato(`${que} tiene un "user_agent" que no es texto.`);
+  }
+  const abiertaEn =
+    (typeof abierta_en === 'string' && abierta_en !== ''
+      ? FechaHora.leerFlexible(abierta_en)
+      : undefined) ?? FechaHora.ahoraLocal();
+  return { cookie, userAgent: user_agent ?? '', abiertaEn };
+}
+
+export function camposSesionAJson(campos: CamposSesion): SesionJson {
+  return {
+    cookie: campos.cookie,
+    user_agent: campos.userAgent,
+    abierta_en: campos.abiertaEn.aIso8601(),
+  };
+}
+
+/** El texto claro de un sobre. */
+export class ContenidoSesion implements CamposSesion {
+  readonly cookie: string;
+  readonly userAgent: string;
+  readonly abiertaEn: FechaHora;
+
+  constructor(campos: CamposSesion) {
+    this.cookie = campos.cookie;
+    this.userAgent = campos.userAgent;
+    this.abiertaEn = campos.abiertaEn;
+  }
+
+  static desdeJson(objeto: unknown): ContenidoSesion {
+    return new ContenidoSesion(leerCamposSesion(objeto, 'El contenido del sobre'));
+  }
+
+  aJson(): SesionJson {
+    return camposSesionAJson(this);
+  }
+
+  copiarCon(cambios: Partial<CamposSesion>): ContenidoSesion {
+    return new ContenidoSesion({ ...this, ...cambios });
+  }
+}
+
+/** Un sobre que la clave no abre: otra contrasena maestra, otro inquilino o bytes estropeados. */
+export class ErrorAutenticacionSobre extends Error {
+  constructor(opciones?: { cause?: unknown }) {
+    super('El sobre no abre con esta clave.', opciones);
+    this.name = 'ErrorAutenticacionSobre';
+  }
+}
+
+function sutil(): SubtleCrypto {
+  // Se busca en cada uso: en el equipo lo instala react-native-quick-crypto al arrancar.
+  const cripto = globalThis.crypto;
+  if (!cripto?.subtle) throw new Error('No hay WebCrypto en este entorno.');
+  return cripto.subtle;
+}
+
+function comprobarClave(clave: Uint8Array): void {
+  if (clave.length !== BYTES_CLAVE) {
+    throw new ErrorFormato('La clave del sobre no tiene 32 bytes.');
+  }
+}
+
+async function claveAes(clave: Uint8Array, uso: KeyUsage): Promise<CryptoKey> {
+  comprobarClave(clave);
+  return sutil().importKey('raw', copia(clave), { name: 'AES-GCM' }, false, [uso]);
+}
+
+/** Copia en un ArrayBuffer propio (WebCrypto no acepta vistas de SharedArrayBuffer). */
+function copia(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const salida = new Uint8Array(bytes.length);
+  salida.set(bytes);
+  return salida;
+}
+
+const utf8 = new TextEncoder();
+
+export class SobreCifrado {
+  private constructor() {}
+
+  /**
+   * PBKDF2-HMAC-SHA-256, 210 000 iteraciones, 32 bytes. Contrasena: los bytes UTF-8 de la
+   * maestra tal como se escribio; sal: UTF-8 de "quintavel.capsa." + id del inquilino.
+   * La derivacion corre en codigo nativo fuera del hilo de la interfaz (crypto.subtle),
+   * asi que no hace falta partirla: el hilo sigue libre mientras tanto.
+   */
+  static async derivarClave(maestra: string, inquilinoId: string): Promise<Uint8Array> {
+    const s = sutil();
+    const base = await s.importKey('raw', utf8.encode(maestra), 'PBKDF2', false, ['deriveBits']);
+    const bits = await s.deriveBits(
+      {
+        name: 'PBKDF2',
+        hash: 'SHA-256',
+        salt: utf8.encode(PREFIJO_SAL + inquilinoId),
+        iterations: ITERACIONES_DERIVACION,
+      },
+      base,
+      BYTES_CLAVE * 8,
+    );
+    return new Uint8Array(bits);
+  }
+
+  static async cerrar(contenido: ContenidoSesion, clave: Uint8Array): Promise<Uint8Array> {
+    const llave = await claveAes(clave, 'encrypt');
+    const claro = utf8.encode(JSON.stringify(contenido.aJson()));
+    const nonce = globalThis.crypto.getRandomValues(new Uint8Array(BYTES_NONCE));
+    const cifrado = new Uint8Array(
+      await sutil().encrypt({ name: 'AES-GCM', iv: nonce, tagLength: 128 }, llave, claro),
+    );
+    const sobre = new Uint8Array(BYTES_NONCE + cifrado.length);
+    sobre.set(nonce, 0);
+    sobre.set(cifrado, BYTES_NONCE);
+    return sobre;
+  }
+
+  static async abrir(sobre: Uint8Array, clave: Uint8Array): Promise<ContenidoSesion> {
+    if (sobre.length <= BYTES_NONCE + BYTES_ETIQUETA) {
+      throw new ErrorFormato('El sobre esta incompleto.');
+    }
+    const llave = await claveAes(clave, 'decrypt');
+    const bytes = copia(sobre);
+    let claro: ArrayBuffer;
+    try {
+      claro = await sutil().decrypt(
+        { name: 'AES-GCM', iv: bytes.subarray(0, BYTES_NONCE), tagLength: 128 },
+        llave,
+        bytes.subarray(BYTES_NONCE),
+      );
+    } catch (error) {
+      throw new ErrorAutenticacionSobre({ cause: error });
+    }
+    let texto: string;
+    try {
+      texto = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(claro);
+    } catch (error) {
+      throw new ErrorFormato('El contenido del sobre no es UTF-8 valido.', { cause: error });
+    }
+    return ContenidoSesion.desdeJson(analizarJson(texto, 'El contenido del sobre'));
+  }
+}
+
+const ALFABETO = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const VALOR_BASE64 = new Map([...ALFABETO].map((c, i) => [c, i]));
+const RE_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** Base64 con el alfabeto estandar y relleno "=". */
+export function aBase64(bytes: Uint8Array): string {
+  let salida = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    salida += ALFABETO[(n >> 18) & 63] + ALFABETO[(n >> 12) & 63];
+    salida += i + 1 < bytes.length ? ALFABETO[(n >> 6) & 63] : '=';
+    salida += i + 2 < bytes.length ? ALFABETO[n & 63] : '=';
+  }
+  return salida;
+}
+
+/** Lee Base64 estandar con relleno; cualquier otro texto es `ErrorFormato`. */
+export function desdeBase64(texto: string): Uint8Array {
+  if (!RE_BASE64.test(texto)) throw new ErrorFormato('El texto no es Base64 valido.');
+  const relleno = texto.endsWith('==') ? 2 : texto.endsWith('=') ? 1 : 0;
+  const salida = new Uint8Array((texto.length / 4) * 3 - relleno);
+  let j = 0;
+  for (let i = 0; i < texto.length; i += 4) {
+    let n = 0;
+    for (let k = 0; k < 4; k++) n = (n << 6) | (VALOR_BASE64.get(texto[i + k]) ?? 0);
+    if (j < salida.length) salida[j++] = (n >> 16) & 255;
+    if (j < salida.length) salida[j++] = (n >> 8) & 255;
+    if (j < salida.length) salida[j++] = n & 255;
+  }
+  return salida;
+}
