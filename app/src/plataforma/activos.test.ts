@@ -3,7 +3,10 @@ import path from 'node:path';
 
 import { leerJson } from '../nucleo/recetas/json_suelto';
 import { CatalogoRecetas, RUTAS_RECETAS } from '../nucleo/recetas/receta';
+// El resolvedor de ESLint toma './activos' por el archivo del equipo; aqui son dos distintos.
+// eslint-disable-next-line import/no-duplicates
 import { activos } from './activos';
+// eslint-disable-next-line import/no-duplicates
 import { activos as activosDelEquipo } from './activos.native';
 import { ErrorActivo } from './contrato_activos';
 
