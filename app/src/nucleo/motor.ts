@@ -1,0 +1,222 @@
+import type { LectorDeterminista } from './lectura/lector';
+import { LectorGazy } from './lectura/lector_gazy';
+import { LectorXui } from './lectura/lector_xui';
+import { FechaHora } from './modelo/fecha_hora';
+import type { Linea } from './modelo/linea';
+import { EstadoSesion, InformeProveedor, type Proveedor } from './modelo/objetos';
+import { CapaFallo, Oraculo, type VeredictoOraculo } from './oraculo/oraculo';
+import { ClienteProveedor } from './red/cliente_proveedor';
+import type { CatalogoRecetas } from './recetas/receta';
+import { GuardiaSesion } from './sesion/guardia_sesion';
+
+const UN_DIA_MICROS = 86_400 * 1_000_000;
+
+export const NOTA_HUMANO = 'hace falta que el humano abra la sesion una vez';
+
+/** Inyecciones opcionales: por defecto el motor hace su propio cliente, lectores y reloj. */
+export interface OpcionesMotor {
+  /** Lectores por clave de familia, en lugar de los dos de siempre. */
+  lectores?: ReadonlyMap<string, LectorDeterminista>;
+  /** Un cliente ya hecho; si se da, `opcionesCliente` no se usa. */
+  cliente?: ClienteProveedor;
+  /** Opciones del cliente que el motor crea (tiempo limite, circuito, reloj). */
+  opcionesCliente?: ConstructorParameters<typeof ClienteProveedor>[0];
+  /** Reloj de la pasada; su instante se lleva a UTC. */
+  ahora?: () => FechaHora;
+}
+
+export interface CamposDiagnostico {
+  idProveedor: string;
+  nombre: string;
+  notas: readonly string[];
+  peticiones: number;
+}
+
+/**
+ * Por que un proveedor quedo como quedo en una pasada: las notas del motor, en el orden en que se
+ * hicieron, y cuantas peticiones costo. No forma parte del informe; sirve para explicar en
+ * pantalla por que un panel no se leyo.
+ */
+export class DiagnosticoProveedor {
+  readonly idProveedor: string;
+  readonly nombre: string;
+  readonly notas: readonly string[];
+  readonly peticiones: number;
+
+  constructor(c: CamposDiagnostico) {
+    this.idProveedor = c.idProveedor;
+    this.nombre = c.nombre;
+    this.notas = c.notas;
+    this.peticiones = c.peticiones;
+  }
+}
+
+/**
+ * Una pasada de vigilancia: por cada proveedor comprueba la sesion, lee el panel, verifica contra
+ * el servidor de streaming las lineas que estan por vencer y cruza las fechas. Un motor vive una
+ * pasada; su cliente (circuitos abiertos y cuenta de peticiones) tambien.
+ */
+export class MotorLectura {
+  readonly recetas: CatalogoRecetas;
+  readonly cliente: ClienteProveedor;
+  private _guardia?: GuardiaSesion;
+  private _oraculo?: Oraculo;
+  readonly lectores: ReadonlyMap<string, LectorDeterminista>;
+  private readonly _ahora: () => FechaHora;
+  private readonly _diagnosticos: DiagnosticoProveedor[] = [];
+
+  constructor(recetas: CatalogoRecetas, opciones: OpcionesMotor = {}) {
+    this.recetas = recetas;
+    this.cliente = opciones.cliente ?? new ClienteProveedor(opciones.opcionesCliente);
+    this.lectores =
+      opciones.lectores ??
+      new Map<string, LectorDeterminista>([
+        ['xui-one', new LectorXui()],
+        ['gazy-laravel', new LectorGazy()],
+      ]);
+    this._ahora = opciones.ahora ?? (() => FechaHora.ahoraUtc());
+  }
+
+  /** Los diagnosticos de la pasada, uno por `vigilar`, en orden. */
+  get diagnosticos(): readonly DiagnosticoProveedor[] {
+    return [...this._diagnosticos];
+  }
+
+  /** El diagnostico del ultimo `vigilar` terminado. */
+  get ultimoDiagnostico(): DiagnosticoProveedor | undefined {
+    return this._diagnosticos[this._diagnosticos.length - 1];
+  }
+
+  async vigilar(proveedor: Proveedor): Promise<InformeProveedor> {
+    const identidad = proveedor.identidad;
+    const familia = identidad.familia;
+    const ahora = this._ahora().aUtc();
+    const notas: string[] = [];
+
+    const receta = this.recetas.porFamilia(familia);
+    const lector = this.lectores.get(familia);
+    if (receta === undefined || lector === undefined) {
+      // Una familia sin lector no se puede leer: se trata como una sin receta.
+      notas.push(
+        receta === undefined
+          ? `sin receta para la familia ${familia}`
+          : `sin lector para la familia ${familia}`,
+      );
+      this._anotar(proveedor, notas, 0);
+      return informe(identidad.nombre, [], EstadoSesion.ausente);
+    }
+
+    const inicio = this.cliente.peticiones.total();
+    const terminar = (lineas: readonly Linea[], estado: EstadoSesion): InformeProveedor => {
+      this._anotar(proveedor, notas, this.cliente.peticiones.total() - inicio);
+      return informe(identidad.nombre, lineas, estado);
+    };
+
+    this._guardia ??= new GuardiaSesion(this.cliente);
+    const sesion = await this._guardia.comprobar(identidad, proveedor.panel, receta);
+    if (sesion.estado !== EstadoSesion.viva) {
+      if (sesion.motivo !== undefined) notas.push(`sesion: ${sesion.motivo}`);
+      if (sesion.requiereHumano && sesion.estado !== EstadoSesion.endpointCaido) {
+        notas.push(NOTA_HUMANO);
+      }
+      return terminar([], sesion.estado);
+    }
+
+    const lectura = await lector.leerInventario(this.cliente, identidad, proveedor.panel, receta);
+    if (!lectura.completa) {
+      notas.push(`panel: ${lectura.motivo ?? ''}`);
+      return terminar([], lectura.sesionCaducada ? EstadoSesion.caducada : EstadoSesion.viva);
+    }
+
+    const lineas = lectura.lineas;
+    const elegidas = Oraculo.seleccionar(lineas, ahora);
+    const veredictos: VeredictoOraculo[] = [];
+    for (const linea of elegidas) {
+      this._oraculo ??= new Oraculo(this.cliente);
+      const veredicto = await this._oraculo.verificar(linea, proveedor.streaming);
+      veredictos.push(veredicto);
+      // Con el extremo caido no tiene sentido seguir preguntando en esta pasada.
+      if (veredicto.capa === CapaFallo.endpoint) break;
+    }
+
+    const lineasInforme = this._cruzar(lineas, veredictos, notas);
+
+    if (veredictos.length > 0) {
+      const host = hostDe(proveedor.streaming.url);
+      if (host === undefined) {
+        notas.push('streaming: la direccion del servidor de streaming no es valida');
+      } else {
+        const ajeno = veredictos.find(
+          (v) => v.servidorCanonico !== undefined && !v.servidorCanonico.includes(host),
+        );
+        if (ajeno !== undefined) {
+          notas.push(
+            `el servidor se declara canonico en ${ajeno.servidorCanonico} (candidato, sin validar)`,
+          );
+        }
+      }
+    }
+
+    return terminar(lineasInforme, EstadoSesion.viva);
+  }
+
+  /** Cierra el cliente de la pasada; el motor no se usa despues. */
+  cerrar(): void {
+    this.cliente.cerrar();
+  }
+
+  /**
+   * Compara el vencimiento del panel con el del servidor de streaming en cada linea verificada y
+   * anota las diferencias de mas de un dia. No corrige el panel: las lineas salen como vinieron.
+   */
+  private _cruzar(
+    lineas: readonly Linea[],
+    veredictos: readonly VeredictoOraculo[],
+    notas: string[],
+  ): readonly Linea[] {
+    if (veredictos.length === 0) return lineas;
+    const porUsuario = new Map<string, VeredictoOraculo>();
+    for (const v of veredictos) porUsuario.set(v.username, v);
+    return lineas.map((linea) => {
+      const v = porUsuario.get(linea.username);
+      if (v?.vence === undefined || linea.vence === undefined) return linea;
+      if (Math.abs(linea.vence.diferenciaMicros(v.vence)) > UN_DIA_MICROS) {
+        notas.push(
+          `discrepancia en ${linea.username}: panel ${linea.vence.aUtc().aIso8601()}` +
+            ` contra oraculo ${v.vence.aUtc().aIso8601()}`,
+        );
+      }
+      return linea.copiarCon();
+    });
+  }
+
+  private _anotar(proveedor: Proveedor, notas: readonly string[], peticiones: number): void {
+    this._diagnosticos.push(
+      new DiagnosticoProveedor({
+        idProveedor: proveedor.identidad.id,
+        nombre: proveedor.identidad.nombre,
+        notas,
+        peticiones,
+      }),
+    );
+  }
+}
+
+function informe(
+  nombre: string,
+  lineas: readonly Linea[],
+  estadoSesion: EstadoSesion,
+): InformeProveedor {
+  return new InformeProveedor({ nombre, lineas, estadoSesion });
+}
+
+/** Host de una direccion, en minusculas y sin corchetes; undefined si no se puede leer. */
+function hostDe(url: string): string | undefined {
+  let host: string;
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    return undefined;
+  }
+  return host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+}
