@@ -1,1 +1,34 @@
-export {};
+export { Laboratorio, type EnServidor, type OpcionesLaboratorio } from './laboratorio';
+export {
+  ServidorLab,
+  leerCookies,
+  type Estadisticas,
+  type OpcionesFalla,
+  type PeticionLab,
+  type PeticionRegistrada,
+  type RespuestaLab,
+  type Sitio,
+} from './servidor';
+export type { Falla } from './fallas';
+export {
+  CUENTA_DEMO,
+  PanelBase,
+  type CuentaPanel,
+  type OpcionesCaptcha,
+  type OpcionesPanelBase,
+} from './panel_base';
+export { PanelXui, type OpcionesPanelXui, type VarianteXui } from './panel_xui';
+export { PanelGazy, type OpcionesPanelGazy } from './panel_gazy';
+export { ServidorStreaming, type OpcionesStreaming } from './streaming';
+export {
+  crearLinea,
+  desdeHoraDePanel,
+  enDias,
+  generarLineas,
+  horaDePanel,
+  segundosEpoca,
+  venceEnStreaming,
+  type DatosLinea,
+  type EstadoLab,
+  type LineaLab,
+} from './modelo';

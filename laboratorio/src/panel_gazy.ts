@@ -1,0 +1,244 @@
+import { horaDePanel, type LineaLab } from './modelo';
+import {
+  captchaResuelto,
+  escaparHtml,
+  esXhr,
+  html,
+  htmlCaptcha,
+  json,
+  type OpcionesPanelBase,
+  PanelBase,
+  redirigir,
+  type SesionLab,
+} from './panel_base';
+import { type PeticionLab, type RespuestaLab, type ServidorLab, tokenAleatorio } from './servidor';
+
+export interface OpcionesPanelGazy extends OpcionesPanelBase {
+  /** Prefijo de ruta de la instalacion ('' = raiz). */
+  prefijo?: string;
+  /** La lista contesta un arreglo pelado o un objeto { data: [...] }. */
+  forma?: 'arreglo' | 'objeto';
+  /** Como escribe "status" una linea habilitada: true, 1 o "true" (deshabilitada: false, 0, "false"). */
+  formaEstado?: 'booleano' | 'numero' | 'texto';
+  /** Como escribe "package": { name }, { nombre } o el nombre pelado. */
+  formaPaquete?: 'objeto' | 'nombre' | 'texto';
+  /** Tamanno de pagina cuando la peticion no trae "size". */
+  tamanoPorDefecto?: number;
+}
+
+const DURACION_SESION_S = 7200;
+
+/** Panel "gazy-laravel": login con CSRF, cookies laravel_session y XSRF-TOKEN, lista JSON paginada. */
+export class PanelGazy extends PanelBase {
+  readonly nombreCookie = 'laravel_session';
+  forma: 'arreglo' | 'objeto';
+  formaEstado: 'booleano' | 'numero' | 'texto';
+  formaPaquete: 'objeto' | 'nombre' | 'texto';
+  tamanoPorDefecto: number;
+
+  constructor(servidor: ServidorLab, opciones: OpcionesPanelGazy = {}) {
+    const prefijo = (opciones.prefijo ?? '').replace(/\/+$/, '');
+    if (prefijo !== '' && !/^(\/[A-Za-z0-9_-]+)+$/.test(prefijo)) {
+      throw new Error(`prefijo no valido: ${prefijo}`);
+    }
+    super(servidor, prefijo, opciones);
+    this.forma = opciones.forma ?? 'objeto';
+    this.formaEstado = opciones.formaEstado ?? 'booleano';
+    this.formaPaquete = opciones.formaPaquete ?? 'objeto';
+    this.tamanoPorDefecto = opciones.tamanoPorDefecto ?? 15;
+  }
+
+  get urlLogin(): string {
+    return this.url + '/login';
+  }
+
+  crearSesion(usuario?: string): string {
+    const s = this._nuevaSesion(usuario ?? this.cuentas[0]?.usuario ?? 'revendedor');
+    return `XSRF-TOKEN=${s.csrf}; ${this.nombreCookie}=${s.id}`;
+  }
+
+  paginaLogin(csrf: string, aviso?: string): string {
+    const avisoHtml = aviso
+      ? `<div class="alert alert-danger"><ul><li>${escaparHtml(aviso)}</li></ul></div>`
+      : '';
+    return `<!DOCTYPE html>
+<html lang="es">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="csrf-token" content="${csrf}">
+<title>Panel de revendedores - Iniciar sesion</title>
+</head>
+<body class="hold-transition login-page">
+<div class="login-box">
+<div class="card"><div class="card-body login-card-body">
+<p class="login-box-msg">Inicie sesion para administrar sus lineas y creditos</p>
+${avisoHtml}
+<form method="POST" action="${this.prefijo}/login">
+<input type="hidden" name="_token" value="${csrf}" autocomplete="off">
+<div class="input-group mb-3"><input type="text" name="username" id="username" class="form-control" placeholder="Usuario" autofocus></div>
+<div class="input-group mb-3"><input type="password" name="password" id="password" class="form-control" placeholder="Contrasena"></div>
+<div class="icheck-primary"><input type="checkbox" id="remember" name="remember"><label for="remember">Recordarme</label></div>
+${htmlCaptcha(this.captcha)}
+<button type="submit" class="btn btn-primary btn-block">Entrar</button>
+</form>
+</div></div>
+</div>
+</body>
+</html>`;
+  }
+
+  atender(pet: PeticionLab): RespuestaLab {
+    const sesion = this._autenticada(pet);
+    const base = pet.origen + this.prefijo;
+    if (pet.ruta === '/login') {
+      if (sesion) return redirigir(base + '/dashboard');
+      return pet.metodo === 'POST' ? this._login(pet, base) : this._mostrarLogin(pet);
+    }
+    if (pet.ruta === '/logout' && pet.metodo === 'POST') {
+      if (sesion) this._sesiones.delete(sesion.id);
+      return redirigir(base + '/login');
+    }
+    if (pet.ruta.startsWith('/api/')) {
+      if (!sesion) {
+        if (this._esperaJson(pet)) return json(401, { message: 'Unauthenticated.' });
+        return redirigir(base + '/login');
+      }
+      if (pet.ruta === '/api/line/list') return this._lista(pet);
+      return json(404, { message: 'Not Found' });
+    }
+    if (pet.ruta === '/' || pet.ruta === '/dashboard' || pet.ruta === '/lines') {
+      if (!sesion) return redirigir(base + '/login');
+      return html(200, this._pagina(sesion), this._cookies(sesion));
+    }
+    return html(
+      404,
+      '<!DOCTYPE html><html><head><title>Not Found</title></head><body><div class="code">404</div><div class="message">Not Found</div></body></html>',
+    );
+  }
+
+  private _esperaJson(pet: PeticionLab): boolean {
+    const acepta = String(pet.cabeceras.accept ?? '').toLowerCase();
+    return esXhr(pet) || acepta.includes('/json') || acepta.includes('+json');
+  }
+
+  private _cookies(s: SesionLab): Record<string, string[]> {
+    const duracion = s.recordar ? 2592000 : DURACION_SESION_S;
+    const expira = new Date(Date.now() + duracion * 1000).toUTCString();
+    const ruta = this._rutaCookie;
+    return {
+      'set-cookie': [
+        `XSRF-TOKEN=${s.csrf}; expires=${expira}; Max-Age=${duracion}; path=${ruta}; samesite=lax`,
+        `${this.nombreCookie}=${s.id}; expires=${expira}; Max-Age=${duracion}; path=${ruta}; httponly; samesite=lax`,
+      ],
+    };
+  }
+
+  protected override _idSesion(): string {
+    return tokenAleatorio(20);
+  }
+
+  private _mostrarLogin(pet: PeticionLab): RespuestaLab {
+    const s = this._sesionDe(pet) ?? this._nuevaSesion();
+    const aviso = s.aviso;
+    s.aviso = undefined;
+    return html(200, this.paginaLogin(s.csrf, aviso), this._cookies(s));
+  }
+
+  private _login(pet: PeticionLab, base: string): RespuestaLab {
+    const anonima = this._sesionDe(pet);
+    const token = pet.formulario.get('_token') ?? String(pet.cabeceras['x-xsrf-token'] ?? '');
+    if (!anonima || token === '' || token !== anonima.csrf) {
+      return html(
+        419,
+        '<!DOCTYPE html><html><head><title>Page Expired</title></head><body><div class="code">419</div><div class="message">Page Expired</div></body></html>',
+      );
+    }
+    const cuenta = this._credencialesValidas(
+      pet.formulario.get('username') ?? '',
+      pet.formulario.get('password') ?? '',
+    );
+    if (!captchaResuelto(pet, this.captcha) || !cuenta) {
+      anonima.aviso = cuenta
+        ? 'Complete la verificacion de seguridad.'
+        : 'These credentials do not match our records.';
+      return redirigir(base + '/login', this._cookies(anonima));
+    }
+    // Laravel regenera la sesion (y su token) al autenticar.
+    this._sesiones.delete(anonima.id);
+    const recordar = ['on', '1', 'true'].includes(pet.formulario.get('remember') ?? '');
+    const s = this._nuevaSesion(cuenta.usuario, recordar);
+    return redirigir(base + '/dashboard', this._cookies(s));
+  }
+
+  private _pagina(sesion: SesionLab): string {
+    return `<!DOCTYPE html>
+<html lang="es">
+<head><meta charset="utf-8"><meta name="csrf-token" content="${sesion.csrf}"><title>Panel de revendedores - Inicio</title></head>
+<body class="sidebar-mini">
+<nav class="main-header"><span>Hola, ${escaparHtml(sesion.usuario ?? '')}</span>
+<form method="POST" action="${this.prefijo}/logout"><input type="hidden" name="_token" value="${sesion.csrf}"><button type="submit">Salir</button></form></nav>
+<div class="content-wrapper">
+<h1>Inicio</h1>
+<p>Usted tiene ${this.lineas.length} lineas registradas en este panel de revendedores.</p>
+</div>
+</body>
+</html>`;
+  }
+
+  private _lista(pet: PeticionLab): RespuestaLab {
+    const q = pet.url.searchParams;
+    const entero = (nombre: string): number | undefined => {
+      const v = q.get(nombre);
+      if (v === null || !/^\d+$/.test(v)) return undefined;
+      return Number(v);
+    };
+    const tamano = Math.min(Math.max(entero('size') ?? this.tamanoPorDefecto, 1), 1000);
+    const inicio = entero('start') ?? (entero('index') ?? 0) * tamano;
+    const items = this.lineas.slice(inicio, inicio + tamano).map((l) => this._item(l));
+    if (this.forma === 'arreglo') return json(200, items);
+    return json(200, {
+      data: items,
+      total: this.lineas.length,
+      index: Math.floor(inicio / tamano),
+      size: tamano,
+    });
+  }
+
+  private _item(l: LineaLab): Record<string, unknown> {
+    const habilitada = l.estado === 'Active' || l.estado === 'Expired';
+    const status =
+      this.formaEstado === 'numero'
+        ? habilitada
+          ? 1
+          : 0
+        : this.formaEstado === 'texto'
+          ? String(habilitada)
+          : habilitada;
+    const paquete =
+      this.formaPaquete === 'texto'
+        ? l.paquete
+        : this.formaPaquete === 'nombre'
+          ? { id: 1, nombre: l.paquete }
+          : { id: 1, name: l.paquete };
+    const fecha = (d: Date | null) => {
+      if (d === null) return null;
+      const h = horaDePanel(d);
+      return `${h.fecha} ${h.hora}:${h.segundos}`;
+    };
+    return {
+      id: l.id,
+      username: l.username,
+      password: l.password,
+      status,
+      exp_date: fecha(l.vence),
+      package: paquete,
+      max_connections: l.conexionesMaximas,
+      active_connections: l.conexionesActivas,
+      is_trial: l.prueba,
+      owner: l.propietario,
+      banned: l.estado === 'Banned',
+      last_connection: fecha(l.ultimaConexion),
+    };
+  }
+}
