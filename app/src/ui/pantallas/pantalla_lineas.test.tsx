@@ -1,0 +1,352 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FechaHora } from '../../nucleo/modelo/fecha_hora';
+import { EstadoLinea, Linea } from '../../nucleo/modelo/linea';
+import {
+  EndpointPanel,
+  EndpointStreaming,
+  EstadoSesion,
+  IdentidadProveedor,
+  InformeProveedor,
+  Proveedor,
+} from '../../nucleo/modelo/objetos';
+import { TOKENS_CLAROS, TOKENS_OSCUROS, temaClaro, temaOscuro } from '../tema/tokens';
+import { PantallaLineas, type PropsPantallaLineas } from './pantalla_lineas';
+
+const HORA = 3600;
+const DIA = 24 * HORA;
+const t = TOKENS_CLAROS;
+
+// Reloj quieto durante cada prueba: la pantalla y los datos ven el mismo "ahora".
+beforeEach(() => {
+  jest.spyOn(FechaHora, 'ahoraUtc').mockReturnValue(FechaHora.utc(2025, 6, 15, 15, 30));
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const metricas = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function linea(
+  username: string,
+  opciones: { vence?: FechaHora; estado?: EstadoLinea; paquete?: string } = {},
+): Linea {
+  return new Linea({
+    idProveedor: 'p1',
+    id: username,
+    username,
+    password: 'x',
+    paquete: opciones.paquete ?? '',
+    vence: opciones.vence,
+    estado: opciones.estado ?? EstadoLinea.activa,
+    conexionesActivas: 0,
+    conexionesMaximas: 1,
+  });
+}
+
+/** Un vencimiento a tantos segundos del momento actual (negativo: en el pasado). */
+function enSegundos(segundos: number): FechaHora {
+  return FechaHora.ahoraUtc().masSegundos(segundos);
+}
+
+function informe(nombre: string, estadoSesion: EstadoSesion, lineas: Linea[] = []) {
+  return new InformeProveedor({ nombre, estadoSesion, lineas });
+}
+
+function proveedor(id: string, nombre: string): Proveedor {
+  return new Proveedor({
+    identidad: new IdentidadProveedor({
+      id,
+      nombre,
+      familia: 'xui-one',
+      variante: '',
+      custodia: 'en el almacen seguro de este equipo',
+      requiereHumano: false,
+    }),
+    panel: new EndpointPanel({ url: 'http://127.0.0.1:1/panel' }),
+    streaming: new EndpointStreaming({ url: 'http://127.0.0.1:1' }),
+  });
+}
+
+async function mostrar(props: Partial<PropsPantallaLineas> = {}, oscuro = false) {
+  const completas: PropsPantallaLineas = {
+    informes: [],
+    proveedores: [],
+    leyendo: false,
+    alReleer: jest.fn(),
+    alAbrirSesion: jest.fn(),
+    ...props,
+  };
+  await render(
+    <SafeAreaProvider initialMetrics={metricas}>
+      <PaperProvider theme={oscuro ? temaOscuro() : temaClaro()}>
+        <PantallaLineas {...completas} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return completas;
+}
+
+function cifras() {
+  return ['cifra-lineas', 'cifra-pronto', 'cifra-vencidas'].map((id) => screen.getByTestId(id));
+}
+
+function filasDeLinea() {
+  return screen.queryAllByTestId('fila-linea');
+}
+
+test('sin informes ni lineas: cifras en tenue, sin proveedores y el aviso de agregar un panel', async () => {
+  await mostrar();
+  for (const cifra of cifras()) {
+    expect(cifra).toHaveTextContent('0');
+    expect(cifra).toHaveStyle({ color: t.tenue });
+  }
+  expect(screen.queryByText('PROVEEDORES')).toBeNull();
+  expect(screen.getByText('Todavia no hay lineas')).toBeTruthy();
+  expect(screen.getByText('Agrega un panel para vigilarlo.')).toBeTruthy();
+});
+
+test('informes sin lineas: filas de proveedor y el aviso de abrir sesion', async () => {
+  await mostrar({
+    informes: [informe('Norte', EstadoSesion.ausente), informe('Sur', EstadoSesion.viva)],
+  });
+  expect(screen.getByText('PROVEEDORES')).toBeTruthy();
+  expect(screen.queryByText('LINEAS')).toBeNull();
+  expect(screen.getAllByTestId('fila-proveedor')).toHaveLength(2);
+  expect(screen.getByText('Abre sesion en un panel.')).toBeTruthy();
+  expect(screen.getByText('sesion abierta, sin lineas')).toBeTruthy();
+});
+
+test('cifras con lineas: total en el color del texto, pronto en alerta, vencidas en peligro', async () => {
+  await mostrar({
+    informes: [
+      informe('Norte', EstadoSesion.viva, [
+        linea('a', { vence: enSegundos(2 * DIA) }),
+        linea('b', { vence: enSegundos(-2 * DIA), estado: EstadoLinea.expirada }),
+        linea('c', { vence: enSegundos(30 * DIA) }),
+      ]),
+    ],
+  });
+  const [total, pronto, vencidas] = cifras();
+  expect(total).toHaveTextContent('3');
+  expect(total).toHaveStyle({ color: temaClaro().colors.onSurface });
+  expect(pronto).toHaveTextContent('2');
+  expect(pronto).toHaveStyle({ color: t.alerta });
+  expect(vencidas).toHaveTextContent('1');
+  expect(vencidas).toHaveStyle({ color: t.peligro });
+  expect(screen.getByText('LINEAS')).toBeTruthy();
+});
+
+describe('fila de proveedor', () => {
+  test.each([
+    [EstadoSesion.viva, 0, 'sesion abierta, sin lineas', t.exito, 'Entrar'],
+    [EstadoSesion.viva, 1, '1 lineas', t.exito, 'Entrar'],
+    [EstadoSesion.viva, 3, '3 lineas', t.exito, 'Entrar'],
+    [EstadoSesion.caducada, 0, 'sesion caducada', t.alerta, 'Abrir sesion'],
+    [EstadoSesion.ausente, 0, 'sin sesion guardada', t.tenue, 'Abrir sesion'],
+    [EstadoSesion.endpointCaido, 0, 'el panel no responde', t.peligro, 'Abrir sesion'],
+  ])('estado %s con %s lineas: "%s"', async (estado, cuantas, texto, color, boton) => {
+    const lineas = Array.from({ length: cuantas }, (_, i) => linea('u' + i));
+    await mostrar({ informes: [informe('norte', estado, lineas)] });
+    const fila = within(screen.getByTestId('fila-proveedor'));
+    expect(fila.getByText(texto)).toHaveStyle({ color: t.tenue });
+    expect(fila.getByText('N')).toHaveStyle({ color });
+    expect(fila.getByText(boton)).toBeTruthy();
+  });
+
+  test.each([
+    ['  \t ', '?'],
+    ['', '?'],
+    ['  oeste  ', 'O'],
+    ['ñandu', 'Ñ'],
+  ])('la insignia de "%s" muestra "%s"', async (nombre, inicial) => {
+    await mostrar({ informes: [informe(nombre, EstadoSesion.ausente)] });
+    expect(within(screen.getByTestId('fila-proveedor')).getByText(inicial)).toBeTruthy();
+  });
+
+  test('con nombres repetidos, cualquiera de los dos botones abre el primer proveedor', async () => {
+    const primero = proveedor('id-1', 'Norte');
+    const segundo = proveedor('id-2', 'Norte');
+    const props = await mostrar({
+      informes: [informe('Norte', EstadoSesion.ausente), informe('Norte', EstadoSesion.caducada)],
+      proveedores: [proveedor('id-0', 'norte'), primero, segundo],
+    });
+    const botones = screen.getAllByText('Abrir sesion');
+    await fireEvent.press(botones[1]);
+    await fireEvent.press(botones[0]);
+    expect(props.alAbrirSesion).toHaveBeenCalledTimes(2);
+    expect(jest.mocked(props.alAbrirSesion).mock.calls.map((c) => c[0])).toEqual([
+      primero,
+      primero,
+    ]);
+  });
+
+  test('sin proveedor con ese nombre, el boton no hace nada', async () => {
+    const props = await mostrar({
+      informes: [informe('Norte', EstadoSesion.ausente)],
+      proveedores: [proveedor('id-1', 'Sur')],
+    });
+    await fireEvent.press(screen.getByText('Abrir sesion'));
+    expect(props.alAbrirSesion).not.toHaveBeenCalled();
+  });
+});
+
+describe('fila de linea', () => {
+  // estado, segundos hasta el vencimiento (undefined: sin fecha), palabra, color,
+  // texto de dias (null: ninguno), cuenta en "vencen en 7 dias", cuenta en "vencidas"
+  test.each([
+    ['activa hace 10 horas', EstadoLinea.activa, -10 * HORA, 'activa', t.alerta, 'en 0 dias', 1, 0],
+    [
+      'vencida hace 3 dias y 12 horas',
+      EstadoLinea.expirada,
+      -(3 * DIA + 12 * HORA),
+      'vencida',
+      t.peligro,
+      'hace 3 dias',
+      1,
+      1,
+    ],
+    [
+      'activa con 7 dias y 23 horas',
+      EstadoLinea.activa,
+      7 * DIA + 23 * HORA,
+      'activa',
+      t.alerta,
+      'en 7 dias',
+      0,
+      0,
+    ],
+    [
+      'activa con 7 dias justos',
+      EstadoLinea.activa,
+      7 * DIA,
+      'activa',
+      t.alerta,
+      'en 7 dias',
+      1,
+      0,
+    ],
+    ['activa con 8 dias', EstadoLinea.activa, 8 * DIA + HORA, 'activa', t.exito, 'en 8 dias', 0, 0],
+    ['activa con 36 horas', EstadoLinea.activa, 36 * HORA, 'activa', t.alerta, 'en 1 dias', 1, 0],
+    ['activa sin fecha', EstadoLinea.activa, undefined, 'activa', t.exito, null, 0, 0],
+    ['vencida sin fecha', EstadoLinea.expirada, undefined, 'vencida', t.peligro, null, 0, 1],
+    ['de baja', EstadoLinea.deshabilitada, 20 * DIA, 'de baja', t.tenue, 'en 20 dias', 0, 0],
+    ['sin dato', EstadoLinea.desconocida, -40 * HORA, 'sin dato', t.tenue, 'hace 1 dias', 1, 0],
+  ])('%s', async (_, estado, segundos, palabra, color, dias, pronto, vencidas) => {
+    const vence = segundos === undefined ? undefined : enSegundos(segundos);
+    await mostrar({
+      informes: [informe('Norte', EstadoSesion.viva, [linea('ana', { vence, estado })])],
+    });
+    const fila = within(screen.getByTestId('fila-linea'));
+    expect(fila.getByText(palabra)).toHaveStyle({ color });
+    if (dias === null) {
+      expect(fila.queryByText(/dias$/)).toBeNull();
+    } else {
+      expect(fila.getByText(dias)).toHaveStyle({ color: t.tenue });
+    }
+    const [, cifraPronto, cifraVencidas] = cifras();
+    expect(cifraPronto).toHaveTextContent(String(pronto));
+    expect(cifraVencidas).toHaveTextContent(String(vencidas));
+  });
+
+  test('la fecha va en hora local del equipo y se une al paquete con " · "', async () => {
+    // 03:00 UTC del 7 de marzo es todavia 6 de marzo en Bogota (UTC-5).
+    const vence = FechaHora.utc(2025, 3, 7, 3, 0, 0);
+    await mostrar({
+      informes: [
+        informe('Norte', EstadoSesion.viva, [
+          linea('ana', { vence, paquete: 'Completo HD' }),
+          linea('beto', { paquete: 'Basico' }),
+          linea('caro', { vence: FechaHora.utc(2025, 3, 8, 12) }),
+          linea('dani'),
+        ]),
+      ],
+    });
+    const filas = filasDeLinea().map((f) => within(f));
+    expect(filas[0].getByText('Completo HD · 2025-03-06')).toBeTruthy();
+    expect(filas[1].getByText('2025-03-08')).toBeTruthy();
+    expect(filas[2].getByText('Basico')).toBeTruthy();
+    expect(filas[3].getByText('dani')).toBeTruthy();
+    expect(filas[3].getByText('')).toHaveStyle({ color: t.tenue });
+  });
+});
+
+test('las lineas de todos los informes se ordenan por vencimiento y las sin fecha van al final', async () => {
+  await mostrar({
+    informes: [
+      informe('Norte', EstadoSesion.viva, [
+        linea('sin-fecha-1'),
+        linea('en-10-dias', { vence: enSegundos(10 * DIA) }),
+        linea('en-9998', { vence: FechaHora.utc(9998, 12, 31) }),
+      ]),
+      informe('Sur', EstadoSesion.viva, [
+        linea('hace-2-dias', { vence: enSegundos(-2 * DIA) }),
+        linea('sin-fecha-2'),
+        linea('en-1-dia', { vence: enSegundos(DIA + HORA) }),
+      ]),
+    ],
+  });
+  const nombres = filasDeLinea().map((f) => within(f).getAllByText(/./)[0].props.children);
+  expect(nombres.slice(0, 4)).toEqual(['hace-2-dias', 'en-1-dia', 'en-10-dias', 'en-9998']);
+  expect(nombres.slice(4).sort()).toEqual(['sin-fecha-1', 'sin-fecha-2']);
+  expect(screen.getByTestId('cifra-lineas')).toHaveTextContent('6');
+});
+
+describe('barra de la app', () => {
+  test('mientras se lee: releer desactivado, barra de progreso y botones de proveedor activos', async () => {
+    const p = proveedor('id-1', 'Norte');
+    const props = await mostrar({
+      leyendo: true,
+      informes: [informe('Norte', EstadoSesion.viva)],
+      proveedores: [p],
+    });
+    expect(screen.getByLabelText('Volver a leer')).toBeDisabled();
+    await fireEvent.press(screen.getByLabelText('Volver a leer'));
+    expect(props.alReleer).not.toHaveBeenCalled();
+    expect(screen.getByTestId('progreso-lectura')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Entrar'));
+    expect(props.alAbrirSesion).toHaveBeenCalledWith(p);
+  });
+
+  test('sin lectura en curso: releer llama a alReleer y no hay barra de progreso', async () => {
+    const props = await mostrar();
+    expect(screen.getByText('Lineas')).toBeTruthy();
+    expect(screen.queryByTestId('progreso-lectura')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Volver a leer'));
+    expect(props.alReleer).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('con 5.000 lineas solo se monta lo que cabe en pantalla', async () => {
+  const lineas = Array.from({ length: 5000 }, (_, i) =>
+    linea('u' + i, { vence: enSegundos((i - 100) * HORA) }),
+  );
+  await mostrar({ informes: [informe('Norte', EstadoSesion.viva, lineas)] });
+  expect(screen.getByTestId('cifra-lineas')).toHaveTextContent('5000');
+  const montadas = filasDeLinea().length;
+  expect(montadas).toBeGreaterThan(0);
+  expect(montadas).toBeLessThanOrEqual(40);
+});
+
+test('con el tema oscuro los colores salen de los tokens oscuros', async () => {
+  await mostrar(
+    {
+      informes: [
+        informe('Norte', EstadoSesion.endpointCaido, [
+          linea('a', { vence: enSegundos(-DIA), estado: EstadoLinea.expirada }),
+        ]),
+      ],
+    },
+    true,
+  );
+  expect(screen.getByText('vencida')).toHaveStyle({ color: TOKENS_OSCUROS.peligro });
+  expect(screen.getByTestId('cifra-pronto')).toHaveStyle({ color: TOKENS_OSCUROS.alerta });
+  expect(within(screen.getByTestId('fila-proveedor')).getByText('N')).toHaveStyle({
+    color: TOKENS_OSCUROS.peligro,
+  });
+});
