@@ -15,7 +15,7 @@ const nodo = {
     '/node_modules/@electric-sql/pglite/.+\\.cjs$': '<rootDir>/servidor/jest_transformar_pglite.js',
     '\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./babel.config.js') }],
   },
-  transformIgnorePatterns: ['/node_modules/(?!(lossless-json|@electric-sql/pglite)/)'],
+  transformIgnorePatterns: ['/node_modules/(?!(lossless-json|@electric-sql/pglite|cookie)/)'],
 };
 
 const app = {

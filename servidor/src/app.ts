@@ -5,6 +5,7 @@ import { parse as leerFormulario } from 'node:querystring';
 
 import { abrirBaseDatos, migrar, type BaseDatos } from './bd';
 import type { Configuracion } from './configuracion';
+import { rutasPanel } from './panel/rutas_panel';
 import { Repositorio, type Reloj } from './repositorio';
 import { rutasApi } from './rutas_api';
 
@@ -98,6 +99,7 @@ export async function construirApp(
       reply.code(404).type('application/json; charset=utf-8').send({ error: 'No existe' });
     });
     rutasApi(app, repo, config);
+    rutasPanel(app, repo, config);
     if (propia) app.addHook('onClose', async () => bd.cerrar());
     return app;
   } catch (e) {
