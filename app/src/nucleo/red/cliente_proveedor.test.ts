@@ -4,7 +4,7 @@ import {
   type RespuestaLab,
   type ServidorLab,
 } from '@vigiandor/laboratorio';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { FechaHora } from '../modelo/fecha_hora';
 import {

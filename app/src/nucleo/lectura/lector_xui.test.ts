@@ -1,0 +1,427 @@
+import {
+  crearLinea,
+  enDias,
+  Laboratorio,
+  type RespuestaLab,
+  type ServidorLab,
+} from '@vigiandor/laboratorio';
+import * as fc from 'fast-check';
+
+import { FechaHora } from '../modelo/fecha_hora';
+import { EstadoLinea } from '../modelo/linea';
+import { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
+import { ClienteProveedor } from '../red/cliente_proveedor';
+import { CatalogoRecetas, RecetaOperacion } from '../recetas/receta';
+import { LecturaInventario } from './lector';
+import { LectorXui, MapaColumnas } from './lector_xui';
+
+let lab: Laboratorio;
+let receta: RecetaOperacion;
+let guion: ServidorLab;
+let siguiente: RespuestaLab = { estado: 200 };
+
+beforeAll(async () => {
+  lab = new Laboratorio();
+  receta = (await CatalogoRecetas.cargarEmpaquetadas()).porFamilia('xui-one')!;
+  // Un sitio que contesta lo que la prueba deja en `siguiente`.
+  guion = await lab.servidor('guion');
+  guion.montar({ prefijo: '', atender: () => siguiente });
+});
+
+afterAll(() => lab.cerrar());
+
+function identidad(variante: string, cookie?: string): IdentidadProveedor {
+  return new IdentidadProveedor({
+    id: 'prov-xui',
+    nombre: 'Proveedor XUI',
+    familia: 'xui-one',
+    variante,
+    custodia: '',
+    cookie,
+    requiereHumano: false,
+  });
+}
+
+function recetaCon(json: Record<string, unknown>): RecetaOperacion {
+  return RecetaOperacion.desdeJson({ familia: 'xui-one', ...json });
+}
+
+const fila = (...celdas: unknown[]) => celdas;
+const tabla = (...filas: unknown[][]) => JSON.stringify({ draw: 1, data: filas });
+const lectorXui = new LectorXui();
+
+async function leerGuion(
+  respuesta: RespuestaLab,
+  opciones: { variante?: string; receta?: RecetaOperacion } = {},
+): Promise<LecturaInventario> {
+  siguiente = respuesta;
+  guion.reiniciarRegistro();
+  return lectorXui.leerInventario(
+    new ClienteProveedor(),
+    identidad(opciones.variante ?? '', 'PHPSESSID=x'),
+    new EndpointPanel({ url: guion.origen + '/CODE' }),
+    opciones.receta ?? receta,
+  );
+}
+
+const json = (cuerpo: string, estado = 200): RespuestaLab => ({
+  estado,
+  cabeceras: { 'content-type': 'application/json' },
+  cuerpo,
+});
+
+describe('contra el panel del laboratorio', () => {
+  test('disposicion actual: peticion, columnas, estados y fechas', async () => {
+    const lineas = [
+      crearLinea({
+        username: 'ana',
+        password: 'a&b',
+        vence: new Date(Date.UTC(2025, 2, 7, 20, 30)),
+        conexionesActivas: 1,
+        conexionesMaximas: 3,
+        ultimaConexion: new Date(Date.UTC(2025, 2, 1, 12, 0)),
+      }),
+      crearLinea({ username: 'beto', estado: 'Banned', vence: null }),
+      crearLinea({ username: 'carla', estado: 'Expired', vence: enDias(-2) }),
+      crearLinea({ username: 'dora', estado: 'Disabled' }),
+    ];
+    const panel = await lab.panelXui({ lineas });
+    const cookie = panel.crearSesion();
+    const cliente = new ClienteProveedor();
+    const lectura = await lectorXui.leerInventario(
+      cliente,
+      identidad('', cookie),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+
+    expect(lectura.completa).toBe(true);
+    expect(cliente.peticiones.total()).toBe(1);
+    const [pet] = panel.peticiones();
+    const url = new URL(pet.ruta, panel.url);
+    expect(url.pathname).toBe('/' + panel.codigo + '/table');
+    expect([...url.searchParams]).toEqual([
+      ['draw', '1'],
+      ['start', '0'],
+      ['length', '1000'],
+      ['order[0][column]', '0'],
+      ['order[0][dir]', 'desc'],
+      ['search[value]', ''],
+      ['filter', ''],
+      ['reseller', ''],
+      ['id', 'lines'],
+    ]);
+    expect(pet.cabeceras['x-requested-with']).toBe('XMLHttpRequest');
+    expect(pet.cabeceras['cookie']).toBe(cookie);
+
+    const porUsuario = new Map(lectura.lineas.map((l) => [l.username, l]));
+    expect(lectura.lineas.every((l) => l.idProveedor === 'prov-xui')).toBe(true);
+    const ana = porUsuario.get('ana')!;
+    expect(ana).toMatchObject({
+      id: String(lineas[0].id),
+      password: 'a&b',
+      paquete: '',
+      estado: EstadoLinea.activa,
+      conexionesActivas: 1,
+      conexionesMaximas: 3,
+    });
+    expect(ana.vence?.aIso8601()).toBe('2025-03-07T20:30:00.000Z');
+    expect(ana.ultimaConexion?.aIso8601()).toBe('2025-03-01T12:00:00.000Z');
+    expect(porUsuario.get('beto')).toMatchObject({
+      estado: EstadoLinea.deshabilitada,
+      vence: undefined,
+    });
+    expect(porUsuario.get('carla')!.estado).toBe(EstadoLinea.expirada);
+    expect(porUsuario.get('dora')!.estado).toBe(EstadoLinea.deshabilitada);
+  });
+
+  test('disposicion "php": otra ruta, otro id de tabla y otras columnas', async () => {
+    const lineas = [
+      crearLinea({
+        username: 'eva',
+        estado: 'Expired',
+        vence: new Date(Date.UTC(2025, 0, 2, 6, 0)),
+        conexionesActivas: 2,
+        conexionesMaximas: 4,
+      }),
+      crearLinea({ username: 'fede', vence: null }),
+    ];
+    const panel = await lab.panelXui({ variante: 'php', lineas });
+    const lectura = await lectorXui.leerInventario(
+      new ClienteProveedor(),
+      identidad('php', panel.crearSesion()),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+    expect(lectura.completa).toBe(true);
+    const url = new URL(panel.peticiones()[0].ruta, panel.url);
+    expect(url.pathname).toMatch(/\/table_search\.php$/);
+    expect(url.searchParams.get('id')).toBe('users');
+    // La receta pide orden descendente por id.
+    const [fede, eva] = lectura.lineas;
+    expect(eva).toMatchObject({
+      username: 'eva',
+      estado: EstadoLinea.expirada,
+      conexionesActivas: 2,
+      conexionesMaximas: 4,
+    });
+    expect(eva.vence?.aIso8601()).toBe('2025-01-02T06:00:00.000Z');
+    expect(fede).toMatchObject({ estado: EstadoLinea.activa, vence: undefined });
+  });
+
+  test('sesion caducada: el panel contesta la tabla vacia y la lectura sale completa sin lineas', async () => {
+    const panel = await lab.panelXui({ lineas: [crearLinea({ username: 'gus' })] });
+    const cookie = panel.crearSesion();
+    panel.caducarSesion(cookie);
+    const lectura = await lectorXui.leerInventario(
+      new ClienteProveedor(),
+      identidad('', cookie),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+    expect(lectura).toMatchObject({ completa: true, lineas: [], sesionCaducada: false });
+  });
+
+  test('redireccion a la pagina de acceso: el cliente la sigue y el HTML es ilegible', async () => {
+    const panel = await lab.panelXui();
+    panel.fallar('/table', { tipo: 'redireccion', destino: 'login?referrer=lines' });
+    const lectura = await lectorXui.leerInventario(
+      new ClienteProveedor(),
+      identidad('', panel.crearSesion()),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+    expect(lectura.completa).toBe(false);
+    expect(lectura.sesionCaducada).toBe(false);
+    expect(lectura.motivo).toMatch(/^respuesta ilegible del panel: /);
+  });
+});
+
+describe('interpretarTabla', () => {
+  const id = { id: 'p' };
+
+  test.each([
+    ['data vacia', '{"data":[]}'],
+    ['sin data', '{"draw":1}'],
+    ['data null', '{"data":null}'],
+  ])('%s: sin lineas', (_caso, cuerpo) => {
+    expect(LectorXui.interpretarTabla(cuerpo, MapaColumnas.actual, id)).toEqual([]);
+  });
+
+  test.each([
+    ['HTML', '<html><body>login</body></html>'],
+    ['una lista', '[]'],
+    ['null', 'null'],
+    ['data que no es lista', '{"data":{"0":[]}}'],
+    ['una fila que no es lista', '{"data":[["1"],{"a":1}]}'],
+  ])('%s: lanza', (_caso, cuerpo) => {
+    expect(() => LectorXui.interpretarTabla(cuerpo, MapaColumnas.actual, id)).toThrow();
+  });
+
+  test('una fila corta no es error', () => {
+    const [linea] = LectorXui.interpretarTabla(tabla(fila(7, 'u', 'p')), MapaColumnas.actual, id);
+    expect(linea).toMatchObject({
+      idProveedor: 'p',
+      id: '7',
+      username: 'u',
+      password: 'p',
+      estado: EstadoLinea.desconocida,
+      vence: undefined,
+      conexionesActivas: 0,
+      conexionesMaximas: 0,
+      ultimaConexion: undefined,
+    });
+  });
+
+  test.each([
+    [
+      'php: el primer titulo que es un estado conocido',
+      MapaColumnas.php,
+      fila(
+        1,
+        'u',
+        'p',
+        'o',
+        '<i class="x"></i>',
+        '<i title="Online"></i>',
+        "<i title='Expired'></i>",
+      ),
+      EstadoLinea.expirada,
+    ],
+    [
+      'actual: titulo con comillas simples',
+      MapaColumnas.actual,
+      fila(1, 'u', 'p', 'o', "<i class=ok title='Active'></i>"),
+      EstadoLinea.activa,
+    ],
+    [
+      'actual: texto llano de la celda',
+      MapaColumnas.actual,
+      fila(1, 'u', 'p', 'o', 'Banned'),
+      EstadoLinea.deshabilitada,
+    ],
+    [
+      'php: sin titulo conocido se lee el texto de la primera columna de estado',
+      MapaColumnas.php,
+      fila(1, 'u', 'p', 'o', '<b>Vencida</b>', '<i TITLE = "Online"></i>'),
+      EstadoLinea.expirada,
+    ],
+    [
+      'el titulo se recorta',
+      MapaColumnas.actual,
+      fila(1, 'u', 'p', 'o', '<i title=" Disabled "></i>'),
+      EstadoLinea.deshabilitada,
+    ],
+  ])('%s', (_caso, mapa, celdas, estado) => {
+    expect(LectorXui.interpretarTabla(tabla(celdas), mapa, id)[0].estado).toBe(estado);
+  });
+
+  test('celdas nulas, numeros, vencimiento ilimitado y conexiones que no son enteros', () => {
+    const celdas = fila(
+      12,
+      null,
+      'x',
+      'o',
+      '<i title="Active"></i>',
+      '',
+      '',
+      '2 / 3',
+      true,
+      '&infin;',
+      'Never',
+    );
+    const [linea] = LectorXui.interpretarTabla(tabla(celdas), MapaColumnas.actual, id);
+    expect(linea).toMatchObject({
+      id: '12',
+      username: '',
+      conexionesActivas: 0,
+      conexionesMaximas: 0,
+      vence: undefined,
+      ultimaConexion: undefined,
+    });
+  });
+
+  test('en la disposicion actual el vencimiento es la columna 9 con su hora', () => {
+    const celdas = fila(1, 'u', 'p', 'o', '', '', '', 5, 6, '2025-03-07<br/><small>14:30</small>');
+    const [linea] = LectorXui.interpretarTabla(tabla(celdas), MapaColumnas.actual, id);
+    expect(linea.vence?.mismoInstante(FechaHora.utc(2025, 3, 7, 20, 30))).toBe(true);
+    expect([linea.conexionesActivas, linea.conexionesMaximas]).toEqual([5, 6]);
+  });
+
+  test('paraVariante: solo "php" exacto da la disposicion php', () => {
+    expect(MapaColumnas.paraVariante('php')).toBe(MapaColumnas.php);
+    expect(MapaColumnas.paraVariante('PHP')).toBe(MapaColumnas.actual);
+    expect(MapaColumnas.paraVariante('')).toBe(MapaColumnas.actual);
+  });
+});
+
+describe('fallos de la lectura', () => {
+  test.each([
+    ['500', json('{}', 500), 'respuesta 500 del panel'],
+    ['401', json('{}', 401), 'respuesta 401 del panel'],
+    ['302 sin location', { estado: 302 }, 'respuesta 302 del panel'],
+  ])('%s', async (_caso, respuesta, motivo) => {
+    expect(await leerGuion(respuesta)).toMatchObject({
+      completa: false,
+      lineas: [],
+      motivo,
+      sesionCaducada: false,
+    });
+  });
+
+  test('la pagina de acceso con 200 es ilegible, con el texto del error de JSON', async () => {
+    const lectura = await leerGuion({
+      estado: 200,
+      cabeceras: { 'content-type': 'text/html' },
+      cuerpo: '<html><form><input type=password></form></html>',
+    });
+    expect(lectura.motivo).toMatch(/^respuesta ilegible del panel: .+/);
+  });
+
+  test('error de transporte: el motivo es el error del cliente', async () => {
+    guion.fallar('/CODE/table', { tipo: 'reinicio' }, { veces: 1 });
+    const lectura = await leerGuion(json('{}'));
+    expect(lectura.completa).toBe(false);
+    expect(lectura.motivo).toEqual(expect.any(String));
+    expect(lectura.motivo).not.toMatch(/^respuesta /);
+  });
+
+  test('variante desconocida y receta sin tabla', async () => {
+    const dos = recetaCon({ variantes: { a: { tabla: '/t', id_tabla: 'x' }, b: {} } });
+    expect((await leerGuion(json('{}'), { variante: 'c', receta: dos })).motivo).toBe(
+      'variante desconocida: c',
+    );
+    expect((await leerGuion(json('{}'), { variante: 'b', receta: dos })).motivo).toBe(
+      'la receta no declara tabla para la variante',
+    );
+    expect(guion.peticiones()).toHaveLength(0);
+  });
+
+  test('una sola variante "php" sirve a la variante vacia, con las columnas actuales', async () => {
+    const soloPhp = recetaCon({
+      lectura: { consulta: { length: 50, activo: true, nada: null, id: 'viejo' } },
+      variantes: { php: { tabla: 'table_search.php', id_tabla: 'users' } },
+    });
+    const celdas = fila(1, 'u', 'p', 'o', '', '', '', '2025-01-01', 3, '2025-02-02');
+    const lectura = await leerGuion(json(tabla(celdas)), { variante: '', receta: soloPhp });
+    const url = new URL(guion.peticiones()[0].ruta, guion.origen);
+    expect(url.pathname).toBe('/CODE/table_search.php');
+    expect([...url.searchParams]).toEqual([
+      ['length', '50'],
+      ['activo', 'true'],
+      ['nada', 'null'],
+      ['id', 'users'],
+    ]);
+    expect(lectura.lineas[0].conexionesActivas).toBe(0);
+    expect(lectura.lineas[0].conexionesMaximas).toBe(3);
+    expect(lectura.lineas[0].vence?.aIso8601()).toBe('2025-02-02T06:00:00.000Z');
+  });
+
+  test('una receta con "consulta" que no es objeto es un error de la receta, no del panel', async () => {
+    const rota = recetaCon({
+      lectura: { consulta: 'x' },
+      variantes: { '': { tabla: '/t', id_tabla: 'l' } },
+    });
+    await expect(leerGuion(json('{}'), { receta: rota })).rejects.toThrow(TypeError);
+  });
+});
+
+describe('nunca lanza ante lo que conteste el panel', () => {
+  const celda = fc.oneof(
+    fc.string(),
+    fc.integer(),
+    fc.double(),
+    fc.constant(null),
+    fc.boolean(),
+    fc.constantFrom('<i title="Active"></i>', '2025-03-07<br/><small>14:30</small>', '&infin;'),
+  );
+  const cuerpo = fc.oneof(
+    fc.string(),
+    fc.json(),
+    fc.array(fc.array(celda, { maxLength: 13 }), { maxLength: 5 }).map((filas) => tabla(...filas)),
+  );
+
+  test('estado, tipo y cuerpo arbitrarios dan una LecturaInventario', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(200, 204, 299, 301, 302, 401, 403, 404, 500),
+        fc.option(
+          fc.constantFrom('application/json', 'text/html', 'application/json; charset=utf-8'),
+        ),
+        fc.option(fc.constantFrom('login', '/otra', 'http://127.0.0.1:1/login')),
+        cuerpo,
+        fc.constantFrom('', 'php'),
+        async (estado, tipo, location, texto, variante) => {
+          const cabeceras: Record<string, string> = {};
+          if (tipo !== null) cabeceras['content-type'] = tipo;
+          if (location !== null) cabeceras['location'] = location;
+          const lectura = await leerGuion({ estado, cabeceras, cuerpo: texto }, { variante });
+          expect(lectura).toBeInstanceOf(LecturaInventario);
+          expect(lectura.completa).toBe(lectura.motivo === undefined);
+          if (!lectura.completa) expect(lectura.lineas).toHaveLength(0);
+        },
+      ),
+      { numRuns: 80 },
+    );
+  });
+});
