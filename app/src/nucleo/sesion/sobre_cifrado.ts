@@ -112,6 +112,23 @@ function copia(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 
 const utf8 = new TextEncoder();
 
+/** PBKDF2 (RFC 8018) con HMAC-SHA-256, en WebCrypto. */
+export async function pbkdf2HmacSha256(
+  contrasena: Uint8Array,
+  sal: Uint8Array,
+  iteraciones: number,
+  bytes: number,
+): Promise<Uint8Array> {
+  const s = sutil();
+  const base = await s.importKey('raw', copia(contrasena), 'PBKDF2', false, ['deriveBits']);
+  const bits = await s.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: copia(sal), iterations: iteraciones },
+    base,
+    bytes * 8,
+  );
+  return new Uint8Array(bits);
+}
+
 export class SobreCifrado {
   private constructor() {}
 
@@ -122,19 +139,12 @@ export class SobreCifrado {
    * asi que no hace falta partirla: el hilo sigue libre mientras tanto.
    */
   static async derivarClave(maestra: string, inquilinoId: string): Promise<Uint8Array> {
-    const s = sutil();
-    const base = await s.importKey('raw', utf8.encode(maestra), 'PBKDF2', false, ['deriveBits']);
-    const bits = await s.deriveBits(
-      {
-        name: 'PBKDF2',
-        hash: 'SHA-256',
-        salt: utf8.encode(PREFIJO_SAL + inquilinoId),
-        iterations: ITERACIONES_DERIVACION,
-      },
-      base,
-      BYTES_CLAVE * 8,
+    return pbkdf2HmacSha256(
+      utf8.encode(maestra),
+      utf8.encode(PREFIJO_SAL + inquilinoId),
+      ITERACIONES_DERIVACION,
+      BYTES_CLAVE,
     );
-    return new Uint8Array(bits);
   }
 
   static async cerrar(contenido: ContenidoSesion, clave: Uint8Array): Promise<Uint8Array> {
