@@ -32,3 +32,11 @@ export {
   type EstadoLab,
   type LineaLab,
 } from './modelo';
+export {
+  crearProveedor,
+  escenarioDemo,
+  identidadDeNombre,
+  type FamiliaLab,
+  type OpcionesProveedor,
+  type ProveedorLab,
+} from './escenarios';
