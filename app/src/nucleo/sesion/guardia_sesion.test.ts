@@ -1,5 +1,5 @@
 import { Laboratorio, type ServidorLab } from '@vigiandor/laboratorio';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { EndpointPanel, EstadoSesion, IdentidadProveedor } from '../modelo/objetos';
 import { ClienteProveedor } from '../red/cliente_proveedor';
