@@ -1,0 +1,431 @@
+import {
+  crearLinea,
+  enDias,
+  generarLineas,
+  Laboratorio,
+  type PeticionLab,
+  type RespuestaLab,
+  type ServidorLab,
+} from '@vigiandor/laboratorio';
+import * as fc from 'fast-check';
+
+import { FechaHora } from '../modelo/fecha_hora';
+import { EstadoLinea } from '../modelo/linea';
+import { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
+import { ClienteProveedor } from '../red/cliente_proveedor';
+import { CatalogoRecetas, RecetaOperacion } from '../recetas/receta';
+import { LecturaInventario } from './lector';
+import { LectorGazy } from './lector_gazy';
+
+let lab: Laboratorio;
+let receta: RecetaOperacion;
+let guion: ServidorLab;
+// El sitio de guion contesta segun la pagina pedida (parametro "index").
+let porPagina: (indice: number, pet: PeticionLab) => RespuestaLab = () => ({ estado: 200 });
+
+beforeAll(async () => {
+  lab = new Laboratorio();
+  receta = (await CatalogoRecetas.cargarEmpaquetadas()).porFamilia('gazy-laravel')!;
+  guion = await lab.servidor('guion');
+  guion.montar({
+    prefijo: '',
+    atender: (pet) => porPagina(Number(pet.url.searchParams.get('index')), pet),
+  });
+});
+
+afterAll(() => lab.cerrar());
+
+function identidad(cookie?: string, variante = ''): IdentidadProveedor {
+  return new IdentidadProveedor({
+    id: 'prov-gazy',
+    nombre: 'Proveedor Gazy',
+    familia: 'gazy-laravel',
+    variante,
+    custodia: '',
+    cookie,
+    requiereHumano: false,
+  });
+}
+
+const json = (cuerpo: unknown, estado = 200): RespuestaLab => ({
+  estado,
+  cabeceras: { 'content-type': 'application/json' },
+  cuerpo: typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo),
+});
+
+const items = (n: number, desde = 0) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: desde + i,
+    username: 'u' + (desde + i),
+    status: true,
+  }));
+
+const ahora = FechaHora.utc(2025, 3, 7, 12, 0);
+const lector = new LectorGazy({ reloj: () => ahora });
+
+async function leerGuion(
+  responder: typeof porPagina,
+  opciones: { receta?: RecetaOperacion; base?: string } = {},
+): Promise<{ lectura: LecturaInventario; consultas: URLSearchParams[]; rutas: string[] }> {
+  porPagina = responder;
+  guion.reiniciarRegistro();
+  const lectura = await lector.leerInventario(
+    new ClienteProveedor(),
+    identidad('laravel_session=s'),
+    new EndpointPanel({ url: opciones.base ?? guion.origen }),
+    opciones.receta ?? receta,
+  );
+  const urls = guion.peticiones().map((p) => new URL(p.ruta, guion.origen));
+  return {
+    lectura,
+    consultas: urls.map((u) => u.searchParams),
+    rutas: urls.map((u) => u.pathname),
+  };
+}
+
+describe('paginas', () => {
+  test('una primera pagina vacia: lectura completa sin lineas tras una sola peticion', async () => {
+    const { lectura, consultas } = await leerGuion(() => json({ data: [] }));
+    expect(lectura).toMatchObject({ completa: true, lineas: [] });
+    expect(consultas).toHaveLength(1);
+    expect([...consultas[0]]).toEqual([
+      ['index', '0'],
+      ['size', '100'],
+      ['start', '0'],
+    ]);
+  });
+
+  test('100, 100 y 37 elementos: tres peticiones y 237 lineas en orden', async () => {
+    const tamanos = [100, 100, 37];
+    const { lectura, consultas } = await leerGuion((i) =>
+      json({ data: items(tamanos[i], i * 100) }),
+    );
+    expect(consultas.map((q) => q.get('start'))).toEqual(['0', '100', '200']);
+    expect(lectura.lineas).toHaveLength(237);
+    expect(lectura.lineas.map((l) => l.id)).toEqual(
+      Array.from({ length: 237 }, (_, i) => String(i)),
+    );
+  });
+
+  test('un panel que siempre da 100: exactamente 20 peticiones y 2000 lineas', async () => {
+    const { lectura, consultas } = await leerGuion((i) => json(items(100, i * 100)));
+    expect(consultas).toHaveLength(20);
+    expect([...consultas[19]]).toEqual([
+      ['index', '19'],
+      ['size', '100'],
+      ['start', '1900'],
+    ]);
+    expect(lectura.completa).toBe(true);
+    expect(lectura.lineas).toHaveLength(2000);
+  });
+
+  test.each([
+    ['500', json({}, 500), { motivo: 'respuesta 500 del panel', sesionCaducada: false }],
+    [
+      '401',
+      json({ message: 'Unauthenticated.' }, 401),
+      { motivo: 'sesion caducada', sesionCaducada: true },
+    ],
+    [
+      '302 sin location',
+      { estado: 302 },
+      { motivo: 'respuesta 302 del panel', sesionCaducada: false },
+    ],
+    ['JSON roto', json('{"data":['), { sesionCaducada: false }],
+  ])('un %s en la segunda pagina tira toda la lectura', async (_caso, respuesta, esperado) => {
+    const { lectura, consultas } = await leerGuion((i) => (i === 0 ? json(items(100)) : respuesta));
+    expect(consultas).toHaveLength(2);
+    expect(lectura).toMatchObject({ completa: false, lineas: [], ...esperado });
+  });
+
+  test('peticion: ruta de la receta sobre la base, cookie y cabeceras JSON', async () => {
+    const { rutas } = await leerGuion(() => json([]), { base: guion.origen + '/panel/' });
+    expect(rutas).toEqual(['/panel/api/line/list']);
+    const [pet] = guion.peticiones();
+    expect(pet.cabeceras['accept']).toBe('application/json');
+    expect(pet.cabeceras['x-requested-with']).toBe('XMLHttpRequest');
+    expect(pet.cabeceras['cookie']).toBe('laravel_session=s');
+  });
+});
+
+describe('ruta de la lista', () => {
+  const con = (json: Record<string, unknown>) =>
+    RecetaOperacion.desdeJson({ familia: 'gazy-laravel', ...json });
+
+  test.each([
+    [
+      'la de la variante',
+      con({ lectura: { ruta: '/b' }, variantes: { '': { lineas: '/a' } } }),
+      '/a',
+    ],
+    [
+      'la de "lectura" sin ruta en la variante',
+      con({ lectura: { ruta: 'b' }, variantes: { '': {} } }),
+      '/b',
+    ],
+    ['la de "lectura" sin variante', con({ lectura: { ruta: '/b' } }), '/b'],
+    ['la fija', con({}), '/api/line/list'],
+    ['la fija con "ruta" null', con({ lectura: { ruta: null } }), '/api/line/list'],
+  ])('%s', async (_caso, receta, ruta) => {
+    const { rutas } = await leerGuion(() => json([]), { receta });
+    expect(rutas).toEqual([ruta]);
+  });
+
+  test('una "ruta" que no es texto es un error de la receta', async () => {
+    await expect(
+      leerGuion(() => json([]), { receta: con({ lectura: { ruta: 5 } }) }),
+    ).rejects.toThrow(TypeError);
+  });
+});
+
+describe('interpretarLista', () => {
+  const id = { id: 'p' };
+  const una = (item: Record<string, unknown> | string) =>
+    lector.interpretarLista(typeof item === 'string' ? item : JSON.stringify([item]), id)[0];
+
+  test.each([
+    ['true y vencida', { status: true, exp_date: '2025-03-01 10:00:00' }, EstadoLinea.expirada],
+    ['1 y vigente', { status: 1, exp_date: '2025-04-01 10:00' }, EstadoLinea.activa],
+    ['"true" sin fecha', { status: 'true' }, EstadoLinea.activa],
+    ['0 aunque vigente', { status: 0, exp_date: '2030-01-01' }, EstadoLinea.deshabilitada],
+    ['"1" (texto)', { status: '1' }, EstadoLinea.deshabilitada],
+    ['sin status', {}, EstadoLinea.deshabilitada],
+    ['false y vencida', { status: false, exp_date: '2020-01-01' }, EstadoLinea.deshabilitada],
+    ['ilimitada', { status: true, exp_date: 'Unlimited' }, EstadoLinea.activa],
+    // 2025-03-07 06:00 en el panel son las 12:00 UTC: el mismo instante no es anterior.
+    ['vence justo ahora', { status: true, exp_date: '2025-03-07 06:00' }, EstadoLinea.activa],
+    [
+      'vencio un minuto antes',
+      { status: true, exp_date: '2025-03-07 05:59' },
+      EstadoLinea.expirada,
+    ],
+  ])('status %s', (_caso, item, estado) => {
+    expect(una(item).estado).toBe(estado);
+  });
+
+  test('el numero 1.0 tambien es habilitada', () => {
+    expect(una('[{"status":1.0}]').estado).toBe(EstadoLinea.activa);
+  });
+
+  test.each([
+    [{ name: 'Premium' }, 'Premium'],
+    [{ nombre: 'Basico' }, 'Basico'],
+    [{ name: null, nombre: 'N' }, 'N'],
+    [{ id: 3 }, ''],
+    ['Plan HD', 'Plan HD'],
+    [null, ''],
+    [undefined, ''],
+    [7, '7'],
+  ])('package %p da %j', (paquete, nombre) => {
+    expect(una({ package: paquete }).paquete).toBe(nombre);
+  });
+
+  test.each([
+    ['{"max_connections":3}', 3],
+    ['{"max_connections":"3"}', 3],
+    ['{"max_connections":2.0}', 0],
+    ['{"max_connections":2e0}', 0],
+    ['{"max_connections":null}', 0],
+    ['{}', 0],
+    ['{"max_connections":"dos"}', 0],
+  ])('%s da %i conexiones maximas', (item, maximas) => {
+    expect(una('[' + item + ']').conexionesMaximas).toBe(maximas);
+  });
+
+  test('textos de id, usuario y clave; el resto fijo', () => {
+    const linea = una(
+      '[{"id":12,"username":"ana","password":null,"exp_date":"2025-03-08 14:30:00"}]',
+    );
+    expect(linea).toMatchObject({
+      idProveedor: 'p',
+      id: '12',
+      username: 'ana',
+      password: '',
+      conexionesActivas: 0,
+      ultimaConexion: undefined,
+    });
+    expect(linea.vence?.aIso8601()).toBe('2025-03-08T20:30:00.000Z');
+  });
+
+  test('un id escrito con punto conserva su texto', () => {
+    expect(una('[{"id":5.0,"max_connections":2}]')).toMatchObject({
+      id: '5.0',
+      conexionesMaximas: 2,
+    });
+  });
+
+  test('claves repetidas: gana la ultima, como en cualquier lector JSON', () => {
+    expect(una('[{"max_connections":1.5,"id":1,"id":2}]').id).toBe('2');
+  });
+
+  test.each([
+    ['objeto sin data', '{"total":0}', 0],
+    ['data null', '{"data":null}', 0],
+    ['arreglo pelado', '[{"id":1},{"id":2}]', 2],
+    ['objeto con data', '{"data":[{"id":1}],"total":1}', 1],
+  ])('%s', (_caso, cuerpo, n) => {
+    expect(lector.interpretarLista(cuerpo, id)).toHaveLength(n);
+  });
+
+  test.each([
+    ['no JSON', '<html>'],
+    ['un numero', '3'],
+    ['un texto', '"x"'],
+    ['null', 'null'],
+    ['data que no es lista', '{"data":{}}'],
+    ['un elemento que no es objeto', '[{"id":1},[2]]'],
+    ['un elemento null', '[null]'],
+  ])('%s: lanza', (_caso, cuerpo) => {
+    expect(() => lector.interpretarLista(cuerpo, id)).toThrow();
+  });
+});
+
+describe('contra el panel del laboratorio', () => {
+  test.each([
+    ['objeto', 'booleano', 'objeto'],
+    ['arreglo', 'numero', 'nombre'],
+    ['objeto', 'texto', 'texto'],
+  ] as const)('forma %s, status %s, paquete %s', async (forma, formaEstado, formaPaquete) => {
+    const lineas = [
+      ...generarLineas(150, { prefijo: forma + formaEstado }),
+      crearLinea({ username: 'baja', estado: 'Banned', paquete: 'Premium' }),
+      crearLinea({ username: 'vieja', vence: enDias(-3), conexionesMaximas: 4 }),
+      crearLinea({ username: 'siempre', vence: null }),
+    ];
+    const panel = await lab.panelGazy({ forma, formaEstado, formaPaquete, lineas });
+    const cliente = new ClienteProveedor();
+    const lectura = await new LectorGazy().leerInventario(
+      cliente,
+      identidad(panel.crearSesion()),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+    expect(lectura.completa).toBe(true);
+    expect(cliente.peticiones.total()).toBe(2);
+    expect(lectura.lineas.map((l) => l.username)).toEqual(lineas.map((l) => l.username));
+    const por = new Map(lectura.lineas.map((l) => [l.username, l]));
+    expect(por.get('baja')).toMatchObject({
+      estado: EstadoLinea.deshabilitada,
+      paquete: 'Premium',
+    });
+    expect(por.get('vieja')).toMatchObject({ estado: EstadoLinea.expirada, conexionesMaximas: 4 });
+    expect(por.get('siempre')).toMatchObject({ estado: EstadoLinea.activa, vence: undefined });
+    const primera = lectura.lineas[0];
+    expect(primera).toMatchObject({
+      idProveedor: 'prov-gazy',
+      id: String(lineas[0].id),
+      password: lineas[0].password,
+      paquete: lineas[0].paquete,
+      conexionesMaximas: lineas[0].conexionesMaximas,
+      estado: EstadoLinea.activa,
+    });
+    expect(primera.vence?.micros).toBe(lineas[0].vence!.getTime() * 1000);
+  });
+
+  test('sesion caducada: el panel contesta 401 y la lectura lo dice', async () => {
+    const panel = await lab.panelGazy({ lineas: generarLineas(3) });
+    const cookie = panel.crearSesion();
+    panel.caducarSesion(cookie);
+    const lectura = await new LectorGazy().leerInventario(
+      new ClienteProveedor(),
+      identidad(cookie),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+    expect(lectura).toMatchObject({
+      completa: false,
+      motivo: 'sesion caducada',
+      sesionCaducada: true,
+    });
+  });
+
+  test('sin cookie: tambien 401', async () => {
+    const panel = await lab.panelGazy({ lineas: generarLineas(3) });
+    const lectura = await new LectorGazy().leerInventario(
+      new ClienteProveedor(),
+      identidad(undefined),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+    expect(lectura.sesionCaducada).toBe(true);
+  });
+
+  test('un panel que no responde: el motivo es el del cliente', async () => {
+    const panel = await lab.panelGazy({ lineas: generarLineas(3) });
+    panel.fallar('/api/line/list', { tipo: 'colgar' });
+    const lectura = await new LectorGazy().leerInventario(
+      new ClienteProveedor({ tiempoLimiteMs: 50 }),
+      identidad(panel.crearSesion()),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+    expect(lectura).toMatchObject({
+      completa: false,
+      motivo: 'tiempo agotado',
+      sesionCaducada: false,
+    });
+  });
+});
+
+describe('nunca lanza ante lo que conteste el panel', () => {
+  const valor = fc.oneof(
+    fc.string(),
+    fc.integer(),
+    fc.double(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.constantFrom('2025-03-07 14:30:00', 'Unlimited', '07/03/2025'),
+    fc.dictionary(fc.constantFrom('name', 'nombre', 'x'), fc.oneof(fc.string(), fc.integer())),
+  );
+  const item = fc.dictionary(
+    fc.constantFrom(
+      'id',
+      'username',
+      'password',
+      'status',
+      'exp_date',
+      'package',
+      'max_connections',
+    ),
+    valor,
+  );
+  const pagina = fc.oneof(
+    fc.string(),
+    fc.json(),
+    fc.array(item, { maxLength: 5 }).map((l) => JSON.stringify(l)),
+    fc.array(item, { maxLength: 5 }).map((l) => JSON.stringify({ data: l })),
+  );
+
+  test('paginas con estado, tipo y cuerpo arbitrarios dan una LecturaInventario', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(
+          fc.record({
+            estado: fc.constantFrom(200, 201, 301, 302, 401, 404, 419, 500),
+            tipo: fc.constantFrom(
+              'application/json',
+              'text/html',
+              'application/json; charset=utf-8',
+            ),
+            cuerpo: pagina,
+            location: fc.option(fc.constantFrom('/login', 'http://127.0.0.1:1/login', '/otra')),
+          }),
+          { minLength: 1, maxLength: 3 },
+        ),
+        async (paginas) => {
+          const { lectura } = await leerGuion((i) => {
+            const p = paginas[Math.min(i, paginas.length - 1)];
+            const cabeceras: Record<string, string> = { 'content-type': p.tipo };
+            if (p.location !== null) cabeceras['location'] = p.location;
+            return { estado: p.estado, cabeceras, cuerpo: p.cuerpo };
+          });
+          expect(lectura).toBeInstanceOf(LecturaInventario);
+          expect(lectura.completa).toBe(lectura.motivo === undefined);
+          expect(lectura.sesionCaducada).toBe(lectura.motivo === 'sesion caducada');
+          if (!lectura.completa) expect(lectura.lineas).toHaveLength(0);
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+});
