@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { parse as leerSinPerdida, stringify as escribirSinPerdida } from 'lossless-json';
 
 import { cookiesSeguras, type Configuracion } from '../configuracion';
 import { ErrorLimite, type Repositorio } from '../repositorio';
@@ -368,7 +369,9 @@ export function rutasPanel(app: FastifyInstance, repo: Repositorio, config: Conf
       const s = req.sesionWeb!;
       const p = await buscarEntrada(s, req.params.id);
       if (!p) return enviarPagina(reply, paginaError('Ese proveedor no existe.'), 404);
-      const r = entradaDesdeFormulario(req.body, p.entrada);
+      // Sin perdida: un 2.0 guardado sigue siendo 2.0 (la app distingue el texto de cada numero).
+      const previa = leerSinPerdida(p.texto) as Record<string, unknown>;
+      const r = entradaDesdeFormulario(req.body, previa);
       if ('error' in r) {
         return enviarPagina(
           reply,
@@ -381,7 +384,7 @@ export function rutasPanel(app: FastifyInstance, repo: Repositorio, config: Conf
           400,
         );
       }
-      await repo.cambiarProveedor(s.inquilinoId, p.id, JSON.stringify(r.entrada));
+      await repo.cambiarProveedor(s.inquilinoId, p.id, escribirSinPerdida(r.entrada) as string);
       return irA(reply, '/panel');
     },
   );

@@ -1,0 +1,298 @@
+import { Writable } from 'node:stream';
+
+import { construirApp } from '../src/app';
+import {
+  abrirBaseDePrueba,
+  arrancarRepositorio,
+  type RepositorioDePrueba,
+} from '../src/arnes_pruebas';
+import { configuracionPorDefecto } from '../src/configuracion';
+import { BASES, form, FORM } from './bases';
+
+jest.setTimeout(60_000);
+
+const CLAVE = 'una clave bastante larga';
+
+describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
+  let r: RepositorioDePrueba;
+  beforeAll(async () => {
+    r = await arrancarRepositorio({ databaseUrl, config: { intentosEntrarPor15Min: 4 } });
+  });
+  afterAll(async () => r?.cerrar());
+
+  let n = 0;
+  async function cuenta(plan = 3) {
+    const correo = `revendedor${++n}@ejemplo.com`;
+    const { id } = await r.app.repositorio.crearOActualizarCuenta(correo, plan, CLAVE);
+    return { correo, id };
+  }
+
+  /** Un navegador minimo: guarda cookies y sigue la pista del ultimo token CSRF visto. */
+  function navegador(remoteAddress = `10.1.0.${++n}`) {
+    const cookies = new Map<string, string>();
+    let csrf = '';
+    const pedir = async (method: 'GET' | 'POST', url: string, campos?: Record<string, string>) => {
+      const res = await r.app.inject({
+        method,
+        url,
+        remoteAddress,
+        headers: {
+          ...(campos ? FORM : {}),
+          cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; '),
+        },
+        payload: campos ? form(campos) : undefined,
+      });
+      const nuevas = res.headers['set-cookie'];
+      for (const c of nuevas === undefined ? [] : Array.isArray(nuevas) ? nuevas : [nuevas]) {
+        const [par] = c.split(';');
+        const [k, v] = par.split('=');
+        if (v) cookies.set(k, v);
+        else cookies.delete(k);
+      }
+      const m = /name="_csrf" value="([^"]+)"/.exec(res.body);
+      if (m) csrf = m[1];
+      return res;
+    };
+    return {
+      cookies,
+      get: (url: string) => pedir('GET', url),
+      post: (url: string, campos: Record<string, string> = {}) =>
+        pedir('POST', url, { _csrf: csrf, ...campos }),
+      postSinCsrf: (url: string, campos: Record<string, string> = {}) => pedir('POST', url, campos),
+      async entrar(correo: string, clave = CLAVE) {
+        await pedir('GET', '/panel/entrar');
+        return pedir('POST', '/panel/entrar', { _csrf: csrf, correo, clave });
+      },
+    };
+  }
+
+  test('entrar, ver el panel y salir; la cookie de sesion es HttpOnly, SameSite y Secure', async () => {
+    const { correo } = await cuenta();
+    const nav = navegador();
+    expect((await nav.get('/panel')).headers.location).toBe('/panel/entrar');
+    const entrada = await nav.entrar(correo.toUpperCase());
+    expect(entrada.statusCode).toBe(303);
+    const galleta = ([] as string[])
+      .concat(entrada.headers['set-cookie'] as string[])
+      .find((c) => c.startsWith('vigiandor_sesion='))!;
+    expect(galleta).toMatch(/HttpOnly/);
+    expect(galleta).toMatch(/SameSite=Strict/);
+    expect(galleta).toMatch(/Secure/);
+    const panel = await nav.get('/panel');
+    expect(panel.statusCode).toBe(200);
+    expect(panel.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(panel.body).toContain('plan de 3 equipos');
+    expect((await nav.post('/panel/salir')).headers.location).toBe('/panel/entrar');
+    expect((await nav.get('/panel')).headers.location).toBe('/panel/entrar');
+  });
+
+  test('clave equivocada y correo desconocido no entran; los intentos se limitan', async () => {
+    const { correo } = await cuenta();
+    const nav = navegador();
+    expect((await nav.entrar(correo, 'otra clave cualquiera')).statusCode).toBe(401);
+    expect((await nav.entrar('nadie@ejemplo.com')).statusCode).toBe(401);
+    await nav.entrar(correo, 'mal');
+    await nav.entrar(correo, 'mal');
+    // Cuarto intento fallido agotado: ni la clave buena entra desde esta direccion.
+    expect((await nav.entrar(correo)).statusCode).toBe(429);
+    // Y el correo queda protegido tambien desde otra direccion.
+    const otra = navegador();
+    for (let i = 0; i < 3; i++) await otra.entrar(correo, 'mal');
+    expect((await navegador().entrar(correo)).statusCode).toBe(429);
+  });
+
+  test('sin el token CSRF no se aceptan formularios', async () => {
+    const { correo, id } = await cuenta();
+    const nav = navegador();
+    await nav.get('/panel/entrar');
+    expect((await nav.postSinCsrf('/panel/entrar', { correo, clave: CLAVE })).statusCode).toBe(403);
+    await nav.entrar(correo);
+    await nav.get('/panel');
+    for (const ruta of ['/panel/codigo', '/panel/proveedores', '/panel/salir']) {
+      expect((await nav.postSinCsrf(ruta, { nombre: 'X', identidad: 'x' })).statusCode).toBe(403);
+      expect(
+        (await nav.postSinCsrf(ruta, { _csrf: 'falso'.repeat(9), nombre: 'X', identidad: 'x' }))
+          .statusCode,
+      ).toBe(403);
+    }
+    expect(await r.app.repositorio.proveedores(id)).toEqual([]);
+  });
+
+  test('generar un codigo que luego empareja un equipo, y revocar ese equipo', async () => {
+    const { correo, id } = await cuenta();
+    const nav = navegador();
+    await nav.entrar(correo);
+    await nav.get('/panel');
+    const pagina = await nav.post('/panel/codigo');
+    const codigo = /class="codigo">([A-Z0-9]{8})</.exec(pagina.body)?.[1];
+    expect(codigo).toBeDefined();
+    const par = await r.app.inject({
+      method: 'POST',
+      url: '/api/emparejar',
+      headers: FORM,
+      payload: form({ codigo: codigo!, nombre: '<b>Movil</b>', plataforma: 'android' }),
+    });
+    expect(par.json().inquilino_id).toBe(id);
+    const auth = { authorization: `Bearer ${par.json().token}` };
+    const panel = await nav.get('/panel');
+    expect(panel.body).toContain('&lt;b&gt;Movil&lt;/b&gt;');
+    expect(panel.body).not.toContain('<b>Movil</b>');
+    const revocar = /action="(\/panel\/dispositivos\/\d+\/revocar)"/.exec(panel.body)![1];
+    expect((await nav.post(revocar)).statusCode).toBe(303);
+    expect((await r.app.inject({ url: '/api/proveedores', headers: auth })).statusCode).toBe(401);
+    expect((await nav.get('/panel')).body).toContain('Revocado el');
+  });
+
+  test('anadir, editar y quitar proveedores; lo que el panel no edita se conserva', async () => {
+    const { correo, id } = await cuenta();
+    const nav = navegador();
+    await nav.entrar(correo);
+    await nav.get('/panel');
+    const alta = await nav.post('/panel/proveedores', {
+      nombre: 'Mega "TV"',
+      identidad: 'mega',
+      familia: 'xui-one',
+      variante: '',
+      requiere_humano: '1',
+      panel: 'https://panel.ejemplo/ABC',
+      streaming: 'http://tv.ejemplo:8080',
+    });
+    expect(alta.statusCode).toBe(303);
+    await r.app.repositorio.agregarProveedor(
+      id,
+      '{"identidad":"b","nombre":"B","alias_streaming":["z"],"n":2.0}',
+    );
+    const [p1, p2] = await r.app.repositorio.proveedores(id);
+    expect(p1.entrada).toEqual({
+      identidad: 'mega',
+      nombre: 'Mega "TV"',
+      familia: 'xui-one',
+      requiere_humano: true,
+      panel: 'https://panel.ejemplo/ABC',
+      streaming: 'http://tv.ejemplo:8080',
+    });
+    const edicion = await nav.get(`/panel/proveedores/${p2.id}`);
+    expect(edicion.statusCode).toBe(200);
+    expect((await nav.get('/panel')).body).toContain('Mega &quot;TV&quot;');
+    expect(
+      (
+        await nav.post(`/panel/proveedores/${p2.id}`, {
+          nombre: 'B2',
+          identidad: 'b',
+          familia: 'gazy-laravel',
+        })
+      ).statusCode,
+    ).toBe(303);
+    expect((await r.app.repositorio.proveedoresTexto(id))[1]).toBe(
+      '{"identidad":"b","nombre":"B2","alias_streaming":["z"],"n":2.0,"familia":"gazy-laravel","requiere_humano":false}',
+    );
+    expect((await nav.post('/panel/proveedores', { nombre: '', identidad: 'x' })).statusCode).toBe(
+      400,
+    );
+    expect(
+      (
+        await nav.post('/panel/proveedores', {
+          nombre: 'X',
+          identidad: 'x',
+          panel: 'javascript:alert(1)',
+        })
+      ).statusCode,
+    ).toBe(400);
+    expect((await nav.post(`/panel/proveedores/${p1.id}/borrar`)).statusCode).toBe(303);
+    expect((await r.app.repositorio.proveedores(id)).map((p) => p.entrada.identidad)).toEqual([
+      'b',
+    ]);
+  });
+
+  test('un revendedor no ve ni toca lo de otro desde el panel', async () => {
+    const a = await cuenta();
+    const b = await cuenta();
+    await r.app.repositorio.agregarProveedor(a.id, '{"identidad":"secreta","nombre":"De A"}');
+    const [pa] = await r.app.repositorio.proveedores(a.id);
+    const nav = navegador();
+    await nav.entrar(b.correo);
+    await nav.get('/panel');
+    expect((await nav.get(`/panel/proveedores/${pa.id}`)).statusCode).toBe(404);
+    expect(
+      (await nav.post(`/panel/proveedores/${pa.id}`, { nombre: 'Mia', identidad: 'x' })).statusCode,
+    ).toBe(404);
+    expect((await nav.post(`/panel/proveedores/${pa.id}/borrar`)).statusCode).toBe(404);
+    expect((await nav.get('/panel')).body).not.toContain('secreta');
+    expect((await r.app.repositorio.proveedores(a.id))[0].entrada.nombre).toBe('De A');
+  });
+
+  test('el panel muestra la version de cada sesion compartida, nunca su contenido', async () => {
+    const { correo, id } = await cuenta();
+    const codigo = (await r.app.repositorio.emitirCodigo(id)).codigo;
+    const { token } = (await r.app.repositorio.emparejar(codigo, 'Tableta', 'android')) as {
+      token: string;
+    };
+    const cifrado = Buffer.from('contenido-opaco-del-sobre').toString('base64');
+    for (const version of ['1', '2']) {
+      await r.app.inject({
+        method: 'POST',
+        url: '/api/sesion/mega',
+        headers: { ...FORM, authorization: `Bearer ${token}` },
+        payload: form({ version, abierta_en: '2025-01-01T00:00:00.000Z', cifrado }),
+      });
+    }
+    const nav = navegador();
+    await nav.entrar(correo);
+    const panel = (await nav.get('/panel')).body;
+    expect(panel).toMatch(/<td>mega<\/td>\s*<td>2<\/td>/);
+    expect(panel).toContain('Tableta');
+    expect(panel).not.toContain(cifrado);
+  });
+});
+
+test('los registros no llevan tokens, cookies, claves ni sobres', async () => {
+  const lineas: string[] = [];
+  const destino = new Writable({
+    write(trozo, _c, listo) {
+      lineas.push(String(trozo));
+      listo();
+    },
+  });
+  const base = await abrirBaseDePrueba();
+  const app = await construirApp(configuracionPorDefecto({ nivelLog: 'trace' }), {
+    bd: base.bd,
+    destinoLog: destino,
+  });
+  try {
+    const { id } = await app.repositorio.crearOActualizarCuenta('a@b.c', 2, CLAVE);
+    const codigo = (await app.repositorio.emitirCodigo(id)).codigo;
+    const par = await app.inject({
+      method: 'POST',
+      url: '/api/emparejar',
+      headers: FORM,
+      payload: form({ codigo, nombre: 'x', plataforma: 'android' }),
+    });
+    const token = par.json().token as string;
+    const cifrado = Buffer.from('SECRETO-DEL-SOBRE').toString('base64');
+    await app.inject({
+      method: 'POST',
+      url: '/api/sesion/p',
+      headers: {
+        ...FORM,
+        authorization: `Bearer ${token}`,
+        cookie: 'vigiandor_sesion=GALLETA-SECRETA',
+      },
+      payload: form({ version: '1', abierta_en: '2025-01-01T00:00:00.000Z', cifrado }),
+    });
+    await app.inject({ url: '/api/sesion/p', headers: { authorization: `Bearer ${token}` } });
+    await app.inject({
+      method: 'POST',
+      url: '/panel/entrar',
+      headers: { ...FORM, cookie: 'vigiandor_previa=PREVIA-SECRETA-1234567890' },
+      payload: form({ _csrf: 'PREVIA-SECRETA-1234567890', correo: 'a@b.c', clave: CLAVE }),
+    });
+    const todo = lineas.join('');
+    expect(todo).toContain('/api/sesion/p');
+    for (const secreto of [token, cifrado, codigo, 'GALLETA-SECRETA', 'PREVIA-SECRETA', CLAVE]) {
+      expect(todo).not.toContain(secreto);
+    }
+  } finally {
+    await app.close();
+    await base.cerrar();
+  }
+});
