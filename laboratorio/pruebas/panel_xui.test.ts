@@ -199,5 +199,12 @@ describe('varios codigos de acceso en un mismo servidor', () => {
     const enUno = await pedir(uno.url + '/table?id=lines', { cookie: cookieDos, xhr: true });
     expect(JSON.parse(enUno.cuerpo).data).toEqual([]);
     expect(uno.peticiones().map((p) => p.ruta)).toEqual(['/uno/table?id=lines']);
+
+    // Un sitio en la raiz no se queda con las peticiones de otro prefijo del mismo servidor.
+    const raiz = await lab.streaming({ servidor: uno.servidor });
+    const plus = await lab.streaming({ servidor: uno.servidor, prefijo: '/plus' });
+    await pedir(plus.urlApi('a', 'b'));
+    expect(plus.peticiones()).toHaveLength(1);
+    expect(raiz.peticiones()).toHaveLength(0);
   });
 });

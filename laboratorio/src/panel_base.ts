@@ -180,15 +180,7 @@ export abstract class PanelBase implements Sitio {
 
   /** Peticiones recibidas por este panel (las de su prefijo). */
   peticiones(): PeticionRegistrada[] {
-    return this.servidor
-      .peticiones()
-      .filter(
-        (p) =>
-          this.prefijo === '' ||
-          p.ruta === this.prefijo ||
-          p.ruta.startsWith(this.prefijo + '/') ||
-          p.ruta.startsWith(this.prefijo + '?'),
-      );
+    return this.servidor.peticiones().filter((p) => p.sitio === this.prefijo);
   }
 
   protected _nuevaSesion(usuario?: string, recordar = false): SesionLab {

@@ -51,6 +51,8 @@ export interface PeticionRegistrada {
   /** Falla aplicada, si hubo. */
   falla?: string;
   terminada: boolean;
+  /** Prefijo del sitio al que iba la peticion; sin definir si ningun sitio la cubre. */
+  sitio?: string;
 }
 
 export interface Estadisticas {
@@ -241,6 +243,13 @@ export class ServidorLab {
       const cuerpo = await leerCuerpo(req);
       const host = req.headers.host ?? `127.0.0.1:${this._puerto}`;
       const url = new URL(req.url ?? '/', `http://${host}`);
+      const sitio = this._sitios.find(
+        (s) =>
+          s.prefijo === '' ||
+          url.pathname === s.prefijo ||
+          url.pathname.startsWith(s.prefijo + '/'),
+      );
+      entrada.sitio = sitio?.prefijo;
       const regla = this._buscarRegla(entrada.metodo, url.pathname);
       const falla = regla?.falla;
       if (falla) entrada.falla = describirFalla(falla);
@@ -262,12 +271,6 @@ export class ServidorLab {
       if (directa) {
         respuesta = directa;
       } else {
-        const sitio = this._sitios.find(
-          (s) =>
-            s.prefijo === '' ||
-            url.pathname === s.prefijo ||
-            url.pathname.startsWith(s.prefijo + '/'),
-        );
         if (!sitio) {
           respuesta = paginaNoEncontrada();
         } else {

@@ -71,9 +71,7 @@ export class ServidorStreaming implements Sitio {
   }
 
   peticiones(): PeticionRegistrada[] {
-    return this.servidor
-      .peticiones()
-      .filter((p) => this.prefijo === '' || p.ruta.startsWith(this.prefijo + '/'));
+    return this.servidor.peticiones().filter((p) => p.sitio === this.prefijo);
   }
 
   /** Olvida las cuentas de peticiones por cliente (levanta el bloqueo por inundacion). */
