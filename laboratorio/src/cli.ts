@@ -1,16 +1,28 @@
 // Demostracion: levanta el escenario de ejemplo y deja los servidores en marcha hasta Ctrl+C.
-// Uso: npm run laboratorio [-- --retraso MS]
+// Uso: npm run laboratorio [-- --retraso MS] [--usuario U] [--clave C]
 import { escenarioDemo } from './escenarios';
 import { Laboratorio } from './laboratorio';
 
+function opcion(nombre: string): string | undefined {
+  const i = process.argv.indexOf(nombre);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
 async function principal(): Promise<void> {
-  const i = process.argv.indexOf('--retraso');
-  const retraso = i >= 0 ? Number(process.argv[i + 1]) : 0;
+  const retraso = Number(opcion('--retraso') ?? '0');
   if (!Number.isFinite(retraso) || retraso < 0) {
     throw new Error('--retraso espera un numero de milisegundos');
   }
   const lab = new Laboratorio({ retrasoPorPeticionMs: retraso });
   const proveedores = await escenarioDemo(lab);
+  // La cuenta de demostracion se puede cambiar desde la linea de ordenes.
+  const usuario = opcion('--usuario');
+  const clave = opcion('--clave');
+  for (const p of proveedores) {
+    const cuenta = p.panel.cuentas[0];
+    if (cuenta && usuario) cuenta.usuario = usuario;
+    if (cuenta && clave) cuenta.clave = clave;
+  }
   console.log('Laboratorio en marcha' + (retraso ? ` (retraso ${retraso} ms por peticion)` : ''));
   for (const p of proveedores) {
     const cuenta = p.panel.cuentas[0];
