@@ -11,7 +11,6 @@ export const BASES: [string, string | undefined][] = [['PGlite', undefined]];
 if (urlPostgres) {
   BASES.push(['PostgreSQL', urlPostgres]);
 } else {
-  // eslint-disable-next-line no-console
   console.warn('PRUEBAS_POSTGRES_URL no esta definida: se omiten las pruebas sobre PostgreSQL.');
 }
 

@@ -18,8 +18,6 @@ export interface Consultor {
 export interface BaseDatos extends Consultor {
   readonly tipo: 'postgres' | 'pglite';
   transaccion<T>(trabajo: (c: Consultor) => Promise<T>): Promise<T>;
-  /** Varias sentencias sin parametros (migraciones). */
-  ejecutarGuion(sql: string): Promise<void>;
   cerrar(): Promise<void>;
 }
 
@@ -85,9 +83,6 @@ async function abrirPostgres(url: string, esquema?: string): Promise<BaseDatos> 
         cliente.release();
       }
     },
-    async ejecutarGuion(sql) {
-      await pool.query(sql);
-    },
     cerrar: () => pool.end(),
   };
 }
@@ -110,9 +105,6 @@ async function abrirPglite(carpeta?: string): Promise<BaseDatos> {
           },
         }),
       );
-    },
-    async ejecutarGuion(sql) {
-      await db.exec(sql);
     },
     cerrar: () => db.close(),
   };
