@@ -298,6 +298,10 @@ test('las lineas de todos los informes se ordenan por vencimiento y las sin fech
 });
 
 describe('barra de la app', () => {
+  // La barra de progreso anima en bucle; con relojes falsos no corre fuera de la prueba.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   test('mientras se lee: releer desactivado, barra de progreso y botones de proveedor activos', async () => {
     const p = proveedor('id-1', 'Norte');
     const props = await mostrar({

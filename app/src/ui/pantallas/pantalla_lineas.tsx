@@ -171,7 +171,9 @@ export function PantallaLineas({
           </Tooltip>
         </Appbar.Header>
         {leyendo ? (
-          <ProgressBar indeterminate style={estilos.progreso} testID="progreso-lectura" />
+          <View style={estilos.progreso} pointerEvents="none">
+            <ProgressBar indeterminate style={estilos.barra} testID="progreso-lectura" />
+          </View>
         ) : null}
       </View>
       <FlatList
@@ -415,6 +417,7 @@ function _Fila({ linea, ahora, paleta }: { linea: Linea; ahora: FechaHora; palet
 const estilos = StyleSheet.create({
   raiz: { flex: 1 },
   progreso: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 },
+  barra: { height: 2 },
   contenedorResumen: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 12 },
   tarjeta: {
     flex: 1,

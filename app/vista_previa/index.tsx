@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import VistaPrevia from './vista_previa';
+
+registerRootComponent(VistaPrevia);
