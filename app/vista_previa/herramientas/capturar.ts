@@ -3,10 +3,12 @@
 //
 //   npm run capturas                  todas las fixturas
 //   npm run capturas -- estados muchas solo esas
+//   npm run capturas -- --servir       construye y sirve la vista previa para abrirla a mano
 //
 // El navegador se busca en VIGIANDOR_CHROMIUM o, si no esta, como "chromium" (o
 // "chromium-browser") en el PATH. Con VIGIANDOR_SIN_CONSTRUIR=1 se usa la ultima
-// construccion sin rehacerla.
+// construccion sin rehacerla; VIGIANDOR_ZONA elige la zona horaria del navegador
+// (America/Bogota si no se indica).
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
@@ -84,7 +86,7 @@ function buscarChromium(): string {
 }
 
 /** Servidor estatico de la construccion, solo en loopback y sin salir de su carpeta. */
-function servir(dir: string): Promise<Server> {
+function servir(dir: string, puerto = 0): Promise<Server> {
   const servidor = createServer((req, res) => {
     let relativa: string;
     try {
@@ -106,12 +108,20 @@ function servir(dir: string): Promise<Server> {
     });
     res.end(readFileSync(archivo));
   });
-  return new Promise((listo) => servidor.listen(0, '127.0.0.1', () => listo(servidor)));
+  return new Promise((listo) => servidor.listen(puerto, '127.0.0.1', () => listo(servidor)));
 }
 
 async function principal(): Promise<void> {
   const todas = Object.keys(fixturas(FechaHora.ahoraUtc()));
-  const pedidas = process.argv.slice(2);
+  const argumentos = process.argv.slice(2);
+  if (argumentos.includes('--servir')) {
+    construir();
+    const servidor = await servir(SALIDA_WEB, Number(process.env.VIGIANDOR_PUERTO ?? 8088));
+    const { port } = servidor.address() as AddressInfo;
+    console.log(`vista previa en http://127.0.0.1:${port}/ (Ctrl-C para terminar)`);
+    return;
+  }
+  const pedidas = argumentos;
   const desconocidas = pedidas.filter((f) => !todas.includes(f));
   if (desconocidas.length > 0) {
     throw new Error(
@@ -132,6 +142,8 @@ async function principal(): Promise<void> {
         viewport: { width: 412, height: 915 },
         deviceScaleFactor: 2,
         colorScheme: tema === 'oscuro' ? 'dark' : 'light',
+        // Las fechas se muestran en hora local: la zona de las pruebas, salvo que se pida otra.
+        timezoneId: process.env.VIGIANDOR_ZONA ?? 'America/Bogota',
       });
       const pagina = await contexto.newPage();
       const errores: string[] = [];
