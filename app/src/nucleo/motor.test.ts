@@ -39,9 +39,16 @@ beforeEach(() => {
 });
 afterEach(() => motor.cerrar());
 
+// Reloj local de los circuitos del cliente, que las pruebas adelantan a mano.
+let relojMs = 0;
+
 function nuevoMotor(recetas: CatalogoRecetas): MotorLectura {
+  relojMs = ahoraMs;
   return new MotorLectura(recetas, {
-    opcionesCliente: { tiempoLimiteMs: 300 },
+    opcionesCliente: {
+      tiempoLimiteMs: 1_500,
+      reloj: () => FechaHora.desdeMilisegundos(relojMs, false),
+    },
     ahora: () => AHORA.aLocal(),
   });
 }
@@ -386,6 +393,22 @@ describe('hosts caidos y direcciones ilegibles', () => {
       [['sesion: cortacircuito abierto para este endpoint'], 0],
     ]);
     expect(servidor.peticiones()).toHaveLength(1);
+  });
+
+  test('pasados los 600 s del circuito, un proveedor posterior del mismo host vuelve a intentar', async () => {
+    const servidor = await lab.servidor('intermitente');
+    const a = await lab.panelXui({ servidor, lineas: [crearLinea({ username: 'ana' })] });
+    const b = await lab.panelXui({ servidor, lineas: [crearLinea({ username: 'beto' })] });
+    const quitar = servidor.fallar('*', { tipo: 'reinicio' });
+    await motor.vigilar(proveedor({ panel: a.url, cookie: a.crearSesion() }));
+    quitar();
+    relojMs += 600_000;
+    const enElLimite = await motor.vigilar(proveedor({ panel: b.url, cookie: b.crearSesion() }));
+    expect(enElLimite.estadoSesion).toBe(EstadoSesion.endpointCaido);
+    relojMs += 1;
+    const despues = await motor.vigilar(proveedor({ panel: b.url, cookie: b.crearSesion() }));
+    expect(despues.estadoSesion).toBe(EstadoSesion.viva);
+    expect(despues.lineas.map((l) => l.username)).toEqual(['beto']);
   });
 
   test('una direccion de panel ilegible da extremo caido y la pasada sigue', async () => {

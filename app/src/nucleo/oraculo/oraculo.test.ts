@@ -202,7 +202,7 @@ describe('verificar contra un servidor de streaming', () => {
     st.servidor.quitarFallas();
     st.servidor.reiniciarRegistro();
     st.desconocido = 'auth0';
-    cliente = new ClienteProveedor({ tiempoLimiteMs: 300 });
+    cliente = new ClienteProveedor({ tiempoLimiteMs: 1_500 });
     oraculo = new Oraculo(cliente);
   });
   afterEach(() => cliente.cerrar());

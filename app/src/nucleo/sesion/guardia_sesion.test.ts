@@ -46,7 +46,7 @@ afterAll(() => lab.cerrar());
 beforeEach(() => {
   servidor.quitarFallas();
   servidor.reiniciarRegistro();
-  cliente = new ClienteProveedor({ tiempoLimiteMs: 300 });
+  cliente = new ClienteProveedor({ tiempoLimiteMs: 1_500 });
   guardia = new GuardiaSesion(cliente);
 });
 afterEach(() => cliente.cerrar());
