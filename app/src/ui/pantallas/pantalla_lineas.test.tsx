@@ -276,6 +276,25 @@ describe('fila de linea', () => {
   });
 });
 
+test('cuentas y filas de una misma construccion usan un solo "ahora"', async () => {
+  // Cada consulta del reloj avanza una hora. Con un solo "ahora" por construccion, la
+  // linea (7 dias y 30 minutos por delante del primero) sale "en 7 dias" sin contarse,
+  // o "en 6 dias" contada; nunca mezclado.
+  const inicio = FechaHora.utc(2025, 6, 15, 15, 30);
+  let consultas = 0;
+  jest
+    .spyOn(FechaHora, 'ahoraUtc')
+    .mockImplementation(() => inicio.masSegundos(HORA * consultas++));
+  const vence = inicio.masSegundos(7 * DIA + 30 * 60);
+  await mostrar({ informes: [informe('Norte', EstadoSesion.viva, [linea('ana', { vence })])] });
+  const dias = within(screen.getByTestId('fila-linea')).getByText(/dias$/).props.children;
+  const pronto = screen.getByTestId('cifra-pronto').props.children;
+  expect([
+    ['en 7 dias', '0'],
+    ['en 6 dias', '1'],
+  ]).toContainEqual([dias, pronto]);
+});
+
 test('las lineas de todos los informes se ordenan por vencimiento y las sin fecha van al final', async () => {
   await mostrar({
     informes: [
