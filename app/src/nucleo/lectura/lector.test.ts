@@ -29,6 +29,65 @@ describe('textoDeCelda', () => {
     expect(textoDeCelda(html)).toBe(texto);
   });
 
+  // La forma de referencia, con expresiones; la del modulo es una pasada a mano.
+  function referencia(html: string): string {
+    const texto = html
+      .replace(/<br\s*\/?>/gi, '\n')
+      .replace(/<[^>]*>/g, ' ')
+      .replaceAll('&nbsp;', ' ')
+      .replaceAll('&amp;', '&')
+      .replaceAll('&lt;', '<')
+      .replaceAll('&gt;', '>')
+      .replaceAll('&quot;', '"')
+      .replaceAll('&#39;', "'");
+    return texto
+      .split('\n')
+      .map((p) => p.trim())
+      .filter((p) => p !== '')
+      .join('\n')
+      .trim();
+  }
+
+  test.each([
+    ['<a title="<br>">x</a>'],
+    ['<a <br/> b>c'],
+    ['<a<br>>x'],
+    ['<<br>>'],
+    ['a<b'],
+    ['<BR\t/>x<bR  >y'],
+    ['<br\u00a0>z'],
+    ['<brx>w'],
+  ])('etiquetas raras como la forma de referencia: %j', (html) => {
+    expect(textoDeCelda(html)).toBe(referencia(html));
+  });
+
+  test('igual que la forma de referencia con expresiones', () => {
+    const pieza = fc.constantFrom(
+      '<',
+      '>',
+      '<br',
+      '<BR/>',
+      '<br >',
+      '/',
+      ' ',
+      '\n',
+      '\u00a0',
+      'a',
+      '&amp;',
+      '&lt;',
+      '&',
+      'b',
+      'r',
+    );
+    fc.assert(
+      fc.property(fc.array(pieza, { maxLength: 20 }), (piezas) => {
+        const html = piezas.join('');
+        expect(textoDeCelda(html)).toBe(referencia(html));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   test('nunca lanza y nunca deja bordes en blanco', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary' }), (html) => {

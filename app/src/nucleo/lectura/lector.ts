@@ -73,17 +73,59 @@ export interface LectorDeterminista {
   ): Promise<LecturaInventario>;
 }
 
-const RE_BR = /<br\s*\/?>/gi;
-const RE_ETIQUETA = /<[^>]*>/g;
-const RE_HAY_MARCADO = /[<&\n]/;
+const RE_BLANCO = /\s/;
+
+/** Longitud de un salto de linea "<br\s*\/?>" (sin distinguir mayusculas) que empieza en `i`; 0 si no hay. */
+function largoDeBr(s: string, i: number): number {
+  const b = s.charCodeAt(i + 1);
+  const r = s.charCodeAt(i + 2);
+  if ((b !== 98 && b !== 66) || (r !== 114 && r !== 82)) return 0;
+  let j = i + 3;
+  while (j < s.length && RE_BLANCO.test(s[j])) j++;
+  if (s.charCodeAt(j) === 47) j++;
+  return s.charCodeAt(j) === 62 ? j + 1 - i : 0;
+}
+
+/**
+ * Lo mismo que reemplazar primero cada "<br\s*\/?>" por un salto de linea y luego cada
+ * "<[^>]*>" por un blanco, en una sola pasada: es la parte cara de leer una tabla grande.
+ * Un salto de linea dentro de una etiqueta abierta no la cierra: su ">" ya no cuenta.
+ */
+function quitarEtiquetas(s: string): string {
+  let salida = '';
+  let desde = 0;
+  let i = s.indexOf('<');
+  while (i >= 0) {
+    const br = largoDeBr(s, i);
+    if (br > 0) {
+      salida += s.slice(desde, i) + '\n';
+      desde = i + br;
+      i = s.indexOf('<', desde);
+      continue;
+    }
+    let fin = s.indexOf('>', i + 1);
+    while (fin >= 0) {
+      const ultimo = s.lastIndexOf('<', fin);
+      if (ultimo <= i || largoDeBr(s, ultimo) !== fin + 1 - ultimo) break;
+      fin = s.indexOf('>', fin + 1);
+    }
+    // Sin ">" propio detras este "<" queda tal cual; los saltos que siguen aun cuentan.
+    if (fin < 0) {
+      i = s.indexOf('<', i + 1);
+      continue;
+    }
+    salida += s.slice(desde, i) + ' ';
+    desde = fin + 1;
+    i = s.indexOf('<', desde);
+  }
+  return desde === 0 ? s : salida + s.slice(desde);
+}
 
 /** El texto que una persona ve en una celda HTML de tabla. */
 export function textoDeCelda(html: string): string {
-  // La mayoria de las celdas (ids, usuarios, numeros) no traen marcado: solo se recortan.
-  if (!RE_HAY_MARCADO.test(html)) return html.trim();
   let texto = html;
-  if (texto.includes('<')) texto = texto.replace(RE_BR, '\n').replace(RE_ETIQUETA, ' ');
-  if (texto.includes('&')) {
+  if (texto.indexOf('<') >= 0) texto = quitarEtiquetas(texto);
+  if (texto.indexOf('&') >= 0) {
     texto = texto
       .replaceAll('&nbsp;', ' ')
       .replaceAll('&amp;', '&')
@@ -92,12 +134,18 @@ export function textoDeCelda(html: string): string {
       .replaceAll('&quot;', '"')
       .replaceAll('&#39;', "'");
   }
-  const piezas: string[] = [];
-  for (const pieza of texto.split('\n')) {
-    const recortada = pieza.trim();
-    if (recortada !== '') piezas.push(recortada);
+  // Sin saltos de linea solo queda recortar: es el caso de casi todas las celdas.
+  if (texto.indexOf('\n') < 0) return texto.trim();
+  let resultado = '';
+  let desde = 0;
+  while (desde <= texto.length) {
+    let fin = texto.indexOf('\n', desde);
+    if (fin < 0) fin = texto.length;
+    const pieza = texto.slice(desde, fin).trim();
+    if (pieza !== '') resultado = resultado === '' ? pieza : resultado + '\n' + pieza;
+    desde = fin + 1;
   }
-  return piezas.join('\n').trim();
+  return resultado.trim();
 }
 
 /** El estado de una linea a partir de la palabra que muestra el panel. */
@@ -111,9 +159,12 @@ export function estadoDesdeTexto(texto: string): EstadoLinea {
   return EstadoLinea.desconocida;
 }
 
-const RE_FECHA_ANO_PRIMERO = /(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/;
-const RE_FECHA_DIA_PRIMERO = /(\d{2})\/(\d{2})\/(\d{4})(?:[ T](\d{2}):(\d{2}))?/;
-const SEIS_HORAS_MICROS = 6 * 3600 * 1_000_000;
+// Un salto de linea vale como el blanco que separa fecha y hora (se cambian por blancos
+// antes de buscar); recortar los extremos no cambia lo que se encuentra.
+const RE_FECHA_ANO_PRIMERO = /(\d{4})-(\d{2})-(\d{2})(?:[ T\n](\d{2}):(\d{2}))?/;
+const RE_FECHA_DIA_PRIMERO = /(\d{2})\/(\d{2})\/(\d{4})(?:[ T\n](\d{2}):(\d{2}))?/;
+const RE_ILIMITADA = /unlimited|ilimit/i;
+const SEIS_HORAS_MS = 6 * 3600 * 1000;
 
 /**
  * Una fecha de panel (hora de pared de UTC-6, sin horario de verano) como instante UTC.
@@ -121,27 +172,33 @@ const SEIS_HORAS_MICROS = 6 * 3600 * 1_000_000;
  */
 export function fechaPanelAUtc(texto: string | undefined): FechaHora | undefined {
   if (texto === undefined) return undefined;
-  const limpio = texto.replaceAll('\n', ' ').trim();
-  if (limpio === '') return undefined;
-  const minusculas = limpio.toLowerCase();
-  if (minusculas.includes('unlimited') || minusculas.includes('ilimit')) return undefined;
-  if (limpio === '-') return undefined;
-  let ano: string;
-  let mes: string;
-  let dia: string;
-  let m = RE_FECHA_ANO_PRIMERO.exec(limpio);
+  // "-", el texto vacio y los que no traen fecha no encuentran ninguna de las dos formas.
+  let ano: number;
+  let mes: number;
+  let dia: number;
+  let m = RE_FECHA_ANO_PRIMERO.exec(texto);
   if (m !== null) {
-    [ano, mes, dia] = [m[1], m[2], m[3]];
+    ano = Number(m[1]);
+    mes = Number(m[2]);
+    dia = Number(m[3]);
   } else {
-    m = RE_FECHA_DIA_PRIMERO.exec(limpio);
+    m = RE_FECHA_DIA_PRIMERO.exec(texto);
     if (m === null) return undefined;
-    [dia, mes, ano] = [m[1], m[2], m[3]];
+    dia = Number(m[1]);
+    mes = Number(m[2]);
+    ano = Number(m[3]);
   }
+  if (RE_ILIMITADA.test(texto)) return undefined;
   const hora = m[4] !== undefined ? Number(m[4]) : 0;
   const minuto = m[5] !== undefined ? Number(m[5]) : 0;
-  return FechaHora.utc(Number(ano), Number(mes), Number(dia), hora, minuto).masMicros(
-    SEIS_HORAS_MICROS,
-  );
+  // Date.UTC arrastra las partes fuera de rango; solo toma mal los anos 0 a 99.
+  if (ano >= 100) {
+    return FechaHora.desdeMilisegundos(
+      Date.UTC(ano, mes - 1, dia, hora, minuto) + SEIS_HORAS_MS,
+      true,
+    );
+  }
+  return FechaHora.utc(ano, mes, dia, hora, minuto).masMicros(SEIS_HORAS_MS * 1000);
 }
 
 // Limite de segundos que un instante puede representar (el de `Date`).

@@ -13,7 +13,7 @@ import { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
 import { ClienteProveedor } from '../red/cliente_proveedor';
 import { CatalogoRecetas, RecetaOperacion } from '../recetas/receta';
 import { LecturaInventario } from './lector';
-import { LectorXui, MapaColumnas } from './lector_xui';
+import { LectorXui, MapaColumnas, tituloDe } from './lector_xui';
 
 let lab: Laboratorio;
 let receta: RecetaOperacion;
@@ -312,6 +312,48 @@ describe('interpretarTabla', () => {
     expect(MapaColumnas.paraVariante('php')).toBe(MapaColumnas.php);
     expect(MapaColumnas.paraVariante('PHP')).toBe(MapaColumnas.actual);
     expect(MapaColumnas.paraVariante('')).toBe(MapaColumnas.actual);
+  });
+});
+
+describe('tituloDe', () => {
+  const referencia = (html: string) => /title\s*=\s*["']([^"']+)["']/i.exec(html)?.[1];
+
+  test.each([
+    ['<i title="Active"></i>', 'Active'],
+    ["<i TiTlE = 'Banned'>", 'Banned'],
+    ['<i title="" title=\'x\'>', 'x'],
+    ['<i title="abc>', undefined],
+    ['<i subtitle="s">', 's'],
+    ['<i title=x>', undefined],
+    ['title\u00a0=\u2003"u"', 'u'],
+  ])('%j', (html, titulo) => {
+    expect(tituloDe(html)).toBe(titulo);
+    expect(referencia(html)).toBe(titulo);
+  });
+
+  test('igual que la expresion', () => {
+    const pieza = fc.constantFrom(
+      'title',
+      'TITLE',
+      'tItle',
+      '=',
+      ' ',
+      '\t',
+      '"',
+      "'",
+      'x',
+      '<i ',
+      '>',
+      '\u00a0',
+      'titl',
+    );
+    fc.assert(
+      fc.property(fc.array(pieza, { maxLength: 14 }), (piezas) => {
+        const html = piezas.join('');
+        expect(tituloDe(html)).toBe(referencia(html));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

@@ -83,17 +83,62 @@ export class MapaColumnas {
   }
 }
 
-const RE_TITULO = /title\s*=\s*["']([^"']+)["']/i;
+const RE_BLANCO = /\s/;
+
+function esBlanco(s: string, i: number): boolean {
+  const c = s.charCodeAt(i);
+  if (c === 32 || (c >= 9 && c <= 13)) return true;
+  return c > 127 && RE_BLANCO.test(s[i]);
+}
+
+// "title" sin distinguir mayusculas (solo letras ASCII, como hace /i sin u).
+function terminaEnTitle(s: string, fin: number): boolean {
+  if (fin < 5) return false;
+  const t = s.charCodeAt(fin - 5) | 32;
+  const i = s.charCodeAt(fin - 4) | 32;
+  const t2 = s.charCodeAt(fin - 3) | 32;
+  const l = s.charCodeAt(fin - 2) | 32;
+  const e = s.charCodeAt(fin - 1) | 32;
+  return t === 116 && i === 105 && t2 === 116 && l === 108 && e === 101;
+}
+
+/**
+ * Grupo 1 de la primera coincidencia de /title\s*=\s*["']([^"']+)["']/i, sin la
+ * expresion: en una tabla de miles de filas esa busqueda era lo mas caro de la lectura.
+ */
+export function tituloDe(html: string): string | undefined {
+  for (let igual = html.indexOf('='); igual >= 0; igual = html.indexOf('=', igual + 1)) {
+    let antes = igual;
+    while (antes > 0 && esBlanco(html, antes - 1)) antes--;
+    if (!terminaEnTitle(html, antes)) continue;
+    let inicio = igual + 1;
+    while (inicio < html.length && esBlanco(html, inicio)) inicio++;
+    const comilla = html.charCodeAt(inicio);
+    if (comilla !== 34 && comilla !== 39) continue;
+    let fin = inicio + 1;
+    while (fin < html.length) {
+      const c = html.charCodeAt(fin);
+      if (c === 34 || c === 39) break;
+      fin++;
+    }
+    if (fin < html.length && fin > inicio + 1) return html.slice(inicio + 1, fin);
+  }
+  return undefined;
+}
 const CABECERAS_XHR = { 'X-Requested-With': 'XMLHttpRequest' } as const;
 
-function textoDeValor(valor: unknown): string {
-  if (valor === null) return '';
+/** El texto de la celda `i`; "" cuando la fila es mas corta. */
+function celda(fila: readonly unknown[], i: number): string {
+  if (i >= fila.length) return '';
+  const valor = fila[i];
   if (typeof valor === 'string') return valor;
+  if (valor === null) return '';
   return typeof valor === 'number' ? String(valor) : formaTexto(valor);
 }
 
-function entero(texto: string): number {
-  return enteroBase10(texto) ?? 0;
+/** El texto de una celda leido como entero en base 10; 0 cuando no lo es. */
+function entero(html: string): number {
+  return enteroBase10(textoDeCelda(html)) ?? 0;
 }
 
 /** El lector de los paneles "xui-one". */
@@ -167,36 +212,35 @@ export class LectorXui implements LectorDeterminista {
     if (datos === undefined || datos === null) return [];
     if (!Array.isArray(datos)) throw new TypeError('"data" no es una lista');
 
+    const estados = mapa.columnasEstado;
     const lineas: Linea[] = [];
     for (let f = 0; f < datos.length; f++) {
       const fila: unknown = datos[f];
       if (!Array.isArray(fila)) throw new TypeError('la fila ' + f + ' no es una lista');
-      const celda = (i: number): string => (i < fila.length ? textoDeValor(fila[i]) : '');
 
       let textoEstado: string | undefined;
-      for (const c of mapa.columnasEstado) {
-        const m = RE_TITULO.exec(celda(c));
-        if (m === null) continue;
-        const titulo = m[1].trim();
+      for (let e = 0; e < estados.length; e++) {
+        const titulo = tituloDe(celda(fila, estados[e]))?.trim();
+        if (titulo === undefined) continue;
         if (estadoDesdeTexto(titulo) !== EstadoLinea.desconocida) {
           textoEstado = titulo;
           break;
         }
       }
-      textoEstado ??= textoDeCelda(celda(mapa.columnasEstado[0]));
+      if (textoEstado === undefined) textoEstado = textoDeCelda(celda(fila, estados[0]));
 
       lineas.push(
         new Linea({
           idProveedor: identidad.id,
-          id: textoDeCelda(celda(mapa.columnaId)),
-          username: textoDeCelda(celda(mapa.columnaUsuario)),
-          password: textoDeCelda(celda(mapa.columnaContrasena)),
+          id: textoDeCelda(celda(fila, mapa.columnaId)),
+          username: textoDeCelda(celda(fila, mapa.columnaUsuario)),
+          password: textoDeCelda(celda(fila, mapa.columnaContrasena)),
           paquete: '',
-          vence: fechaPanelAUtc(textoDeCelda(celda(mapa.columnaVence))),
+          vence: fechaPanelAUtc(textoDeCelda(celda(fila, mapa.columnaVence))),
           estado: estadoDesdeTexto(textoEstado),
-          conexionesActivas: entero(textoDeCelda(celda(mapa.columnaConexiones))),
-          conexionesMaximas: entero(textoDeCelda(celda(mapa.columnaConexionesMaximas))),
-          ultimaConexion: fechaPanelAUtc(textoDeCelda(celda(mapa.columnaUltimaConexion))),
+          conexionesActivas: entero(celda(fila, mapa.columnaConexiones)),
+          conexionesMaximas: entero(celda(fila, mapa.columnaConexionesMaximas)),
+          ultimaConexion: fechaPanelAUtc(textoDeCelda(celda(fila, mapa.columnaUltimaConexion))),
         }),
       );
     }

@@ -1,0 +1,93 @@
+// Lectura gazy-laravel de 20 paginas x 100 elementos contra el laboratorio: tiempo del
+// lector (peticiones, decodificacion e interpretacion) frente al tiempo que el propio
+// laboratorio tarda en servir esas mismas peticiones. Meta: <= 2 veces.
+// Uso: npx tsx bench/lectura_gazy.ts
+import { generarLineas, Laboratorio } from '@vigiandor/laboratorio';
+
+import { LectorGazy, MAXIMO_PAGINAS, TAMANO_PAGINA } from '../app/src/nucleo/lectura/lector_gazy';
+import { EndpointPanel, IdentidadProveedor } from '../app/src/nucleo/modelo/objetos';
+import { ClienteProveedor } from '../app/src/nucleo/red/cliente_proveedor';
+import { CatalogoRecetas } from '../app/src/nucleo/recetas/receta';
+
+const RONDAS = 15;
+const META = 2;
+
+function mediana(valores: number[]): number {
+  const orden = [...valores].sort((a, b) => a - b);
+  return orden[Math.floor(orden.length / 2)];
+}
+
+async function principal(): Promise<void> {
+  const receta = (await CatalogoRecetas.cargarEmpaquetadas()).porFamilia('gazy-laravel')!;
+  const lab = new Laboratorio();
+  try {
+    // Una linea mas que 20 paginas llenas: el lector pide exactamente 20.
+    const total = MAXIMO_PAGINAS * TAMANO_PAGINA;
+    const panel = await lab.panelGazy({ lineas: generarLineas(total + 1) });
+    const identidad = new IdentidadProveedor({
+      id: 'bench',
+      nombre: 'bench',
+      familia: 'gazy-laravel',
+      variante: '',
+      custodia: '',
+      cookie: panel.crearSesion(),
+      requiereHumano: false,
+    });
+    const endpoint = new EndpointPanel({ url: panel.url });
+    const lector = new LectorGazy();
+
+    // Referencia del transporte: las mismas 20 peticiones con fetch y el cuerpo como texto.
+    const urls = Array.from(
+      { length: MAXIMO_PAGINAS },
+      (_, i) =>
+        `${panel.url}/api/line/list?index=${i}&size=${TAMANO_PAGINA}&start=${i * TAMANO_PAGINA}`,
+    );
+    const cabeceras = {
+      cookie: identidad.cookie!,
+      'x-requested-with': 'XMLHttpRequest',
+      accept: 'application/json',
+    };
+    const lecturas: number[] = [];
+    const servicios: number[] = [];
+    const transportes: number[] = [];
+    for (let ronda = -3; ronda < RONDAS; ronda++) {
+      lab.reiniciarRegistro();
+      const t0 = performance.now();
+      const lectura = await lector.leerInventario(
+        new ClienteProveedor(),
+        identidad,
+        endpoint,
+        receta,
+      );
+      const ms = performance.now() - t0;
+      const { peticiones, totalMs } = lab.estadisticas();
+      if (!lectura.completa || lectura.lineas.length !== total || peticiones !== MAXIMO_PAGINAS) {
+        throw new Error('lectura inesperada: ' + (lectura.motivo ?? lectura.lineas.length));
+      }
+      if (ronda < 0) continue; // calentamiento
+      lecturas.push(ms);
+      servicios.push(totalMs);
+      const t1 = performance.now();
+      for (const url of urls) await (await fetch(url, { headers: cabeceras })).text();
+      transportes.push(performance.now() - t1);
+    }
+    const transporteMs = mediana(transportes);
+    const lectorMs = mediana(lecturas);
+    const servicioMs = mediana(servicios);
+    const razon = lectorMs / servicioMs;
+    console.log(
+      `${MAXIMO_PAGINAS} paginas x ${TAMANO_PAGINA} elementos, mediana de ${RONDAS} lecturas`,
+    );
+    console.log(`laboratorio sirviendo: ${servicioMs.toFixed(1)} ms`);
+    console.log(`solo fetch + text():   ${transporteMs.toFixed(1)} ms`);
+    console.log(`lector completo:       ${lectorMs.toFixed(1)} ms`);
+    console.log(`lector / fetch:        ${(lectorMs / transporteMs).toFixed(2)}x`);
+    console.log(
+      `razon: ${razon.toFixed(2)}x (meta <= ${META}x) ${razon <= META ? 'CUMPLE' : 'NO CUMPLE'}`,
+    );
+  } finally {
+    await lab.cerrar();
+  }
+}
+
+void principal();
