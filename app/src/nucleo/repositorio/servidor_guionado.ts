@@ -22,6 +22,8 @@ export interface RespuestaGuion {
   cabeceras?: Record<string, string>;
   /** No responder nunca (para el limite de tiempo). */
   callar?: boolean;
+  /** Cortar la conexion sin responder (un fallo de red). */
+  cortar?: boolean;
 }
 
 export interface ServidorGuionado {
@@ -52,6 +54,10 @@ export async function arrancarServidorGuionado(): Promise<ServidorGuionado> {
         cuerpo: Buffer.concat(trozos).toString('utf-8'),
       });
       const r = cola.shift() ?? { estado: 599, cuerpo: 'sin respuesta encolada', tipo: null };
+      if (r.cortar) {
+        req.socket.destroy();
+        return;
+      }
       if (r.callar) {
         calladas.push(res);
         return;
