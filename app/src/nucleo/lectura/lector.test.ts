@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import { LosslessNumber } from 'lossless-json';
 
+import { FechaHora } from '../modelo/fecha_hora';
 import { EstadoLinea } from '../modelo/linea';
 import {
   enteroBase10,
@@ -153,6 +154,51 @@ describe('fechaPanelAUtc', () => {
       fc.property(fc.string(), (texto) => {
         fechaPanelAUtc(texto);
       }),
+    );
+  });
+
+  // La forma de referencia, con expresiones; la del modulo busca a mano.
+  function referencia(texto: string): string | undefined {
+    const limpio = texto.replaceAll('\n', ' ').trim();
+    if (limpio === '' || /unlimited|ilimit/.test(limpio.toLowerCase()) || limpio === '-') {
+      return undefined;
+    }
+    let m = /(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/.exec(limpio);
+    let partes: number[];
+    if (m) partes = [m[1], m[2], m[3]].map(Number);
+    else {
+      m = /(\d{2})\/(\d{2})\/(\d{4})(?:[ T](\d{2}):(\d{2}))?/.exec(limpio);
+      if (!m) return undefined;
+      partes = [m[3], m[2], m[1]].map(Number);
+    }
+    const [a, me, d] = partes;
+    return FechaHora.utc(a, me, d, Number(m[4] ?? 0) + 6, Number(m[5] ?? 0)).aIso8601();
+  }
+
+  test('igual que la forma de referencia con expresiones', () => {
+    const pieza = fc.constantFrom(
+      '2025',
+      '0099',
+      '07',
+      '31',
+      '-',
+      '/',
+      ' ',
+      'T',
+      '\n',
+      ':',
+      '14',
+      '9',
+      'x',
+      'Unlimited',
+      'ilimit',
+    );
+    fc.assert(
+      fc.property(fc.array(pieza, { maxLength: 12 }), (piezas) => {
+        const texto = piezas.join('');
+        expect(fechaPanelAUtc(texto)?.aIso8601()).toBe(referencia(texto));
+      }),
+      { numRuns: 3000 },
     );
   });
 });

@@ -159,10 +159,43 @@ export function estadoDesdeTexto(texto: string): EstadoLinea {
   return EstadoLinea.desconocida;
 }
 
-// Un salto de linea vale como el blanco que separa fecha y hora (se cambian por blancos
-// antes de buscar); recortar los extremos no cambia lo que se encuentra.
-const RE_FECHA_ANO_PRIMERO = /(\d{4})-(\d{2})-(\d{2})(?:[ T\n](\d{2}):(\d{2}))?/;
-const RE_FECHA_DIA_PRIMERO = /(\d{2})\/(\d{2})\/(\d{4})(?:[ T\n](\d{2}):(\d{2}))?/;
+function digitos(s: string, desde: number, cuantos: number): boolean {
+  for (let k = desde; k < desde + cuantos; k++) {
+    const c = s.charCodeAt(k);
+    if (!(c >= 48 && c <= 57)) return false;
+  }
+  return true;
+}
+
+function numero(s: string, desde: number, cuantos: number): number {
+  let n = 0;
+  for (let k = desde; k < desde + cuantos; k++) n = n * 10 + s.charCodeAt(k) - 48;
+  return n;
+}
+
+/**
+ * Inicio de la primera fecha "a" + sep + "b" + sep + "c" cifras (AAAA-MM-DD con sep "-",
+ * DD/MM/AAAA con "/"); -1 si no hay. Es lo que harian /(\d{4})-(\d{2})-(\d{2})/ y
+ * /(\d{2})\/(\d{2})\/(\d{4})/, sin su costo en tablas de miles de filas.
+ */
+function buscarFecha(s: string, sep: number, a: number, b: number, c: number): number {
+  const separador = String.fromCharCode(sep);
+  for (let p = s.indexOf(separador, a); p >= 0; p = s.indexOf(separador, p + 1)) {
+    const i = p - a;
+    if (
+      digitos(s, i, a) &&
+      digitos(s, p + 1, b) &&
+      s.charCodeAt(p + 1 + b) === sep &&
+      digitos(s, p + 2 + b, c)
+    ) {
+      return i;
+    }
+  }
+  return -1;
+}
+
+// Un salto de linea vale como el blanco que separa fecha y hora: se cambian por blancos
+// antes de buscar, y recortar los extremos no cambia lo que se encuentra.
 const RE_ILIMITADA = /unlimited|ilimit/i;
 const SEIS_HORAS_MS = 6 * 3600 * 1000;
 
@@ -176,21 +209,35 @@ export function fechaPanelAUtc(texto: string | undefined): FechaHora | undefined
   let ano: number;
   let mes: number;
   let dia: number;
-  let m = RE_FECHA_ANO_PRIMERO.exec(texto);
-  if (m !== null) {
-    ano = Number(m[1]);
-    mes = Number(m[2]);
-    dia = Number(m[3]);
+  let tras: number;
+  const i = buscarFecha(texto, 45, 4, 2, 2);
+  if (i >= 0) {
+    ano = numero(texto, i, 4);
+    mes = numero(texto, i + 5, 2);
+    dia = numero(texto, i + 8, 2);
+    tras = i + 10;
   } else {
-    m = RE_FECHA_DIA_PRIMERO.exec(texto);
-    if (m === null) return undefined;
-    dia = Number(m[1]);
-    mes = Number(m[2]);
-    ano = Number(m[3]);
+    const j = buscarFecha(texto, 47, 2, 2, 4);
+    if (j < 0) return undefined;
+    dia = numero(texto, j, 2);
+    mes = numero(texto, j + 3, 2);
+    ano = numero(texto, j + 6, 4);
+    tras = j + 10;
   }
   if (RE_ILIMITADA.test(texto)) return undefined;
-  const hora = m[4] !== undefined ? Number(m[4]) : 0;
-  const minuto = m[5] !== undefined ? Number(m[5]) : 0;
+  // Hora opcional: "[ T\n]HH:MM" justo detras de la fecha.
+  let hora = 0;
+  let minuto = 0;
+  const sep = texto.charCodeAt(tras);
+  if (
+    (sep === 32 || sep === 84 || sep === 10) &&
+    digitos(texto, tras + 1, 2) &&
+    texto.charCodeAt(tras + 3) === 58 &&
+    digitos(texto, tras + 4, 2)
+  ) {
+    hora = numero(texto, tras + 1, 2);
+    minuto = numero(texto, tras + 4, 2);
+  }
   // Date.UTC arrastra las partes fuera de rango; solo toma mal los anos 0 a 99.
   if (ano >= 100) {
     return FechaHora.desdeMilisegundos(
