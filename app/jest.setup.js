@@ -9,3 +9,7 @@ jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
     default: { ...real.default, shouldUseNativeDriver: () => false },
   };
 });
+
+// react-native-quick-crypto es un modulo nativo que no existe bajo jest; aqui el `crypto`
+// global ya es el WebCrypto de Node, asi que instalarlo no hace nada.
+jest.mock('react-native-quick-crypto', () => ({ install: () => {} }));

@@ -1,3 +1,7 @@
+// WebCrypto nativo (PBKDF2, AES-GCM, azar seguro) como `crypto` global, antes que nada.
+import { install } from 'react-native-quick-crypto';
+install();
+
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 
