@@ -1,6 +1,5 @@
-// WebCrypto nativo (PBKDF2, AES-GCM, azar seguro) como `crypto` global, antes que nada.
-import { install } from 'react-native-quick-crypto';
-install();
+// WebCrypto nativo como `crypto` global, antes que cualquier otro modulo.
+import './plataforma/cripto_global';
 
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';

@@ -1,0 +1,2 @@
+// Node ya trae WebCrypto como `crypto` global: no hay nada que instalar.
+export {};
