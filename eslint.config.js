@@ -6,7 +6,9 @@ module.exports = defineConfig([
   expoConfig,
   {
     files: ['*.js', '**/*.config.js'],
-    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' } },
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable' },
+    },
   },
   {
     ignores: ['**/node_modules/**', '.salida/**', '**/dist/**', 'app/.expo/**', '**/.datos/**'],
