@@ -253,6 +253,20 @@ describe('verificacion y cruce', () => {
     expect(motor.cliente.circuitoAbierto(st.url)).toBe(false);
   });
 
+  test('de catorce lineas por vencer solo se verifican las doce primeras del panel', async () => {
+    const datos = Array.from({ length: 14 }, (_, i) => ({
+      username: `abonado${String(i + 1).padStart(2, '0')}`,
+      vence: aDias(2),
+    }));
+    const { st, prov } = await escenarioXui(datos);
+    const informe = await motor.vigilar(prov);
+    expect(informe.lineas).toHaveLength(14);
+    const verificados = st
+      .peticiones()
+      .map((p) => new URL(p.ruta, st.url).searchParams.get('username'));
+    expect(verificados).toEqual(informe.lineas.slice(0, 12).map((l) => l.username));
+  });
+
   test('doce elegidas y la tercera verificacion agota el tiempo: tres veredictos y el circuito abierto', async () => {
     const datos = Array.from({ length: 14 }, (_, i) => ({
       username: `abonado${String(i + 1).padStart(2, '0')}`,
@@ -340,6 +354,24 @@ describe('servidor canonico', () => {
     await motor.vigilar(prov);
     expect(st.peticiones()).toHaveLength(2);
     expect(motor.ultimoDiagnostico!.notas).toEqual([
+      `el servidor se declara canonico en http://otro.ejemplo:${st.servidor.puerto} (candidato, sin validar)`,
+    ]);
+  });
+
+  test('las discrepancias se anotan antes que el servidor canonico', async () => {
+    const { st, prov } = await escenarioXui(
+      [
+        {
+          username: 'ana',
+          vence: new Date(Date.UTC(2026, 2, 1, 6)),
+          venceStreaming: new Date(Date.UTC(2026, 2, 3, 6)),
+        },
+      ],
+      { urlDeclarada: 'otro.ejemplo' },
+    );
+    await motor.vigilar(prov);
+    expect(motor.ultimoDiagnostico!.notas).toEqual([
+      'discrepancia en ana: panel 2026-03-01T06:00:00.000Z contra oraculo 2026-03-03T06:00:00.000Z',
       `el servidor se declara canonico en http://otro.ejemplo:${st.servidor.puerto} (candidato, sin validar)`,
     ]);
   });

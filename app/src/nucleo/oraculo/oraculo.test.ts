@@ -88,6 +88,7 @@ describe('interpretar', () => {
     ['auth true', '{"user_info": {"auth": true}}', false, CapaFallo.linea],
     ['auth 1.0', '{"user_info": {"auth": 1.0}}', false, CapaFallo.linea],
     ['auth "01"', '{"user_info": {"auth": "01"}}', false, CapaFallo.linea],
+    ['auth 1e0', '{"user_info": {"auth": 1e0}}', false, CapaFallo.linea],
     ['objeto vacio', '{}', false, CapaFallo.linea],
     ['user_info nulo', '{"user_info": null}', false, CapaFallo.linea],
     ['user_info como lista', '{"user_info": [{"auth": 1}]}', false, CapaFallo.linea],
@@ -136,6 +137,8 @@ describe('interpretar', () => {
   test.each([
     ['sin url', '{"server_info": {"port": "8080"}}'],
     ['url vacia', '{"server_info": {"url": "", "port": "8080"}}'],
+    ['url nula', '{"server_info": {"url": null, "port": "8080"}}'],
+    ['server_info nulo', '{"server_info": null}'],
     ['server_info como lista', '{"server_info": ["tv.ejemplo"]}'],
   ])('sin servidor canonico: %s', (_caso, cuerpo) => {
     expect(Oraculo.interpretar(cuerpo, 'ana').servidorCanonico).toBeUndefined();
@@ -148,10 +151,26 @@ describe('interpretar', () => {
     ['negativo', '-5'],
     ['no numerico', '"manana"'],
     ['con decimales', '"1767225600.5"'],
+    ['numero con punto decimal', '1767225600.0'],
+    ['numero 0', '0'],
+    ['vacio', '""'],
   ])('exp_date %s no da vencimiento', (_caso, exp) => {
     const v = Oraculo.interpretar(`{"user_info": {"auth": 1, "exp_date": ${exp}}}`, 'ana');
     expect(v.vence).toBeUndefined();
     expect(v.capa).toBe(CapaFallo.ninguna);
+  });
+
+  test.each([
+    ['numero entero', String(EPOCA_2026)],
+    ['texto', `"${EPOCA_2026}"`],
+  ])('exp_date como %s da el instante UTC', (_caso, exp) => {
+    const v = Oraculo.interpretar(`{"user_info": {"auth": 0, "exp_date": ${exp}}}`, 'ana');
+    expect(v.vence?.aIso8601()).toBe('2026-01-01T00:00:00.000Z');
+    expect(v.capa).toBe(CapaFallo.linea);
+  });
+
+  test('sin exp_date no hay vencimiento', () => {
+    expect(Oraculo.interpretar('{"user_info": {"auth": 1}}', 'ana').vence).toBeUndefined();
   });
 
   test('cualquier cuerpo da un veredicto, nunca un error', () => {

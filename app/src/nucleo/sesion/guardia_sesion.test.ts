@@ -117,6 +117,9 @@ describe('comprobar: respuestas del panel', () => {
     ['404', 404, 'no esta', EstadoSesion.endpointCaido, 'estado 404', false],
     ['500', 500, 'error', EstadoSesion.endpointCaido, 'estado 500', false],
     ['204', 204, '', EstadoSesion.endpointCaido, 'estado 204', false],
+    ['201', 201, 'creado', EstadoSesion.endpointCaido, 'estado 201', false],
+    // Sin location el cliente no puede seguirla: llega tal cual y no es una redireccion al login.
+    ['302 sin location', 302, '', EstadoSesion.endpointCaido, 'estado 302', false],
   ])('%s', async (_caso, estado, cuerpo, esperado, motivo, humano) => {
     servidor.fallar('*', { tipo: 'estado', estado, cuerpo });
     const v = await guardia.comprobar(identidad('PHPSESSID=abc'), panel(), RECETA_SONDA);
