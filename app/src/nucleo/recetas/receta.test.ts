@@ -69,6 +69,31 @@ describe('RecetaOperacion.desdeJson', () => {
     expect(error.message).toContain(clave);
   });
 
+  // El cargador lee sin perdida: cada numero llega como objeto `LosslessNumber`, que no
+  // debe pasar por objeto JSON ni por texto.
+  test.each([
+    ['{"familia": 7}', '"familia"'],
+    ['{"familia": "x", "version_receta": 2.0}', '"version_receta"'],
+    ['{"familia": "x", "variantes": 7}', '"variantes"'],
+    ['{"familia": "x", "variantes": {"php": 7}}', 'variante "php"'],
+    ['{"familia": "x", "firma_semantica": 7}', '"firma_semantica"'],
+    ['{"familia": "x", "firma_semantica": {"csrf": 1}}', '"firma_semantica"."csrf"'],
+    ['{"familia": "x", "paneles_conocidos": 7}', '"paneles_conocidos"'],
+    ['{"familia": "x", "paneles_conocidos": [7]}', 'elemento 0 de "paneles_conocidos"'],
+  ])('un numero leido sin perdida en %s se rechaza', (texto, clave) => {
+    const error = errorDe(() => RecetaOperacion.desdeJson(leerJson(texto) as ObjetoJson));
+    expect(error).toBeInstanceOf(ErrorReceta);
+    expect(error.message).toContain(clave);
+  });
+
+  test('un numero leido sin perdida como "lectura" o como ruta', () => {
+    const receta = RecetaOperacion.desdeJson(
+      leerJson('{"familia": "x", "lectura": 7, "variantes": {"": {"login": 7}}}') as ObjetoJson,
+    );
+    expect(receta.lectura).toEqual({});
+    expect(() => receta.variante('')!.ruta('login')).toThrow(ErrorReceta);
+  });
+
   test('acepta null en los miembros opcionales y cualquier tipo en los que no lee', () => {
     const receta = RecetaOperacion.desdeJson({
       familia: 'gazy-laravel',
