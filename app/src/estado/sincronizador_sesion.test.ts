@@ -110,6 +110,22 @@ describe('contra el repositorio real, dos equipos de un inquilino', () => {
     expect(otro.sync.claveDerivada).toBeDefined();
   });
 
+  test.each([
+    ['un microsegundo antes que la compartida: se adopta', -1, 'compartida'],
+    ['en el mismo instante: se queda', 0, 'propia'],
+    ['un microsegundo despues que la compartida: se queda', 1, 'propia'],
+  ])('sesion guardada %s', async (_caso, desfaseMicros, esperada) => {
+    const a = await emparejado('m');
+    const b = await emparejado('m');
+    await a.sync.publicar('p.3', sesion('compartida', T0));
+    // La guardada en UTC y la compartida en hora local: se comparan como instantes.
+    await b.sesiones.guardar('p.3', sesion('propia', T0.aUtc().masMicros(desfaseMicros)));
+    const [resultado, s] = await b.sync.adoptar('p.3');
+    expect(resultado).toBe(R.hecho);
+    expect(s?.cookie).toBe(esperada);
+    expect((await b.sesiones.leer('p.3'))?.cookie).toBe(esperada);
+  });
+
   test('otra contrasena maestra: claveNoAbre, la clave se olvida y luego sinClave', async () => {
     const a = await emparejado('correcta');
     const b = await emparejado('Correcta');

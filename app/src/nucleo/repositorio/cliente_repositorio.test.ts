@@ -96,6 +96,7 @@ describe('contra un servidor guionado', () => {
       const lista = await cliente.proveedores();
       expect(ultima().cabeceras.accept).toBe('application/json');
       expect(ultima().cabeceras.authorization).toBeUndefined();
+      expect(ultima().cabeceras['content-type']).toBeUndefined();
       expect([ultima().metodo, ultima().ruta]).toEqual(['GET', '/api/proveedores']);
       expect(lista).toHaveLength(2);
       const identidad = lista![0].identidad;
@@ -183,7 +184,8 @@ describe('contra un servidor guionado', () => {
         ['abierta_en', local.aUtc().aIso8601()],
         ['cifrado', '+/8='],
       ]);
-      expect(campos[1][1]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.120Z$/);
+      // Calculado aparte con Date: la hora local del equipo pasada a UTC.
+      expect(campos[1][1]).toBe(new Date(2025, 2, 1, 18, 4, 5, 120).toISOString());
     });
 
     test.each([

@@ -56,6 +56,24 @@ test('cada identidad tiene su llave exacta, tambien cuando un id es prefijo de o
 });
 
 test.each([
+  ['sin etiqueta', '{"identidad_proveedor_id":"p1","usuario":"a","clave":"x"}', undefined],
+  [
+    'etiqueta null',
+    '{"identidad_proveedor_id":"p1","usuario":"a","clave":"x","etiqueta":null}',
+    undefined,
+  ],
+  [
+    'etiqueta de texto',
+    '{"identidad_proveedor_id":"p1","usuario":"a","clave":"x","etiqueta":"e"}',
+    'e',
+  ],
+])('credencial guardada %s: se lee', async (_caso, elemento, etiqueta) => {
+  const { llaves, almacen } = crear();
+  await llaves.escribir('credenciales.p1', `[${elemento}]`);
+  expect(resumen(await almacen.deProveedor('p1'))).toEqual([['a', 'x', etiqueta]]);
+});
+
+test.each([
   ['no es JSON', '[{"usuario":'],
   ['no es una lista', '{"usuario":"a"}'],
   ['un elemento no es objeto', '["a"]'],
