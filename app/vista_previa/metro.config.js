@@ -3,23 +3,19 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { raiz, reactRaiz, reactDomPropio, hacePropio, propioListo } = require('./version_react');
+const raiz = path.resolve(__dirname, '../..');
 
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [raiz];
 config.resolver.nodeModulesPaths = [path.join(raiz, 'node_modules')];
 
-// react siempre de la raiz (una sola copia); react-dom de la copia propia cuando hace falta.
-const usarPropio = hacePropio && propioListo;
-config.resolver.resolveRequest = (contexto, nombre, plataforma) => {
-  if (nombre === 'react' || nombre.startsWith('react/')) {
-    const origen = path.join(reactRaiz, 'package.json');
-    return contexto.resolveRequest({ ...contexto, originModulePath: origen }, nombre, plataforma);
-  }
-  if (usarPropio && (nombre === 'react-dom' || nombre.startsWith('react-dom/'))) {
-    const origen = path.join(reactDomPropio, '..', 'origen.js');
-    return contexto.resolveRequest({ ...contexto, originModulePath: origen }, nombre, plataforma);
-  }
-  return contexto.resolveRequest(contexto, nombre, plataforma);
-};
+// react y react-dom siempre de la raiz: una sola copia de cada uno, de la misma version,
+// aunque quede alguna otra en un node_modules de esta carpeta.
+const origenRaiz = path.join(raiz, 'node_modules', 'react', 'package.json');
+const deLaRaiz = (nombre) =>
+  ['react', 'react-dom'].some((p) => nombre === p || nombre.startsWith(p + '/'));
+config.resolver.resolveRequest = (contexto, nombre, plataforma) =>
+  deLaRaiz(nombre)
+    ? contexto.resolveRequest({ ...contexto, originModulePath: origenRaiz }, nombre, plataforma)
+    : contexto.resolveRequest(contexto, nombre, plataforma);
 module.exports = config;

@@ -36,35 +36,7 @@ const TIPOS: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** Si el react-dom de la raiz no es de la version de react, trae la que corresponde. */
-function prepararReactDom(): void {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const v = require('../version_react.js') as {
-    versionReact: string;
-    hacePropio: boolean;
-    propioListo: boolean;
-  };
-  if (!v.hacePropio || v.propioListo) return;
-  console.log(
-    `react-dom@${v.versionReact} para la vista previa (el de la raiz no coincide con react)`,
-  );
-  const r = spawnSync(
-    'npm',
-    [
-      'install',
-      '--no-save',
-      '--no-package-lock',
-      '--no-audit',
-      '--no-fund',
-      `react-dom@${v.versionReact}`,
-    ],
-    { cwd: VISTA, stdio: 'inherit' },
-  );
-  if (r.status !== 0) throw new Error('no se pudo instalar react-dom para la vista previa');
-}
-
 function construir(): void {
-  prepararReactDom();
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', SALIDA_WEB], {
     cwd: VISTA,
     stdio: 'inherit',

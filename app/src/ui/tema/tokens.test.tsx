@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import {
+  ExtensionTema,
   TOKENS_CLAROS,
   TOKENS_OSCUROS,
   TokensExtra,
@@ -93,6 +94,22 @@ test('un tema sin TokensExtra es un error de programacion', () => {
   expect(() => tokens(MD3LightTheme)).toThrow('TokensExtra');
 });
 
+// Otra extension con los mismos seis campos: lerp no debe mezclarla por su forma.
+class OtraExtension extends ExtensionTema<OtraExtension, object> {
+  readonly acento = '#000000';
+  readonly exito = '#000000';
+  readonly alerta = '#000000';
+  readonly peligro = '#000000';
+  readonly tenue = '#000000';
+  readonly borde = '#000000';
+  override copyWith(): OtraExtension {
+    return this;
+  }
+  override lerp(): OtraExtension {
+    return this;
+  }
+}
+
 describe('lerp', () => {
   test('en 0 da los colores propios y en 1 los del otro', () => {
     expect({ ...TOKENS_CLAROS.lerp(TOKENS_OSCUROS, 0) }).toEqual(COLUMNAS.claro);
@@ -109,6 +126,7 @@ describe('lerp', () => {
 
   test.each([
     ['otra clase', { acento: '#000000' }],
+    ['otra extension de tema', new OtraExtension()],
     ['nada', undefined],
     ['null', null],
   ])('con %s devuelve el mismo objeto', (_, otra) => {
