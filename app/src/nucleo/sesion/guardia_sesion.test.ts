@@ -283,7 +283,8 @@ describe('propiedades', () => {
             const v = await new GuardiaSesion(c).comprobar(identidad('c=1'), panel(), RECETA_SONDA);
             expect(Object.values(EstadoSesion)).toContain(v.estado);
             expect(v.motivo === undefined).toBe(v.estado === EstadoSesion.viva);
-            if (v.estado !== EstadoSesion.caducada) expect(v.requiereHumano).toBe(false);
+            // La identidad pide humano: solo una sesion caducada lo lleva al veredicto.
+            expect(v.requiereHumano).toBe(v.estado === EstadoSesion.caducada);
           } finally {
             c.cerrar();
           }
