@@ -80,12 +80,16 @@ async function base() {
   return { bajada, subida };
 }
 
+// Los registros a nivel info se escriben y se tiran: se mide lo que cuesta hacerlos.
+const sumidero = { write: () => undefined };
+
 async function repositorio(
   nombre: string,
   databaseUrl: string | undefined,
   ref: { bajada: number; subida: number },
+  nivelLog: 'silent' | 'info',
 ) {
-  const r = await arrancarRepositorio({ databaseUrl });
+  const r = await arrancarRepositorio({ databaseUrl, config: { nivelLog }, destinoLog: sumidero });
   try {
     const inq = await r.crearInquilino({ plan: 2 });
     const par = await fetch(`${r.url}/api/emparejar`, {
@@ -110,7 +114,7 @@ async function repositorio(
       body: campos(1),
     });
 
-    console.log(`Repositorio sobre ${nombre}`);
+    console.log(`Repositorio sobre ${nombre}, registros ${nivelLog}`);
     const bajada = await medir('GET /api/sesion/:id', {
       url: `${r.url}/api/sesion/fijo`,
       headers: auth,
@@ -144,9 +148,11 @@ async function principal() {
     `${CONEXIONES} conexiones, ${SEGUNDOS} s por medida, sobre de ${CIFRADO.length} caracteres Base64\n`,
   );
   const ref = await base();
-  await repositorio('PGlite (memoria)', undefined, ref);
-  if (POSTGRES) await repositorio('PostgreSQL', POSTGRES, ref);
-  else console.log('\nSin PRUEBAS_POSTGRES_URL ni --postgres: no se mide PostgreSQL.');
+  for (const nivel of ['silent', 'info'] as const) {
+    await repositorio('PGlite (memoria)', undefined, ref, nivel);
+    if (POSTGRES) await repositorio('PostgreSQL', POSTGRES, ref, nivel);
+  }
+  if (!POSTGRES) console.log('\nSin PRUEBAS_POSTGRES_URL ni --postgres: no se mide PostgreSQL.');
 }
 
 principal().catch((e) => {

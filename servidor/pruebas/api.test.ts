@@ -165,9 +165,12 @@ describe.each(BASES)('API de la app sobre %s', (_nombre, databaseUrl) => {
   test('un token revocado deja de valer', async () => {
     const { inq, auth } = await equipo();
     expect((await r.app.inject({ url: '/api/proveedores', headers: auth })).statusCode).toBe(200);
+    expect((await subir(auth, 'p', sobre('1'))).statusCode).toBe(200);
+    expect((await r.app.inject({ url: '/api/sesion/p', headers: auth })).statusCode).toBe(200);
     await inq.revocarDispositivos();
     expect((await r.app.inject({ url: '/api/proveedores', headers: auth })).statusCode).toBe(401);
-    expect((await subir(auth, 'p', sobre('1'))).statusCode).toBe(401);
+    expect((await r.app.inject({ url: '/api/sesion/p', headers: auth })).statusCode).toBe(401);
+    expect((await subir(auth, 'p', sobre('2'))).statusCode).toBe(401);
   });
 
   test('subir y bajar: versiones en secuencia, 409 para lo viejo, texto exacto de vuelta', async () => {
@@ -227,6 +230,20 @@ describe.each(BASES)('API de la app sobre %s', (_nombre, databaseUrl) => {
     const { auth } = await equipo();
     expect((await subir(auth, 'p', campos as Record<string, string>)).statusCode).toBe(400);
     expect((await r.app.inject({ url: '/api/sesion/p', headers: auth })).statusCode).toBe(404);
+  });
+
+  test.each([
+    ['con barra, interrogacion y almohadilla', 'a/b?c#d', 200],
+    ['de 200 caracteres', 'x'.repeat(200), 200],
+    ['de 200 caracteres no ASCII', 'ñ'.repeat(199) + '★', 200],
+    ['de 201 caracteres', 'x'.repeat(201), 400],
+  ])('una identidad %s viaja como un segmento de ruta', async (_caso, id, esperado) => {
+    const { auth } = await equipo();
+    const url = `/api/sesion/${encodeURIComponent(id)}`;
+    expect((await subir(auth, id, sobre('1'))).statusCode).toBe(esperado);
+    expect((await r.app.inject({ url, headers: auth })).statusCode).toBe(
+      esperado === 200 ? 200 : 404,
+    );
   });
 
   test('un sobre por encima del limite se rechaza sin guardarse', async () => {

@@ -7,7 +7,7 @@ import { abrirBaseDatos, migrar, type BaseDatos } from './bd';
 import type { Configuracion } from './configuracion';
 import { rutasPanel } from './panel/rutas_panel';
 import { Repositorio, type Reloj } from './repositorio';
-import { rutasApi } from './rutas_api';
+import { LARGO_IDENTIDAD, rutasApi } from './rutas_api';
 
 export { configuracionPorDefecto, leerConfiguracion, type Configuracion } from './configuracion';
 export { Repositorio } from './repositorio';
@@ -66,6 +66,9 @@ export async function construirApp(
           ? (_direccion: string, salto: number) => salto < (config.confiarProxy as number)
           : config.confiarProxy,
       bodyLimit: config.limiteCuerpoBytes,
+      // Fastify corta los parametros de ruta a 100 caracteres (414); una identidad llega a
+      // LARGO_IDENTIDAD y su largo lo comprueba la propia ruta.
+      routerOptions: { maxParamLength: LARGO_IDENTIDAD * 6 },
     }) as unknown as AppRepositorio;
     app.decorate('repositorio', repo);
     await app.register(helmet, {

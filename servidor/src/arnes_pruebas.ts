@@ -30,6 +30,8 @@ export interface OpcionesArnes {
   databaseUrl?: string;
   ahora?: Reloj;
   config?: Partial<Configuracion>;
+  /** Destino de los registros cuando `config.nivelLog` no es "silent". */
+  destinoLog?: { write(linea: string): void };
 }
 
 /** Abre la base de pruebas: PGlite en memoria o un esquema nuevo en PostgreSQL. */
@@ -67,7 +69,11 @@ export async function arrancarRepositorio(
   });
   let app: AppRepositorio;
   try {
-    app = await construirApp(config, { bd: base.bd, ahora: opciones.ahora });
+    app = await construirApp(config, {
+      bd: base.bd,
+      ahora: opciones.ahora,
+      destinoLog: opciones.destinoLog,
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (e) {
     await base.cerrar();

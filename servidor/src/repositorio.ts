@@ -214,6 +214,44 @@ export class Repositorio {
     return f ? { dispositivoId: Number(f.id), inquilinoId: f.inquilino_id } : undefined;
   }
 
+  /**
+   * La bajada de un sobre en una sola consulta: el dispositivo del token y, del mismo
+   * inquilino, el sobre de la identidad. `equipo` falta si el token no vale; `sobre`, si no
+   * hay sobre.
+   */
+  async sobreDelToken(
+    token: string,
+    identidad: string,
+  ): Promise<{ equipo?: { dispositivoId: number; inquilinoId: string }; sobre?: Sobre }> {
+    const r = await this.bd.consulta<{
+      id: string;
+      inquilino_id: string;
+      version: number | null;
+      abierta_en: string | null;
+      cifrado: string | null;
+      subido_por: string | null;
+    }>(
+      `SELECT d.id, d.inquilino_id, s.version, s.abierta_en, s.cifrado, s.subido_por
+       FROM dispositivos d
+       LEFT JOIN sobres s ON s.inquilino_id = d.inquilino_id AND s.identidad = $2
+       WHERE d.hash_token = $1 AND d.revocado_en IS NULL`,
+      [hashSecreto(token), identidad],
+    );
+    const f = r.filas[0];
+    if (!f) return {};
+    const equipo = { dispositivoId: Number(f.id), inquilinoId: f.inquilino_id };
+    if (f.version === null || f.abierta_en === null || f.cifrado === null) return { equipo };
+    return {
+      equipo,
+      sobre: {
+        version: Number(f.version),
+        abiertaEn: f.abierta_en,
+        cifrado: f.cifrado,
+        subidoPor: f.subido_por === null ? null : Number(f.subido_por),
+      },
+    };
+  }
+
   async dispositivos(inquilinoId: string): Promise<Dispositivo[]> {
     const r = await this.bd.consulta<{
       id: string;

@@ -11,7 +11,7 @@ const VERSION = /^[1-9][0-9]{0,9}$/;
 /** Instante ISO 8601 con zona (Z o desfase) y fraccion de hasta microsegundos. */
 const INSTANTE =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,6})?(?:Z|[+-](\d{2}):(\d{2}))$/;
-const LARGO_IDENTIDAD = 200;
+export const LARGO_IDENTIDAD = 200;
 
 export function instanteValido(texto: string): boolean {
   const m = INSTANTE.exec(texto);
@@ -45,17 +45,19 @@ declare module 'fastify' {
 }
 
 export function rutasApi(app: FastifyInstance, repo: Repositorio, config: Configuracion) {
+  const tokenDe = (req: FastifyRequest) =>
+    /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(req.headers.authorization ?? '')?.[1];
+  const sinPermiso = (reply: FastifyReply) =>
+    reply
+      .code(401)
+      .header('www-authenticate', 'Bearer')
+      .type(JSON_UTF8)
+      .send({ error: 'Token no valido' });
+
   const autorizar = async (req: FastifyRequest, reply: FastifyReply) => {
-    const cabecera = req.headers.authorization ?? '';
-    const m = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(cabecera);
-    const equipo = m ? await repo.dispositivoDelToken(m[1]) : undefined;
-    if (!equipo) {
-      return reply
-        .code(401)
-        .header('www-authenticate', 'Bearer')
-        .type(JSON_UTF8)
-        .send({ error: 'Token no valido' });
-    }
+    const token = tokenDe(req);
+    const equipo = token ? await repo.dispositivoDelToken(token) : undefined;
+    if (!equipo) return sinPermiso(reply);
     req.equipo = equipo;
   };
 
@@ -108,23 +110,24 @@ export function rutasApi(app: FastifyInstance, repo: Repositorio, config: Config
     }
   });
 
-  app.get<{ Params: { id: string } }>(
-    '/api/sesion/:id',
-    { preHandler: autorizar },
-    async (req, reply) => {
-      const sobre =
-        req.params.id.length <= LARGO_IDENTIDAD
-          ? await repo.sobre(req.equipo!.inquilinoId, req.params.id)
-          : undefined;
-      if (!sobre) return error(reply, 404, 'No hay sobre');
-      return reply.type(JSON_UTF8).send({
-        version: sobre.version,
-        abierta_en: sobre.abiertaEn,
-        cifrado: sobre.cifrado,
-        subido_por: sobre.subidoPor,
-      });
-    },
-  );
+  // La ruta mas pedida: token y sobre en una sola consulta.
+  app.get<{ Params: { id: string } }>('/api/sesion/:id', async (req, reply) => {
+    const token = tokenDe(req);
+    const { equipo, sobre } = token
+      ? await repo.sobreDelToken(
+          token,
+          req.params.id.length <= LARGO_IDENTIDAD ? req.params.id : '',
+        )
+      : {};
+    if (!equipo) return sinPermiso(reply);
+    if (!sobre) return error(reply, 404, 'No hay sobre');
+    return reply.type(JSON_UTF8).send({
+      version: sobre.version,
+      abierta_en: sobre.abiertaEn,
+      cifrado: sobre.cifrado,
+      subido_por: sobre.subidoPor,
+    });
+  });
 
   // El cuerpo de una subida lleva el sobre en Base64 (4/3 de su tamano) y algo de margen.
   const limiteSubida = Math.ceil((config.limiteSobreBytes * 4) / 3) * 3 + 1024;
