@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -371,5 +372,30 @@ test('con el tema oscuro los colores salen de los tokens oscuros', async () => {
   expect(screen.getByTestId('cifra-pronto')).toHaveStyle({ color: TOKENS_OSCUROS.alerta });
   expect(within(screen.getByTestId('fila-proveedor')).getByText('N')).toHaveStyle({
     color: TOKENS_OSCUROS.peligro,
+  });
+});
+
+test('la insignia lleva su color al 16 % y la pildora el suyo al 14 %', async () => {
+  await mostrar({
+    informes: [
+      informe('Norte', EstadoSesion.viva, [linea('ana', { vence: enSegundos(30 * DIA) })]),
+    ],
+  });
+  // 0,16 × 255 ≈ 0x29 y 0,14 × 255 ≈ 0x24, sobre el exito claro #16A34A.
+  const fondo = (texto: string) => {
+    let nodo = screen.getByText(texto).parent;
+    const color = (n: typeof nodo) => StyleSheet.flatten(n?.props.style)?.backgroundColor;
+    while (nodo !== null && color(nodo) === undefined) nodo = nodo.parent;
+    return color(nodo);
+  };
+  expect(fondo('N')).toBe('#16A34A29');
+  expect(fondo('activa')).toBe('#16A34A24');
+});
+
+test('la tarjeta del resumen: borde en borde y relleno de superficie', async () => {
+  await mostrar({}, true);
+  expect(screen.getByTestId('resumen')).toHaveStyle({
+    borderColor: TOKENS_OSCUROS.borde,
+    backgroundColor: '#131A2A',
   });
 });
