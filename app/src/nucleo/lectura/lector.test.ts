@@ -5,9 +5,11 @@ import { FechaHora } from '../modelo/fecha_hora';
 import { EstadoLinea } from '../modelo/linea';
 import {
   enteroBase10,
+  enteroDeCelda,
   epochAUtc,
   ErrorFormatoUri,
   estadoDesdeTexto,
+  fechaDeCelda,
   fechaPanelAUtc,
   LecturaInventario,
   textoDeCelda,
@@ -199,6 +201,125 @@ describe('fechaPanelAUtc', () => {
         expect(fechaPanelAUtc(texto)?.aIso8601()).toBe(referencia(texto));
       }),
       { numRuns: 3000 },
+    );
+  });
+});
+
+describe('lectura directa de celdas de tabla', () => {
+  const fechaGeneral = (html: string) => fechaPanelAUtc(textoDeCelda(html));
+  const enteroGeneral = (html: string) => enteroBase10(textoDeCelda(html)) ?? 0;
+  const comoTexto = (f: FechaHora | undefined) => (f === undefined ? undefined : f.aIso8601());
+
+  test.each([
+    ['2025-03-07<br/><small>14:30</small>', '2025-03-07T20:30:00.000Z'],
+    ['2025-03-07<br>14:30', '2025-03-07T20:30:00.000Z'],
+    ['2025-03-07<br /><small>14:30', '2025-03-07T20:30:00.000Z'],
+    ['2025-03-07', '2025-03-07T06:00:00.000Z'],
+    ['2025-02-31<br/><small>24:75</small>', '2025-03-04T07:15:00.000Z'],
+    ['0099-01-01<br/><small>00:00</small>', '0099-01-01T06:00:00.000Z'],
+    ['2025-03-07<br/><small>14:30</small> x', '2025-03-07T20:30:00.000Z'],
+    ['2025-03-07<br/><b>14:30</b>', '2025-03-07T20:30:00.000Z'],
+    ['2025-03-07<br/><small>14:3</small>', '2025-03-07T06:00:00.000Z'],
+    ['2025-03-07<br/><small>unlimited</small>', undefined],
+    ['&infin;', undefined],
+    ['Never', undefined],
+  ])('fecha de %j', (html, iso) => {
+    expect(comoTexto(fechaDeCelda(html))).toBe(iso);
+    expect(comoTexto(fechaGeneral(html))).toBe(iso);
+  });
+
+  test.each([
+    ['<a href="./live_connections?user_id=1">12</a>', 12],
+    [' 3 ', 3],
+    ['007', 7],
+    ['', 0],
+    ['<a href="x"></a>', 0],
+    ['2 / 3', 0],
+    ['1<i></i>2', 0],
+    ['<br>4', 4],
+    ['-0', 0],
+    ['+5', 5],
+    ['&nbsp;6', 6],
+    ['1234567890123456', 1234567890123456],
+    ['<a <b>9</a>', 9],
+    ['<a <br>9', 0],
+  ])('entero de %j', (html, valor) => {
+    expect(enteroDeCelda(html)).toBe(valor);
+    expect(enteroGeneral(html)).toBe(valor);
+  });
+
+  // Trozos con los que se arman las celdas de las tablas y sus variantes raras.
+  const pieza = fc.constantFrom(
+    '2025-03-07',
+    '07/03/2025',
+    '1',
+    '42',
+    '-',
+    ':',
+    '14:30',
+    ' ',
+    '\t',
+    '\n',
+    '\u00a0',
+    'T',
+    '<br/>',
+    '<br>',
+    '<br />',
+    '<BR>',
+    '<small>',
+    '</small>',
+    '<a href="x?id=1">',
+    '</a>',
+    '<',
+    '>',
+    '<b',
+    '&amp;',
+    '&nbsp;',
+    'Unlimited',
+    'x',
+  );
+  const trozos = (maximo: number) =>
+    fc.array(pieza, { maxLength: maximo }).map((piezas) => piezas.join(''));
+  // La forma habitual de la celda de vencimiento con cada parte a veces alterada.
+  const casiVencimiento = fc
+    .tuple(
+      fc.constantFrom('2025-03-07', '0099-12-31', '2025-3-07', '2025-03-0x'),
+      fc.constantFrom('', '<br/>', '<br>', '<br />', '<BR>', ' ', '<br/ >', '<br/', '\n'),
+      fc.constantFrom('', '<small>', '<b>'),
+      fc.constantFrom('14:30', '9:30', '14:3', '14-30', ''),
+      fc.constantFrom('', '</small>', '</b>', '<small>'),
+      fc.oneof(fc.constantFrom('', ' Ilimitada', '<br/>unlimited', '&amp;'), trozos(2)),
+    )
+    .map((partes) => partes.join(''));
+  const celda = fc.oneof(trozos(10), casiVencimiento);
+
+  test('la fecha igual que por el texto de la celda', () => {
+    fc.assert(
+      fc.property(celda, (html) => {
+        const rapida = fechaDeCelda(html);
+        const general = fechaGeneral(html);
+        expect(comoTexto(rapida)).toBe(comoTexto(general));
+        expect(rapida?.microsResto).toBe(general?.microsResto);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  test('el entero igual que por el texto de la celda', () => {
+    fc.assert(
+      fc.property(celda, (html) => {
+        expect(enteroDeCelda(html)).toBe(enteroGeneral(html));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  test('nunca lanzan', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (html) => {
+        expect(enteroDeCelda(html)).toBe(enteroGeneral(html));
+        expect(comoTexto(fechaDeCelda(html))).toBe(comoTexto(fechaGeneral(html)));
+      }),
     );
   });
 });

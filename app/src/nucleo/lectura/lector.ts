@@ -238,6 +238,16 @@ export function fechaPanelAUtc(texto: string | undefined): FechaHora | undefined
     hora = numero(texto, tras + 1, 2);
     minuto = numero(texto, tras + 4, 2);
   }
+  return instanteDePanel(ano, mes, dia, hora, minuto);
+}
+
+function instanteDePanel(
+  ano: number,
+  mes: number,
+  dia: number,
+  hora: number,
+  minuto: number,
+): FechaHora {
   // Date.UTC arrastra las partes fuera de rango; solo toma mal los anos 0 a 99.
   if (ano >= 100) {
     return FechaHora.desdeMilisegundos(
@@ -246,6 +256,97 @@ export function fechaPanelAUtc(texto: string | undefined): FechaHora | undefined
     );
   }
   return FechaHora.utc(ano, mes, dia, hora, minuto).masMicros(SEIS_HORAS_MS * 1000);
+}
+
+/** Si en `s`, desde `i`, esta exactamente `parte`. */
+function hay(s: string, i: number, parte: string): boolean {
+  return s.startsWith(parte, i);
+}
+
+/** Cuantos caracteres ocupa en `s`, desde `i`, un "<br>", "<br/>" o "<br />"; 0 si ninguno. */
+function brSencillo(s: string, i: number): number {
+  if (!hay(s, i, '<br')) return 0;
+  if (hay(s, i + 3, '>')) return 4;
+  if (hay(s, i + 3, '/>')) return 5;
+  return hay(s, i + 3, ' />') ? 6 : 0;
+}
+
+/**
+ * Lo mismo que `fechaPanelAUtc(textoDeCelda(html))`. La celda de vencimiento de las tablas
+ * grandes casi siempre es "AAAA-MM-DD", o esa fecha, un salto "<br/>" y la hora "HH:MM"
+ * (a veces en "<small>"): esa forma exacta se lee sin construir el texto de la celda;
+ * cualquier otra va por el camino general.
+ */
+export function fechaDeCelda(html: string): FechaHora | undefined {
+  const largo = html.length;
+  if (
+    largo >= 10 &&
+    html.charCodeAt(4) === 45 &&
+    html.charCodeAt(7) === 45 &&
+    digitos(html, 0, 4) &&
+    digitos(html, 5, 2) &&
+    digitos(html, 8, 2)
+  ) {
+    const ano = numero(html, 0, 4);
+    const mes = numero(html, 5, 2);
+    const dia = numero(html, 8, 2);
+    if (largo === 10) return instanteDePanel(ano, mes, dia, 0, 0);
+    let i = 10;
+    const br = brSencillo(html, i);
+    if (br > 0) {
+      i += br;
+      const conSmall = hay(html, i, '<small>');
+      if (conSmall) i += 7;
+      if (
+        digitos(html, i, 2) &&
+        html.charCodeAt(i + 2) === 58 &&
+        digitos(html, i + 3, 2) &&
+        (i + 5 === largo || (conSmall && i + 13 === largo && hay(html, i + 5, '</small>')))
+      ) {
+        return instanteDePanel(ano, mes, dia, numero(html, i, 2), numero(html, i + 3, 2));
+      }
+    }
+  }
+  return fechaPanelAUtc(textoDeCelda(html));
+}
+
+/**
+ * Lo mismo que `enteroBase10(textoDeCelda(html)) ?? 0`. Una celda de conexiones suele ser
+ * una cifra, a veces dentro de un enlace: se lee en una pasada sin construir su texto
+ * cuando fuera de las etiquetas solo hay blancos ASCII y una tirada de hasta 15 cifras.
+ * Todo lo demas (entidades, saltos de linea, signos, otras letras) va por el camino general.
+ */
+export function enteroDeCelda(html: string): number {
+  let valor = 0;
+  let cifras = 0;
+  let tirada = 0; // 0 antes de las cifras, 1 en ellas, 2 despues
+  const largo = html.length;
+  for (let i = 0; i < largo; i++) {
+    const c = html.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      if (tirada === 2 || ++cifras > 15) return enteroGeneral(html);
+      tirada = 1;
+      valor = valor * 10 + (c - 48);
+    } else if (c === 32 || c === 9 || c === 11 || c === 12 || c === 13) {
+      if (tirada === 1) tirada = 2;
+    } else if (c === 60) {
+      // Una etiqueta sin "<" dentro que no es un salto de linea cuenta como un blanco.
+      const fin = html.indexOf('>', i + 1);
+      const siguiente = html.charCodeAt(i + 1);
+      if (fin < 0 || siguiente === 98 || siguiente === 66 || html.lastIndexOf('<', fin) !== i) {
+        return enteroGeneral(html);
+      }
+      if (tirada === 1) tirada = 2;
+      i = fin;
+    } else {
+      return enteroGeneral(html);
+    }
+  }
+  return valor;
+}
+
+function enteroGeneral(html: string): number {
+  return enteroBase10(textoDeCelda(html)) ?? 0;
 }
 
 // Limite de segundos que un instante puede representar (el de `Date`).

@@ -6,9 +6,9 @@ import type { ClienteProveedor } from '../red/cliente_proveedor';
 import { esObjetoJson, formaTexto, miembro } from '../recetas/json_suelto';
 import type { RecetaOperacion } from '../recetas/receta';
 import {
-  enteroBase10,
+  enteroDeCelda,
   estadoDesdeTexto,
-  fechaPanelAUtc,
+  fechaDeCelda,
   LecturaInventario,
   MOTIVO_SESION_CADUCADA,
   motivoEstado,
@@ -136,11 +136,6 @@ function celda(fila: readonly unknown[], i: number): string {
   return typeof valor === 'number' ? String(valor) : formaTexto(valor);
 }
 
-/** El texto de una celda leido como entero en base 10; 0 cuando no lo es. */
-function entero(html: string): number {
-  return enteroBase10(textoDeCelda(html)) ?? 0;
-}
-
 /** El lector de los paneles "xui-one". */
 export class LectorXui implements LectorDeterminista {
   async leerInventario(
@@ -218,16 +213,14 @@ export class LectorXui implements LectorDeterminista {
       const fila: unknown = datos[f];
       if (!Array.isArray(fila)) throw new TypeError('la fila ' + f + ' no es una lista');
 
-      let textoEstado: string | undefined;
-      for (let e = 0; e < estados.length; e++) {
-        const titulo = tituloDe(celda(fila, estados[e]))?.trim();
-        if (titulo === undefined) continue;
-        if (estadoDesdeTexto(titulo) !== EstadoLinea.desconocida) {
-          textoEstado = titulo;
-          break;
-        }
+      let estado = EstadoLinea.desconocida;
+      for (let e = 0; e < estados.length && estado === EstadoLinea.desconocida; e++) {
+        const titulo = tituloDe(celda(fila, estados[e]));
+        if (titulo !== undefined) estado = estadoDesdeTexto(titulo.trim());
       }
-      if (textoEstado === undefined) textoEstado = textoDeCelda(celda(fila, estados[0]));
+      if (estado === EstadoLinea.desconocida) {
+        estado = estadoDesdeTexto(textoDeCelda(celda(fila, estados[0])));
+      }
 
       lineas.push(
         new Linea({
@@ -236,11 +229,11 @@ export class LectorXui implements LectorDeterminista {
           username: textoDeCelda(celda(fila, mapa.columnaUsuario)),
           password: textoDeCelda(celda(fila, mapa.columnaContrasena)),
           paquete: '',
-          vence: fechaPanelAUtc(textoDeCelda(celda(fila, mapa.columnaVence))),
-          estado: estadoDesdeTexto(textoEstado),
-          conexionesActivas: entero(celda(fila, mapa.columnaConexiones)),
-          conexionesMaximas: entero(celda(fila, mapa.columnaConexionesMaximas)),
-          ultimaConexion: fechaPanelAUtc(textoDeCelda(celda(fila, mapa.columnaUltimaConexion))),
+          vence: fechaDeCelda(celda(fila, mapa.columnaVence)),
+          estado,
+          conexionesActivas: enteroDeCelda(celda(fila, mapa.columnaConexiones)),
+          conexionesMaximas: enteroDeCelda(celda(fila, mapa.columnaConexionesMaximas)),
+          ultimaConexion: fechaDeCelda(celda(fila, mapa.columnaUltimaConexion)),
         }),
       );
     }
