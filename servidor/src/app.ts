@@ -1,6 +1,11 @@
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { parse as leerFormulario } from 'node:querystring';
 
 import { abrirBaseDatos, migrar, type BaseDatos } from './bd';
@@ -40,6 +45,16 @@ export const RUTAS_OCULTAS = [
   'req.body',
 ];
 
+/** Una linea por peticion, al terminar, con la peticion y la respuesta: la mitad de registros. */
+class UnaLineaPorPeticion extends LogController {
+  override incomingRequest() {}
+
+  override requestCompleted(error: Error | null, req: FastifyRequest, reply: FastifyReply) {
+    if (error) super.requestCompleted(error, req, reply);
+    else req.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export async function construirApp(
   config: Configuracion,
   opciones: OpcionesApp = {},
@@ -66,6 +81,7 @@ export async function construirApp(
           ? (_direccion: string, salto: number) => salto < (config.confiarProxy as number)
           : config.confiarProxy,
       bodyLimit: config.limiteCuerpoBytes,
+      logController: new UnaLineaPorPeticion(),
       // Fastify corta los parametros de ruta a 100 caracteres (414); una identidad llega a
       // LARGO_IDENTIDAD y su largo lo comprueba la propia ruta.
       routerOptions: { maxParamLength: LARGO_IDENTIDAD * 6 },

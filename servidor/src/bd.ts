@@ -58,12 +58,27 @@ async function abrirPostgres(url: string, esquema?: string): Promise<BaseDatos> 
   });
   // Un cliente que se cae mientras esta libre no debe tumbar el proceso.
   pool.on('error', () => {});
+  // Las consultas con parametros van como sentencias con nombre: cada conexion las prepara
+  // una vez y despues solo las ejecuta (el texto SQL es siempre constante en el codigo).
+  const nombres = new Map<string, string>();
+  const nombreDe = (sql: string) => {
+    let nombre = nombres.get(sql);
+    if (nombre === undefined) {
+      nombre = `v${nombres.size + 1}`;
+      nombres.set(sql, nombre);
+    }
+    return nombre;
+  };
   const consultar = async <T extends Fila>(
     c: Pool | PoolClient,
     sql: string,
     parametros?: unknown[],
   ): Promise<Resultado<T>> => {
-    const r = await c.query(sql, parametros as unknown[]);
+    const r = await c.query(
+      parametros === undefined
+        ? sql
+        : { name: nombreDe(sql), text: sql, values: parametros as unknown[] },
+    );
     return { filas: r.rows as T[], afectadas: r.rowCount ?? 0 };
   };
   return {
