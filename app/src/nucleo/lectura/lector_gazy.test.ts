@@ -14,7 +14,8 @@ import { EstadoLinea } from '../modelo/linea';
 import { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
 import { ClienteProveedor } from '../red/cliente_proveedor';
 import { CatalogoRecetas, RecetaOperacion } from '../recetas/receta';
-import { LecturaInventario } from './lector';
+import { leerJson, textoSuelto } from '../recetas/json_suelto';
+import { enteroBase10, LecturaInventario } from './lector';
 import { LectorGazy } from './lector_gazy';
 
 let lab: Laboratorio;
@@ -256,6 +257,63 @@ describe('interpretarLista', () => {
 
   test('claves repetidas: gana la ultima, como en cualquier lector JSON', () => {
     expect(una('[{"max_connections":1.5,"id":1,"id":2}]').id).toBe('2');
+  });
+
+  test.each([
+    ['[{"id":12345678901234567}]', 'id', '12345678901234567'],
+    ['[{"username":-12345678901234567}]', 'username', '-12345678901234567'],
+    ['[{"package":{"name":12345678901234567}}]', 'paquete', '12345678901234567'],
+    ['[{"package":12345678901234567,"owner":"x.y"}]', 'paquete', '12345678901234567'],
+    ['[{"id":1},{"id":2},{"password":98765432109876543}]', 'password', '98765432109876543'],
+  ])('un entero de mas de 15 cifras en %s conserva su texto', (cuerpo, campo, texto) => {
+    const lineas = lector.interpretarLista(cuerpo, id);
+    expect(lineas[lineas.length - 1]).toMatchObject({ [campo]: texto });
+  });
+
+  test('cada miembro como lo escribe el panel, se lea por donde se lea el cuerpo', () => {
+    // Trozos de numero que JSON.parse escribiria distinto y otros que no.
+    const valor = fc.constantFrom(
+      '1',
+      '0',
+      '-0',
+      '2.0',
+      '1e3',
+      '12345678901234567',
+      '123456789012345',
+      '1000000000000000',
+      '"7"',
+      '"a.b"',
+      'null',
+      'true',
+      '{"name":2.5}',
+      '{"nombre":12345678901234567}',
+    );
+    const miembros = ['id', 'username', 'password', 'status', 'package', 'max_connections'];
+    const elemento = fc.array(valor, { minLength: miembros.length, maxLength: miembros.length });
+    fc.assert(
+      fc.property(fc.array(elemento, { maxLength: 4 }), fc.boolean(), (elementos, relleno) => {
+        const textos = elementos.map(
+          (vs) => '{' + vs.map((v, i) => '"' + miembros[i] + '":' + v).join(',') + '}',
+        );
+        const extra = relleno ? ',"nota":"v1.5"' : '';
+        const cuerpo = '{"data":[' + textos.join(',') + ']' + extra + '}';
+        const lineas = lector.interpretarLista(cuerpo, id);
+        expect(lineas).toHaveLength(elementos.length);
+        lineas.forEach((linea, n) => {
+          // Referencia: cada elemento leido por separado conservando el texto de sus numeros.
+          const item = leerJson(textos[n]) as Record<string, unknown>;
+          const paquete = item.package as Record<string, unknown> | null;
+          expect(linea.paquete).toBe(textoSuelto(paquete?.name ?? paquete?.nombre ?? paquete));
+          expect(linea.id).toBe(textoSuelto(item.id));
+          expect(linea.username).toBe(textoSuelto(item.username));
+          expect(linea.password).toBe(textoSuelto(item.password));
+          expect(linea.conexionesMaximas).toBe(
+            enteroBase10(textoSuelto(item.max_connections)) ?? 0,
+          );
+        });
+      }),
+      { numRuns: 1000 },
+    );
   });
 
   test.each([

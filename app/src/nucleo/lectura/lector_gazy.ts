@@ -6,7 +6,7 @@ import { FechaHora } from '../modelo/fecha_hora';
 import { EstadoLinea, Linea } from '../modelo/linea';
 import type { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
 import type { ClienteProveedor } from '../red/cliente_proveedor';
-import { esObjetoJson, miembro, textoSuelto, type ObjetoJson } from '../recetas/json_suelto';
+import { esObjetoJson, miembro, textoSuelto } from '../recetas/json_suelto';
 import type { RecetaOperacion } from '../recetas/receta';
 import {
   enteroBase10,
@@ -34,9 +34,22 @@ const CABECERAS = {
 // ("max_connections" 2.0 no es un entero); la lectura comun es JSON.parse, mucho mas
 // rapida. Un texto entre comillas que se le parezca solo cuesta la lectura lenta.
 const RE_NUMERO_CON_TEXTO = /[:,[]\s*-?\d+(?:[.eE]|\d{15})/;
+// Sin una cifra seguida de punto o exponente, el unico numero que JSON.parse escribiria
+// distinto es un entero de 16 cifras o mas (al menos 1e15): basta con buscarlo en los
+// miembros que se leen, mucho mas barato que recorrer el cuerpo con RE_NUMERO_CON_TEXTO.
+const RE_CIFRA_CON_FRACCION = /[0-9][.eE]/;
+const ENTERO_DE_16_CIFRAS = 1e15;
 
-function leerCuerpo(cuerpo: string): unknown {
-  const rapido: unknown = JSON.parse(cuerpo);
+/**
+ * Un miembro leido con JSON.parse que podria haber perdido el texto de un numero: uno
+ * de 16 cifras o mas, o una lista u objeto, que se escribe entero como texto.
+ */
+function dudoso(valor: unknown): boolean {
+  if (typeof valor === 'number') return Math.abs(valor) >= ENTERO_DE_16_CIFRAS;
+  return typeof valor === 'object' && valor !== null;
+}
+
+function leerCuerpo(cuerpo: string, rapido: unknown): unknown {
   if (!RE_NUMERO_CON_TEXTO.test(cuerpo)) return rapido;
   try {
     return leerSinPerdida(cuerpo);
@@ -45,6 +58,13 @@ function leerCuerpo(cuerpo: string): unknown {
     // JSON.parse acepta (gana la ultima): nos quedamos con esa lectura.
     return rapido;
   }
+}
+
+/** El texto de un miembro leido como entero en base 10; 0 cuando no lo es. */
+function entero(valor: unknown): number {
+  // Un entero seguro leido por JSON.parse se escribe con sus cifras: es su propio valor.
+  if (typeof valor === 'number' && Number.isSafeInteger(valor)) return valor === 0 ? 0 : valor;
+  return enteroBase10(textoSuelto(valor)) ?? 0;
 }
 
 function habilitada(estado: unknown): boolean {
@@ -132,7 +152,23 @@ export class LectorGazy implements LectorDeterminista {
    * la tiene; cualquier otra forma lanza un error.
    */
   interpretarLista(cuerpo: string, identidad: Pick<IdentidadProveedor, 'id'>): Linea[] {
-    const json = leerCuerpo(cuerpo);
+    const rapido: unknown = JSON.parse(cuerpo);
+    if (!RE_CIFRA_CON_FRACCION.test(cuerpo)) {
+      const lineas = this._lineas(rapido, identidad.id, true);
+      if (lineas !== undefined) return lineas;
+    }
+    return this._lineas(leerCuerpo(cuerpo, rapido), identidad.id, false)!;
+  }
+
+  /**
+   * Las lineas del cuerpo ya leido. Con `vigilarGrandes`, undefined en cuanto un miembro
+   * leido es `dudoso`: hay que leer el cuerpo conservando el texto de sus numeros.
+   */
+  private _lineas(
+    json: unknown,
+    idProveedor: string,
+    vigilarGrandes: boolean,
+  ): Linea[] | undefined {
     let elementos: unknown;
     if (esObjetoJson(json)) {
       elementos = miembro(json, 'data');
@@ -149,28 +185,48 @@ export class LectorGazy implements LectorDeterminista {
     for (let n = 0; n < lista.length; n++) {
       const elemento = lista[n];
       if (!esObjetoJson(elemento)) throw new TypeError('el elemento ' + n + ' no es un objeto');
-      lineas.push(this._linea(elemento, identidad.id));
+      const id = miembro(elemento, 'id');
+      const username = miembro(elemento, 'username');
+      const password = miembro(elemento, 'password');
+      const status = miembro(elemento, 'status');
+      const expDate = miembro(elemento, 'exp_date');
+      const paquete = miembro(elemento, 'package');
+      const maximas = miembro(elemento, 'max_connections');
+      if (
+        vigilarGrandes &&
+        (dudoso(id) ||
+          dudoso(username) ||
+          dudoso(password) ||
+          dudoso(status) ||
+          dudoso(expDate) ||
+          dudoso(maximas) ||
+          (esObjetoJson(paquete)
+            ? dudoso(miembro(paquete, 'name')) || dudoso(miembro(paquete, 'nombre'))
+            : dudoso(paquete)))
+      ) {
+        return undefined;
+      }
+
+      const vence = fechaPanelAUtc(textoSuelto(expDate));
+      let estado: EstadoLinea;
+      if (!habilitada(status)) estado = EstadoLinea.deshabilitada;
+      else if (vence !== undefined && vence.esAntesDe(this._reloj())) estado = EstadoLinea.expirada;
+      else estado = EstadoLinea.activa;
+      lineas.push(
+        new Linea({
+          idProveedor,
+          id: textoSuelto(id),
+          username: textoSuelto(username),
+          password: textoSuelto(password),
+          paquete: nombrePaquete(paquete),
+          vence,
+          estado,
+          conexionesActivas: 0,
+          conexionesMaximas: entero(maximas),
+          ultimaConexion: undefined,
+        }),
+      );
     }
     return lineas;
-  }
-
-  private _linea(elemento: ObjetoJson, idProveedor: string): Linea {
-    const vence = fechaPanelAUtc(textoSuelto(miembro(elemento, 'exp_date')));
-    let estado: EstadoLinea;
-    if (!habilitada(miembro(elemento, 'status'))) estado = EstadoLinea.deshabilitada;
-    else if (vence !== undefined && vence.esAntesDe(this._reloj())) estado = EstadoLinea.expirada;
-    else estado = EstadoLinea.activa;
-    return new Linea({
-      idProveedor,
-      id: textoSuelto(miembro(elemento, 'id')),
-      username: textoSuelto(miembro(elemento, 'username')),
-      password: textoSuelto(miembro(elemento, 'password')),
-      paquete: nombrePaquete(miembro(elemento, 'package')),
-      vence,
-      estado,
-      conexionesActivas: 0,
-      conexionesMaximas: enteroBase10(textoSuelto(miembro(elemento, 'max_connections'))) ?? 0,
-      ultimaConexion: undefined,
-    });
   }
 }
