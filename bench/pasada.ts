@@ -78,8 +78,11 @@ async function montar(lab: Laboratorio, muerto?: ServidorLab): Promise<Proveedor
 /** Cliente que suma el tiempo pasado dentro de sus peticiones. */
 class ClienteMedido extends ClienteProveedor {
   dentroMs = 0;
+  /** Las peticiones de la pasada, para repetirlas con fetch pelado. */
+  readonly pedidas: [string, OpcionesObtener | undefined][] = [];
 
   override async obtener(uri: string | URL, opciones?: OpcionesObtener) {
+    this.pedidas.push([String(uri), opciones]);
     const t0 = performance.now();
     try {
       return await super.obtener(uri, opciones);
@@ -94,6 +97,24 @@ interface Medida {
   servicioMs: number;
   motorMs: number;
   peticiones: number;
+  pedidas: [string, OpcionesObtener | undefined][];
+}
+
+/**
+ * Referencia del transporte: las mismas peticiones de una pasada, una tras otra, con fetch y el
+ * cuerpo como texto (mismas cabeceras, sin cliente ni motor). Lo que tarda frente al servicio
+ * del laboratorio es el piso que ninguna pasada puede bajar.
+ */
+async function soloFetch(lab: Laboratorio, pedidas: Medida['pedidas']): Promise<number> {
+  lab.reiniciarRegistro();
+  const t0 = performance.now();
+  for (const [uri, opciones] of pedidas) {
+    const cabeceras: Record<string, string> = { 'User-Agent': 'Vigiandor/1.0', Accept: '*/*' };
+    if (opciones?.cookie) cabeceras['Cookie'] = opciones.cookie;
+    Object.assign(cabeceras, opciones?.cabeceras);
+    await (await fetch(uri, { headers: cabeceras })).text();
+  }
+  return (performance.now() - t0) / lab.estadisticas().totalMs;
 }
 
 async function pasada(
@@ -115,6 +136,7 @@ async function pasada(
     servicioMs: lab.estadisticas().totalMs,
     motorMs: pasadaMs - cliente.dentroMs,
     peticiones,
+    pedidas: cliente.pedidas,
   };
 }
 
@@ -136,6 +158,8 @@ async function main(): Promise<void> {
 
   const lab = new Laboratorio({ retrasoPorPeticionMs: LATENCIA_MS });
   const sanas = await medir(lab, catalogo, await montar(lab));
+  const transportes: number[] = [];
+  for (let r = 0; r < RONDAS; r++) transportes.push(await soloFetch(lab, sanas[0]!.pedidas));
   await lab.cerrar();
   const cociente = mediana(sanas.map((m) => m.pasadaMs / m.servicioMs));
   const motor = mediana(sanas.map((m) => m.motorMs / m.pasadaMs));
@@ -150,6 +174,10 @@ async function main(): Promise<void> {
   );
   console.log(
     `  parte del motor fuera del cliente HTTP: ${(motor * 100).toFixed(2)} % de la pasada`,
+  );
+  console.log(
+    `  solo fetch + text() de las mismas peticiones / servicio: ` +
+      `${mediana(transportes).toFixed(3)} (piso del transporte)`,
   );
 
   const labMuerto = new Laboratorio({ retrasoPorPeticionMs: LATENCIA_MS });
