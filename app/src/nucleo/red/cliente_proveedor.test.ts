@@ -197,6 +197,20 @@ describe('juego de caracteres del cuerpo', () => {
     expect(cliente.circuitoAbierto(a.origen + '/otra')).toBe(true);
   });
 
+  test('un cuerpo UTF-8 cortado a media letra no deja restos para el siguiente', async () => {
+    const roto = await new ClienteProveedor().obtener(
+      cuerpo([0x22, 0xe2, 0x82], 'application/json'),
+    );
+    expect(roto.error).toEqual(expect.any(String));
+    // Con restos del anterior, este final de letra daria un euro; solo es un byte suelto.
+    const resto = await new ClienteProveedor().obtener(cuerpo([0xac, 0x22], 'application/json'));
+    expect(resto.error).toEqual(expect.any(String));
+    const euro = await new ClienteProveedor().obtener(
+      cuerpo([0xe2, 0x82, 0xac], 'application/json'),
+    );
+    expect(euro.cuerpo).toBe('\u20ac');
+  });
+
   test('la falla de codificacion del laboratorio tambien abre el circuito', async () => {
     a.fallar('/x', { tipo: 'codificacion', codificacion: 'utf8Invalido', charset: 'utf-8' });
     const cliente = new ClienteProveedor();

@@ -57,17 +57,22 @@ export class RespuestaProveedor {
   }
 }
 
+/** La URI ya analizada; undefined cuando el analizador de URL no la acepta. */
+function analizar(uri: string | URL): URL | undefined {
+  if (uri instanceof URL) return uri;
+  try {
+    return new URL(uri);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Host y puerto de una URI, "host:puerto"; sin host, host vacio; sin puerto conocido, 0. */
 export function claveCircuito(uri: string | URL): string {
-  let url: URL | undefined;
-  if (uri instanceof URL) url = uri;
-  else {
-    try {
-      url = new URL(uri);
-    } catch {
-      url = undefined;
-    }
-  }
+  return claveDe(uri, analizar(uri));
+}
+
+function claveDe(uri: string | URL, url: URL | undefined): string {
   if (url !== undefined) {
     const puerto = url.port !== '' ? Number(url.port) : (PUERTOS_POR_OMISION[url.protocol] ?? 0);
     return url.hostname + ':' + puerto;
@@ -91,7 +96,11 @@ export class ContadorPeticiones {
   private readonly _porDestino = new Map<string, number>();
 
   anotar(uri: string | URL): void {
-    const clave = claveCircuito(uri);
+    this.anotarClave(claveCircuito(uri));
+  }
+
+  /** Como `anotar`, con la clave de circuito ya calculada. */
+  anotarClave(clave: string): void {
     this._porDestino.set(clave, (this._porDestino.get(clave) ?? 0) + 1);
   }
 
@@ -145,11 +154,14 @@ export class ClienteProveedor {
   }
 
   async obtener(uri: string | URL, opciones: OpcionesObtener = {}): Promise<RespuestaProveedor> {
-    if (this.circuitoAbierto(uri)) return RespuestaProveedor.fallo(ERROR_CIRCUITO_ABIERTO);
+    // Una sola lectura de la URI por peticion: circuito, cuenta e intercambio la comparten.
+    const url = analizar(uri);
+    const clave = claveDe(uri, url);
+    if (this._circuitoAbiertoEn(clave)) return RespuestaProveedor.fallo(ERROR_CIRCUITO_ABIERTO);
     const cabeceras = construirCabeceras(opciones);
-    this.peticiones.anotar(uri);
+    this.peticiones.anotarClave(clave);
     if (this._cerrado) {
-      this._abrirCircuito(uri);
+      this._abrirCircuito(url ?? uri);
       return RespuestaProveedor.fallo(ERROR_CLIENTE_CERRADO);
     }
 
@@ -165,10 +177,10 @@ export class ClienteProveedor {
     try {
       // El intercambio abandonado por el tiempo limite no se espera mas: gana la carrera.
       const { respuesta, abrir } = await Promise.race([
-        this._intercambiar(uri, cabeceras, control.signal),
+        this._intercambiar(url ?? uri, cabeceras, control.signal),
         limite,
       ]);
-      if (abrir) this._abrirCircuito(uri);
+      if (abrir) this._abrirCircuito(url ?? uri);
       return respuesta;
     } finally {
       clearTimeout(temporizador);
@@ -178,7 +190,10 @@ export class ClienteProveedor {
 
   /** Si el circuito del host y puerto de `uri` esta abierto; cierra el que ya vencio. */
   circuitoAbierto(uri: string | URL): boolean {
-    const clave = this._clave(uri);
+    return this._circuitoAbiertoEn(this._clave(uri));
+  }
+
+  private _circuitoAbiertoEn(clave: string): boolean {
     const hasta = this._circuitos.get(clave);
     if (hasta === undefined) return false;
     if (this._reloj().esDespuesDe(hasta)) {

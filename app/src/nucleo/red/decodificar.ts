@@ -5,7 +5,9 @@
 
 type Decodificador = (bytes: Uint8Array) => string;
 
-const utf8 = (bytes: Uint8Array): string => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+// Sin `stream`, cada decode empieza de cero (tambien tras un error): un decodificador basta.
+const DECODIFICADOR_UTF8 = new TextDecoder('utf-8', { fatal: true });
+const utf8 = (bytes: Uint8Array): string => DECODIFICADOR_UTF8.decode(bytes);
 
 const TROZO = 8192;
 
