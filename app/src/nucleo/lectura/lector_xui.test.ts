@@ -12,8 +12,8 @@ import { EstadoLinea } from '../modelo/linea';
 import { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
 import { ClienteProveedor } from '../red/cliente_proveedor';
 import { CatalogoRecetas, RecetaOperacion } from '../recetas/receta';
-import { LecturaInventario } from './lector';
-import { LectorXui, MapaColumnas, tituloDe } from './lector_xui';
+import { estadoDesdeTexto, LecturaInventario } from './lector';
+import { estadoDeTitulo, LectorXui, MapaColumnas, tituloDe } from './lector_xui';
 
 let lab: Laboratorio;
 let receta: RecetaOperacion;
@@ -353,6 +353,60 @@ describe('tituloDe', () => {
         expect(tituloDe(html)).toBe(referencia(html));
       }),
       { numRuns: 2000 },
+    );
+  });
+});
+
+describe('estadoDeTitulo', () => {
+  const referencia = (html: string) => {
+    const titulo = tituloDe(html);
+    return titulo === undefined ? undefined : estadoDesdeTexto(titulo.trim());
+  };
+
+  test.each([
+    ['<i title="Active"></i>', EstadoLinea.activa],
+    ["<i title=' INACTIVE '>", EstadoLinea.activa],
+    ['<i title="Expired">', EstadoLinea.expirada],
+    ['<i title="Vencida">', EstadoLinea.expirada],
+    ['<i title="Blocked">', EstadoLinea.deshabilitada],
+    ['<i title="Online">', EstadoLinea.desconocida],
+    ['<i class="x">', undefined],
+    // El signo de kelvin pasa a "k" con toLowerCase: bloc\u212a es "block".
+    ['<i title="BLOC\u212a">', EstadoLinea.deshabilitada],
+    ['<i title="ACT\u0130VE">', EstadoLinea.desconocida],
+  ])('%j', (html, estado) => {
+    expect(estadoDeTitulo(html)).toBe(estado);
+    expect(referencia(html)).toBe(estado);
+  });
+
+  test('igual que estadoDesdeTexto del titulo', () => {
+    const pieza = fc.constantFrom(
+      '<i title="',
+      "title='",
+      '"',
+      "'",
+      ' ',
+      'Activ',
+      'ACTIVE',
+      'expired',
+      'Vencid',
+      'DISABLED',
+      'banned',
+      'blo',
+      'ck',
+      'ex',
+      'pired',
+      '\u212a',
+      '\u0130',
+      '\u00e9',
+      'x',
+    );
+    fc.assert(
+      fc.property(fc.array(pieza, { maxLength: 8 }), (piezas) => {
+        const html = piezas.join('');
+        expect(estadoDeTitulo(html)).toBe(referencia(html));
+      }),
+      { numRuns: 3000 },
     );
   });
 });

@@ -103,10 +103,11 @@ function terminaEnTitle(s: string, fin: number): boolean {
 }
 
 /**
- * Grupo 1 de la primera coincidencia de /title\s*=\s*["']([^"']+)["']/i, sin la
- * expresion: en una tabla de miles de filas esa busqueda era lo mas caro de la lectura.
+ * Posicion de la comilla que abre el grupo 1 de la primera coincidencia de
+ * /title\s*=\s*["']([^"']+)["']/i; -1 si no hay. Sin la expresion: en una tabla de miles de
+ * filas esa busqueda era lo mas caro de la lectura.
  */
-export function tituloDe(html: string): string | undefined {
+function comillaDeTitulo(html: string): number {
   for (let igual = html.indexOf('='); igual >= 0; igual = html.indexOf('=', igual + 1)) {
     let antes = igual;
     while (antes > 0 && esBlanco(html, antes - 1)) antes--;
@@ -115,15 +116,65 @@ export function tituloDe(html: string): string | undefined {
     while (inicio < html.length && esBlanco(html, inicio)) inicio++;
     const comilla = html.charCodeAt(inicio);
     if (comilla !== 34 && comilla !== 39) continue;
-    let fin = inicio + 1;
-    while (fin < html.length) {
-      const c = html.charCodeAt(fin);
-      if (c === 34 || c === 39) break;
-      fin++;
-    }
-    if (fin < html.length && fin > inicio + 1) return html.slice(inicio + 1, fin);
+    const fin = finDeTitulo(html, inicio);
+    if (fin < html.length && fin > inicio + 1) return inicio;
   }
-  return undefined;
+  return -1;
+}
+
+/** La primera comilla, simple o doble, despues de la de `inicio`; el largo si no hay. */
+function finDeTitulo(html: string, inicio: number): number {
+  let fin = inicio + 1;
+  while (fin < html.length) {
+    const c = html.charCodeAt(fin);
+    if (c === 34 || c === 39) break;
+    fin++;
+  }
+  return fin;
+}
+
+/** Grupo 1 de la primera coincidencia de /title\s*=\s*["']([^"']+)["']/i. */
+export function tituloDe(html: string): string | undefined {
+  const inicio = comillaDeTitulo(html);
+  return inicio < 0 ? undefined : html.slice(inicio + 1, finDeTitulo(html, inicio));
+}
+
+/** Si `palabra` (minusculas ASCII) esta en `s` entre `desde` y `hasta`, sin mirar mayusculas. */
+function contiene(s: string, desde: number, hasta: number, palabra: string): boolean {
+  const ultimo = hasta - palabra.length;
+  for (let i = desde; i <= ultimo; i++) {
+    let k = 0;
+    while (k < palabra.length && (s.charCodeAt(i + k) | 32) === palabra.charCodeAt(k)) k++;
+    if (k === palabra.length) return true;
+  }
+  return false;
+}
+
+/**
+ * `estadoDesdeTexto` del titulo de la celda, o undefined si no tiene. Un titulo solo ASCII
+ * se mira en su sitio, sin copiarlo ni pasarlo a minusculas (mismas pruebas y mismo orden).
+ */
+export function estadoDeTitulo(html: string): EstadoLinea | undefined {
+  const inicio = comillaDeTitulo(html);
+  if (inicio < 0) return undefined;
+  const desde = inicio + 1;
+  const hasta = finDeTitulo(html, inicio);
+  for (let i = desde; i < hasta; i++) {
+    // Fuera de ASCII las minusculas de toLowerCase no son las de `| 32`.
+    if (html.charCodeAt(i) > 127) return estadoDesdeTexto(html.slice(desde, hasta).trim());
+  }
+  if (contiene(html, desde, hasta, 'activ')) return EstadoLinea.activa;
+  if (contiene(html, desde, hasta, 'expired') || contiene(html, desde, hasta, 'vencid')) {
+    return EstadoLinea.expirada;
+  }
+  if (
+    contiene(html, desde, hasta, 'disabled') ||
+    contiene(html, desde, hasta, 'banned') ||
+    contiene(html, desde, hasta, 'block')
+  ) {
+    return EstadoLinea.deshabilitada;
+  }
+  return EstadoLinea.desconocida;
 }
 const CABECERAS_XHR = { 'X-Requested-With': 'XMLHttpRequest' } as const;
 
@@ -215,8 +266,7 @@ export class LectorXui implements LectorDeterminista {
 
       let estado = EstadoLinea.desconocida;
       for (let e = 0; e < estados.length && estado === EstadoLinea.desconocida; e++) {
-        const titulo = tituloDe(celda(fila, estados[e]));
-        if (titulo !== undefined) estado = estadoDesdeTexto(titulo.trim());
+        estado = estadoDeTitulo(celda(fila, estados[e])) ?? EstadoLinea.desconocida;
       }
       if (estado === EstadoLinea.desconocida) {
         estado = estadoDesdeTexto(textoDeCelda(celda(fila, estados[0])));
