@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import { arrancarRepositorio, type RepositorioDePrueba } from '../src/arnes_pruebas';
 import { BASES, form, FORM, relojFijo } from './bases';
 
@@ -34,6 +36,9 @@ describe.each(BASES)('API de la app sobre %s', (_nombre, databaseUrl) => {
     const { token } = res.json() as { token: string };
     return { inq, token, auth: { authorization: `Bearer ${token}` } };
   }
+
+  const equipoDe = async (auth: { authorization: string }) =>
+    (await r.app.repositorio.dispositivoDelToken(auth.authorization.slice('Bearer '.length)))!;
 
   const subir = (auth: object, id: string, campos: Record<string, string>) =>
     r.app.inject({
@@ -244,6 +249,38 @@ describe.each(BASES)('API de la app sobre %s', (_nombre, databaseUrl) => {
     expect((await r.app.inject({ url, headers: auth })).statusCode).toBe(
       esperado === 200 ? 200 : 404,
     );
+  });
+
+  /** Peticion con la ruta tal cual: fetch e inject resuelven "." y ".." antes de enviar. */
+  const pedirCruda = (
+    method: 'GET' | 'POST',
+    ruta: string,
+    cabeceras: Record<string, string>,
+    cuerpo = '',
+  ) =>
+    new Promise<number>((resolver, rechazar) => {
+      const q = request(r.url, { method, path: ruta, headers: cabeceras }, (res) => {
+        res.resume();
+        res.on('end', () => resolver(res.statusCode ?? 0));
+      });
+      q.on('error', rechazar);
+      q.end(cuerpo);
+    });
+
+  test.each([
+    ['vacia', '/api/sesion/'],
+    ['"."', '/api/sesion/.'],
+    ['".."', '/api/sesion/..'],
+    ['"." cifrado', '/api/sesion/%2E'],
+    ['".." cifrado', '/api/sesion/%2e%2E'],
+  ])('la identidad %s no es un segmento: 400 al subir y al bajar', async (_caso, ruta) => {
+    const { auth } = await equipo();
+    expect(await pedirCruda('POST', ruta, { ...FORM, ...auth }, form(sobre('1')))).toBe(400);
+    expect(await pedirCruda('GET', ruta, auth)).toBe(400);
+    // Sin token valido manda el 401, como en el resto de identidades.
+    expect(await pedirCruda('GET', ruta, {})).toBe(401);
+    expect(await pedirCruda('POST', ruta, FORM, form(sobre('1')))).toBe(401);
+    expect(await r.app.repositorio.versiones((await equipoDe(auth)).inquilinoId)).toEqual([]);
   });
 
   test('un sobre por encima del limite se rechaza sin guardarse', async () => {

@@ -204,6 +204,60 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     ]);
   });
 
+  test.each([
+    ['vacia', '  ', 'El nombre y la identidad son obligatorios.'],
+    ['"."', '.', 'La identidad no puede ser &quot;.&quot; ni &quot;..&quot;.'],
+    ['".." con espacios', ' .. ', 'La identidad no puede ser &quot;.&quot; ni &quot;..&quot;.'],
+  ])('una identidad %s no se guarda al anadir ni al editar', async (_caso, identidad, aviso) => {
+    const { correo, id } = await cuenta();
+    await r.app.repositorio.agregarProveedor(id, '{"identidad":"buena","nombre":"B"}');
+    const [previo] = await r.app.repositorio.proveedoresTexto(id);
+    const [{ id: pid }] = await r.app.repositorio.proveedores(id);
+    const nav = navegador();
+    await nav.entrar(correo);
+    await nav.get('/panel');
+    for (const ruta of ['/panel/proveedores', `/panel/proveedores/${pid}`]) {
+      const res = await nav.post(ruta, { nombre: 'X', identidad });
+      expect(res.statusCode).toBe(400);
+      expect(res.body).toContain(aviso);
+    }
+    expect(await r.app.repositorio.proveedoresTexto(id)).toEqual([previo]);
+  });
+
+  test.each([
+    ['inventada corta', 'abc'],
+    ['de otro alfabeto', '!'.repeat(43)],
+    ['demasiado larga', 'A'.repeat(44)],
+    ['vacia', ''],
+  ])('una cookie previa %s no se devuelve: se emite otra', async (_caso, falsa) => {
+    const res = await r.app.inject({
+      url: '/panel/entrar',
+      headers: { cookie: `vigiandor_previa=${falsa}` },
+    });
+    const previa = /^vigiandor_previa=([^;]*);/.exec(String(res.headers['set-cookie']))?.[1];
+    expect(previa).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(res.body).toContain(`name="_csrf" value="${previa}"`);
+    // Con la falsa en cookie y formulario no se entra.
+    const { correo } = await cuenta();
+    const entrada = await r.app.inject({
+      method: 'POST',
+      url: '/panel/entrar',
+      remoteAddress: `10.3.0.${++n}`,
+      headers: { ...FORM, cookie: `vigiandor_previa=${falsa}` },
+      payload: form({ _csrf: falsa, correo, clave: CLAVE }),
+    });
+    expect(entrada.statusCode).toBe(403);
+  });
+
+  test('una cookie previa con la forma buena se conserva', async () => {
+    const buena = 'B'.repeat(21) + '-_' + 'c'.repeat(20);
+    const res = await r.app.inject({
+      url: '/panel/entrar',
+      headers: { cookie: `vigiandor_previa=${buena}` },
+    });
+    expect(String(res.headers['set-cookie'])).toMatch(`vigiandor_previa=${buena};`);
+  });
+
   test('un revendedor no ve ni toca lo de otro desde el panel', async () => {
     const a = await cuenta();
     const b = await cuenta();
@@ -246,6 +300,8 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
 });
 
 test('los registros no llevan tokens, cookies, claves ni sobres', async () => {
+  // Con la forma de las que emite el servidor, para que la entrada llegue a hacerse.
+  const PREVIA = 'PREVIA-SECRETA-' + 'x'.repeat(28);
   const lineas: string[] = [];
   const destino = new Writable({
     write(trozo, _c, listo) {
@@ -283,11 +339,12 @@ test('los registros no llevan tokens, cookies, claves ni sobres', async () => {
     await app.inject({
       method: 'POST',
       url: '/panel/entrar',
-      headers: { ...FORM, cookie: 'vigiandor_previa=PREVIA-SECRETA-1234567890' },
-      payload: form({ _csrf: 'PREVIA-SECRETA-1234567890', correo: 'a@b.c', clave: CLAVE }),
+      headers: { ...FORM, cookie: `vigiandor_previa=${PREVIA}` },
+      payload: form({ _csrf: PREVIA, correo: 'a@b.c', clave: CLAVE }),
     });
     const todo = lineas.join('');
     expect(todo).toContain('/api/sesion/p');
+    expect(todo).toMatch(/"statusCode":303/);
     for (const secreto of [token, cifrado, codigo, 'GALLETA-SECRETA', 'PREVIA-SECRETA', CLAVE]) {
       expect(todo).not.toContain(secreto);
     }

@@ -120,18 +120,38 @@ export class Repositorio {
 
   // ---- limites de intentos ----
 
-  /** Cuenta un intento en la ventana de `clave`; falso cuando pasa del maximo. */
+  /**
+   * Cuenta un intento en la ventana de `clave`; falso cuando pasa del maximo. Cuando la
+   * clave estrena ventana se borran de paso unas cuantas claves caducadas, para que la tabla
+   * no crezca con cada direccion o correo que aparece una sola vez.
+   */
   async intento(clave: string, maximo: number, ventanaMs: number): Promise<boolean> {
     const ahora = this._ahora().getTime();
     const r = await this.bd.consulta<{ cuenta: number }>(
-      `INSERT INTO limites_intentos (clave, inicio_ms, cuenta) VALUES ($1, $2, 1)
+      `INSERT INTO limites_intentos (clave, inicio_ms, cuenta, caduca_ms) VALUES ($1, $2::bigint, 1, $2::bigint + $3::bigint)
        ON CONFLICT (clave) DO UPDATE SET
          cuenta = CASE WHEN limites_intentos.inicio_ms <= $2 - $3 THEN 1 ELSE limites_intentos.cuenta + 1 END,
-         inicio_ms = CASE WHEN limites_intentos.inicio_ms <= $2 - $3 THEN $2 ELSE limites_intentos.inicio_ms END
+         inicio_ms = CASE WHEN limites_intentos.inicio_ms <= $2 - $3 THEN $2 ELSE limites_intentos.inicio_ms END,
+         caduca_ms = CASE WHEN limites_intentos.inicio_ms <= $2 - $3 THEN $2 + $3 ELSE limites_intentos.caduca_ms END
        RETURNING cuenta`,
       [clave, ahora, ventanaMs],
     );
-    return Number(r.filas[0].cuenta) <= maximo;
+    const cuenta = Number(r.filas[0].cuenta);
+    if (cuenta === 1) await this._borrarLimitesCaducados(ahora);
+    return cuenta <= maximo;
+  }
+
+  /**
+   * Sentencia aparte y con SKIP LOCKED: nunca espera por una fila que otro este tocando,
+   * asi que no puede entrar en un abrazo mortal con los contadores que se estan sumando.
+   */
+  private async _borrarLimitesCaducados(ahora: number): Promise<void> {
+    await this.bd.consulta(
+      `DELETE FROM limites_intentos WHERE clave IN (
+         SELECT clave FROM limites_intentos WHERE caduca_ms <= $1
+         ORDER BY caduca_ms LIMIT 100 FOR UPDATE SKIP LOCKED)`,
+      [ahora],
+    );
   }
 
   // ---- codigos de emparejamiento ----
@@ -320,20 +340,25 @@ export class Repositorio {
     if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) {
       throw new Error('La entrada de un proveedor debe ser un objeto JSON.');
     }
-    const n = await this.bd.consulta<{ n: string }>(
-      'SELECT count(*) AS n FROM proveedores WHERE inquilino_id = $1',
-      [inquilinoId],
-    );
-    if (Number(n.filas[0].n) >= this._config.entradasPorInquilino) {
-      throw new ErrorLimite('La lista de proveedores esta llena.');
-    }
-    const r = await this.bd.consulta<{ id: string }>(
-      `INSERT INTO proveedores (inquilino_id, posicion, entrada)
-       SELECT $1, COALESCE(MAX(posicion), 0) + 1, $2::json FROM proveedores WHERE inquilino_id = $1
-       RETURNING id`,
-      [inquilinoId, texto],
-    );
-    return Number(r.filas[0].id);
+    // La fila del inquilino bloqueada hace que contar e insertar vayan de uno en uno: dos
+    // altas a la vez no pasan juntas del limite ni repiten posicion.
+    return this.bd.transaccion(async (c) => {
+      await c.consulta('SELECT id FROM inquilinos WHERE id = $1 FOR UPDATE', [inquilinoId]);
+      const n = await c.consulta<{ n: string }>(
+        'SELECT count(*) AS n FROM proveedores WHERE inquilino_id = $1',
+        [inquilinoId],
+      );
+      if (Number(n.filas[0].n) >= this._config.entradasPorInquilino) {
+        throw new ErrorLimite('La lista de proveedores esta llena.');
+      }
+      const r = await c.consulta<{ id: string }>(
+        `INSERT INTO proveedores (inquilino_id, posicion, entrada)
+         SELECT $1, COALESCE(MAX(posicion), 0) + 1, $2::json FROM proveedores WHERE inquilino_id = $1
+         RETURNING id`,
+        [inquilinoId, texto],
+      );
+      return Number(r.filas[0].id);
+    });
   }
 
   async cambiarProveedor(inquilinoId: string, id: number, texto: string): Promise<boolean> {

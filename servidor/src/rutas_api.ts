@@ -13,6 +13,11 @@ const INSTANTE =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,6})?(?:Z|[+-](\d{2}):(\d{2}))$/;
 export const LARGO_IDENTIDAD = 200;
 
+/** La app manda la identidad como un solo segmento de ruta: "", "." y ".." no pueden serlo. */
+export function identidadValida(id: string): boolean {
+  return id.length > 0 && id.length <= LARGO_IDENTIDAD && id !== '.' && id !== '..';
+}
+
 export function instanteValido(texto: string): boolean {
   const m = INSTANTE.exec(texto);
   if (!m) return false;
@@ -113,13 +118,14 @@ export function rutasApi(app: FastifyInstance, repo: Repositorio, config: Config
   // La ruta mas pedida: token y sobre en una sola consulta.
   app.get<{ Params: { id: string } }>('/api/sesion/:id', async (req, reply) => {
     const token = tokenDe(req);
+    const id = req.params.id;
     const { equipo, sobre } = token
-      ? await repo.sobreDelToken(
-          token,
-          req.params.id.length <= LARGO_IDENTIDAD ? req.params.id : '',
-        )
+      ? await repo.sobreDelToken(token, identidadValida(id) ? id : '')
       : {};
     if (!equipo) return sinPermiso(reply);
+    // Una identidad demasiado larga no puede tener sobre (404); "", "." y ".." son un error.
+    if (!identidadValida(id) && id.length <= LARGO_IDENTIDAD)
+      return error(reply, 400, 'Identidad no valida');
     if (!sobre) return error(reply, 404, 'No hay sobre');
     return reply.type(JSON_UTF8).send({
       version: sobre.version,
@@ -139,8 +145,7 @@ export function rutasApi(app: FastifyInstance, repo: Repositorio, config: Config
       const abiertaEn = campo(req.body, 'abierta_en');
       const cifrado = campo(req.body, 'cifrado');
       const id = req.params.id;
-      if (id.length === 0 || id.length > LARGO_IDENTIDAD)
-        return error(reply, 400, 'Identidad no valida');
+      if (!identidadValida(id)) return error(reply, 400, 'Identidad no valida');
       if (version === undefined || !VERSION.test(version) || Number(version) > 2147483647) {
         return error(reply, 400, 'Version no valida');
       }

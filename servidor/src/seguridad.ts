@@ -16,6 +16,13 @@ export function nuevoSecreto(): string {
   return randomBytes(32).toString('base64url');
 }
 
+const FORMA_SECRETO = /^[A-Za-z0-9_-]{43}$/;
+
+/** Si el texto puede ser uno de los secretos que emite `nuevoSecreto`. */
+export function tieneFormaDeSecreto(texto: string): boolean {
+  return FORMA_SECRETO.test(texto);
+}
+
 /** Para secretos de alta entropia basta un SHA-256 sin sal. */
 export function hashSecreto(secreto: string): string {
   return createHash('sha256').update(secreto, 'utf8').digest('hex');

@@ -3,7 +3,7 @@ import { parse as leerSinPerdida, stringify as escribirSinPerdida } from 'lossle
 
 import { cookiesSeguras, type Configuracion } from '../configuracion';
 import { ErrorLimite, type Repositorio } from '../repositorio';
-import { igualesSeguro, nuevoSecreto } from '../seguridad';
+import { igualesSeguro, nuevoSecreto, tieneFormaDeSecreto } from '../seguridad';
 import { Html, marcado, pagina } from './html';
 
 export const COOKIE_SESION = 'vigiandor_sesion';
@@ -113,14 +113,17 @@ export function rutasPanel(app: FastifyInstance, repo: Repositorio, config: Conf
   app.get('/', async (_req, reply) => irA(reply, '/panel'));
 
   app.get('/panel/entrar', async (req, reply) => {
-    const previa = leerCookies(req.headers.cookie)[COOKIE_PREVIA] ?? nuevoSecreto();
+    // Solo se reutiliza una cookie con la forma de las que emite el servidor.
+    const recibida = leerCookies(req.headers.cookie)[COOKIE_PREVIA];
+    const previa =
+      recibida !== undefined && tieneFormaDeSecreto(recibida) ? recibida : nuevoSecreto();
     reply.header('set-cookie', cookie(COOKIE_PREVIA, previa, 3600));
     return enviarPagina(reply, formularioEntrar(previa));
   });
 
   app.post('/panel/entrar', async (req, reply) => {
     const previa = leerCookies(req.headers.cookie)[COOKIE_PREVIA] ?? '';
-    if (previa.length < 20 || !igualesSeguro(campo(req.body, '_csrf'), previa)) {
+    if (!tieneFormaDeSecreto(previa) || !igualesSeguro(campo(req.body, '_csrf'), previa)) {
       const nueva = nuevoSecreto();
       reply.header('set-cookie', cookie(COOKIE_PREVIA, nueva, 3600));
       return enviarPagina(
@@ -500,6 +503,8 @@ export function entradaDesdeFormulario(
   if (!nombre || !identidad) return { error: 'El nombre y la identidad son obligatorios.' };
   if (nombre.length > 200 || identidad.length > 200)
     return { error: 'Nombre o identidad demasiado largos.' };
+  if (identidad === '.' || identidad === '..')
+    return { error: 'La identidad no puede ser "." ni "..".' };
   const familia = v.familia.trim();
   if (familia && !FAMILIAS.includes(familia)) return { error: 'Familia desconocida.' };
   for (const k of ['panel', 'streaming'] as const) {

@@ -1,0 +1,82 @@
+import { abrirBaseDePrueba } from '../src/arnes_pruebas';
+import type { BaseDatos } from '../src/bd';
+import { configuracionPorDefecto } from '../src/configuracion';
+import { ErrorLimite, Repositorio } from '../src/repositorio';
+import { BASES, relojFijo } from './bases';
+
+jest.setTimeout(60_000);
+
+describe.each(BASES)('repositorio sobre %s', (_nombre, databaseUrl) => {
+  let base: { bd: BaseDatos; cerrar(): Promise<void> };
+  beforeAll(async () => {
+    base = await abrirBaseDePrueba(databaseUrl);
+  });
+  afterAll(async () => base?.cerrar());
+
+  const claves = async () =>
+    (
+      await base.bd.consulta<{ clave: string }>('SELECT clave FROM limites_intentos ORDER BY clave')
+    ).filas.map((f) => f.clave);
+
+  test('los contadores caducados se borran al estrenar ventana otra clave', async () => {
+    await base.bd.consulta('DELETE FROM limites_intentos');
+    const reloj = relojFijo();
+    const repo = new Repositorio(base.bd, configuracionPorDefecto(), reloj.ahora);
+    // [clave, ventana en minutos]
+    const contadores: [string, number][] = [
+      ['minuto:a', 1],
+      ['minuto:b', 1],
+      ['cuarto:a', 15],
+      ['hora:a', 60],
+    ];
+    for (const [clave, minutos] of contadores) {
+      await repo.intento(clave, 5, minutos * 60_000);
+      await repo.intento(clave, 5, minutos * 60_000);
+    }
+    reloj.avanzar(1);
+    // Un intento mas de una clave que sigue en su ventana no barre nada.
+    await repo.intento('hora:a', 5, 3600_000);
+    expect(await claves()).toEqual(['cuarto:a', 'hora:a', 'minuto:a', 'minuto:b']);
+    await repo.intento('nueva:a', 5, 60_000);
+    expect(await claves()).toEqual(['cuarto:a', 'hora:a', 'nueva:a']);
+    reloj.avanzar(14);
+    // La propia clave que caduco estrena ventana y se lleva a las otras caducadas.
+    await repo.intento('nueva:a', 5, 60_000);
+    expect(await claves()).toEqual(['hora:a', 'nueva:a']);
+    reloj.avanzar(45);
+    await repo.intento('otra', 5, 60_000);
+    expect(await claves()).toEqual(['otra']);
+  });
+
+  test.each([
+    ['dentro de la ventana sigue bloqueada', 0.99, false],
+    ['pasada la ventana vuelve a contar', 1, true],
+  ])('una clave agotada %s aunque se barra la tabla', async (_caso, minutos, permitido) => {
+    const reloj = relojFijo();
+    const repo = new Repositorio(base.bd, configuracionPorDefecto(), reloj.ahora);
+    const clave = `agotada:${minutos}`;
+    for (let i = 0; i < 3; i++) await repo.intento(clave, 2, 60_000);
+    reloj.avanzar(minutos);
+    await repo.intento(`barrido:${minutos}`, 2, 60_000);
+    expect(await repo.intento(clave, 2, 60_000)).toBe(permitido);
+  });
+
+  test('altas simultaneas de proveedores no pasan del limite ni repiten posicion', async () => {
+    const repo = new Repositorio(base.bd, configuracionPorDefecto({ entradasPorInquilino: 3 }));
+    const inquilino = await repo.crearInquilino(1);
+    const resultados = await Promise.allSettled(
+      Array.from({ length: 12 }, (_, i) =>
+        repo.agregarProveedor(inquilino, JSON.stringify({ identidad: `p${i}`, nombre: `P${i}` })),
+      ),
+    );
+    expect(resultados.filter((x) => x.status === 'fulfilled')).toHaveLength(3);
+    for (const x of resultados) {
+      if (x.status === 'rejected') expect(x.reason).toBeInstanceOf(ErrorLimite);
+    }
+    const posiciones = await base.bd.consulta<{ posicion: string }>(
+      'SELECT posicion FROM proveedores WHERE inquilino_id = $1 ORDER BY posicion',
+      [inquilino],
+    );
+    expect(posiciones.filas.map((f) => Number(f.posicion))).toEqual([1, 2, 3]);
+  });
+});
