@@ -165,6 +165,11 @@ describe.each(BASES)('API de la app sobre %s', (_nombre, databaseUrl) => {
       expect((await r.app.inject({ method, url, headers: auth })).statusCode).toBe(401);
     }
     expect((await subir(auth, 'x', sobre('1'))).statusCode).toBe(401);
+    // Un cuerpo malo no adelanta el 400 al 401.
+    expect((await subir(auth, 'x', sobre('0'))).statusCode).toBe(401);
+    expect((await subir(auth, '', sobre('1'))).statusCode).toBe(401);
+    const grande = Buffer.alloc(1025).toString('base64');
+    expect((await subir(auth, 'x', sobre('1', undefined, grande))).statusCode).toBe(401);
   });
 
   test('un token revocado deja de valer', async () => {

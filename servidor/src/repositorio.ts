@@ -426,34 +426,40 @@ export class Repositorio {
   }
 
   /**
-   * Comparar y guardar en UNA sentencia: la version 1 solo entra si no hay ninguna; la
-   * siguiente solo si la guardada es justo la anterior. Entre subidas simultaneas de la
-   * misma version gana exactamente una.
+   * Comprobar el token, comparar y guardar en UNA sentencia: el inquilino y el dispositivo
+   * salen de la fila del token, la version 1 solo entra si no hay ninguna y la siguiente solo
+   * si la guardada es justo la anterior. Entre subidas simultaneas de la misma version gana
+   * exactamente una. Solo cuando no se guarda se pregunta por que (token o version).
    */
   async subirSobre(
-    inquilinoId: string,
+    token: string,
     identidad: string,
     version: number,
     abiertaEn: string,
     cifrado: string,
-    dispositivoId: number,
-  ): Promise<ResultadoSubir> {
+  ): Promise<ResultadoSubir | 'sinPermiso'> {
     const ahora = this._ahora();
+    const hash = hashSecreto(token);
     const r =
       version === 1
         ? await this.bd.consulta(
             `INSERT INTO sobres (inquilino_id, identidad, version, abierta_en, cifrado, subido_por, actualizado_en)
-             VALUES ($1, $2, 1, $3, $4, $5, $6) ON CONFLICT (inquilino_id, identidad) DO NOTHING`,
-            [inquilinoId, identidad, abiertaEn, cifrado, dispositivoId, ahora],
+             SELECT d.inquilino_id, $2, 1, $3, $4, d.id, $5 FROM dispositivos d
+             WHERE d.hash_token = $1 AND d.revocado_en IS NULL
+             ON CONFLICT (inquilino_id, identidad) DO NOTHING`,
+            [hash, identidad, abiertaEn, cifrado, ahora],
           )
         : await this.bd.consulta(
-            `UPDATE sobres SET version = $3, abierta_en = $4, cifrado = $5, subido_por = $6, actualizado_en = $7
-             WHERE inquilino_id = $1 AND identidad = $2 AND version = $3 - 1`,
-            [inquilinoId, identidad, version, abiertaEn, cifrado, dispositivoId, ahora],
+            `UPDATE sobres s SET version = $3, abierta_en = $4, cifrado = $5, subido_por = d.id, actualizado_en = $6
+             FROM dispositivos d
+             WHERE d.hash_token = $1 AND d.revocado_en IS NULL
+               AND s.inquilino_id = d.inquilino_id AND s.identidad = $2 AND s.version = $3 - 1`,
+            [hash, identidad, version, abiertaEn, cifrado, ahora],
           );
     if (r.afectadas === 1) return 'guardado';
-    const actual = await this.sobre(inquilinoId, identidad);
-    return actual && actual.version >= version ? 'hayUnaMasNueva' : 'fueraDeSecuencia';
+    const { equipo, sobre } = await this.sobreDelToken(token, identidad);
+    if (!equipo) return 'sinPermiso';
+    return sobre && sobre.version >= version ? 'hayUnaMasNueva' : 'fueraDeSecuencia';
   }
 
   // ---- sesiones del panel web ----

@@ -39,6 +39,25 @@ function campo(cuerpo: unknown, nombre: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+/** Estado y mensaje de lo que esta mal en una subida, o nada si los campos valen. */
+function falloDeSubida(
+  id: string,
+  version: string | undefined,
+  abiertaEn: string | undefined,
+  cifrado: string | undefined,
+  limiteBytes: number,
+): [number, string] | undefined {
+  if (!identidadValida(id)) return [400, 'Identidad no valida'];
+  if (version === undefined || !VERSION.test(version) || Number(version) > 2147483647)
+    return [400, 'Version no valida'];
+  if (abiertaEn === undefined || !instanteValido(abiertaEn))
+    return [400, 'Hora de apertura no valida'];
+  if (cifrado === undefined || cifrado.length === 0 || !BASE64.test(cifrado))
+    return [400, 'Sobre no valido'];
+  if (largoBase64(cifrado) > limiteBytes) return [413, 'Sobre demasiado grande'];
+  return undefined;
+}
+
 function error(reply: FastifyReply, estado: number, mensaje: string) {
   return reply.code(estado).type(JSON_UTF8).send({ error: mensaje });
 }
@@ -137,35 +156,25 @@ export function rutasApi(app: FastifyInstance, repo: Repositorio, config: Config
 
   // El cuerpo de una subida lleva el sobre en Base64 (4/3 de su tamano) y algo de margen.
   const limiteSubida = Math.ceil((config.limiteSobreBytes * 4) / 3) * 3 + 1024;
+  // Token, comparacion y guardado van en la misma sentencia; solo un cuerpo malo con un token
+  // bien formado obliga a preguntar antes por el token, para que el 401 siga mandando.
   app.post<{ Params: { id: string } }>(
     '/api/sesion/:id',
-    { preHandler: autorizar, bodyLimit: limiteSubida },
+    { bodyLimit: limiteSubida },
     async (req, reply) => {
+      const token = tokenDe(req);
+      if (!token) return sinPermiso(reply);
+      const id = req.params.id;
       const version = campo(req.body, 'version');
       const abiertaEn = campo(req.body, 'abierta_en');
       const cifrado = campo(req.body, 'cifrado');
-      const id = req.params.id;
-      if (!identidadValida(id)) return error(reply, 400, 'Identidad no valida');
-      if (version === undefined || !VERSION.test(version) || Number(version) > 2147483647) {
-        return error(reply, 400, 'Version no valida');
+      const fallo = falloDeSubida(id, version, abiertaEn, cifrado, config.limiteSobreBytes);
+      if (fallo) {
+        if (!(await repo.dispositivoDelToken(token))) return sinPermiso(reply);
+        return error(reply, fallo[0], fallo[1]);
       }
-      if (abiertaEn === undefined || !instanteValido(abiertaEn)) {
-        return error(reply, 400, 'Hora de apertura no valida');
-      }
-      if (cifrado === undefined || cifrado.length === 0 || !BASE64.test(cifrado)) {
-        return error(reply, 400, 'Sobre no valido');
-      }
-      if (largoBase64(cifrado) > config.limiteSobreBytes)
-        return error(reply, 413, 'Sobre demasiado grande');
-      const equipo = req.equipo!;
-      const r = await repo.subirSobre(
-        equipo.inquilinoId,
-        id,
-        Number(version),
-        abiertaEn,
-        cifrado,
-        equipo.dispositivoId,
-      );
+      const r = await repo.subirSobre(token, id, Number(version), abiertaEn!, cifrado!);
+      if (r === 'sinPermiso') return sinPermiso(reply);
       if (r === 'hayUnaMasNueva') return error(reply, 409, 'Hay una version igual o mas nueva');
       if (r === 'fueraDeSecuencia') return error(reply, 422, 'La version no sigue a la guardada');
       return reply.type(JSON_UTF8).send({ version: Number(version) });
