@@ -308,6 +308,45 @@ describe('interpretarTabla', () => {
     expect([linea.conexionesActivas, linea.conexionesMaximas]).toEqual([5, 6]);
   });
 
+  // Celdas escritas como numeros JSON: su texto es el que trae el cuerpo, no el de JSON.parse.
+  test.each([
+    ['enteros sin fracciones en el cuerpo', '7,"u","p","o","","","",2,3', '7', 2, 3],
+    ['2.0 no es un entero', '7,"u","p","o","","","",2.0,3', '7', 0, 3],
+    ['exponente', '7,"u","p","o","","","",1e1,3', '7', 0, 3],
+    ['id con punto', '5.0,"u","p","o","","","",2,3', '5.0', 2, 3],
+    ['fraccion solo dentro de un texto', '7,"v1.5","p","o","","","",2,3', '7', 2, 3],
+    [
+      'id de 20 cifras',
+      '12345678901234567890,"u","p","o","","","",2,3',
+      '12345678901234567890',
+      2,
+      3,
+    ],
+    [
+      'id de 20 cifras con una fraccion al lado',
+      '12345678901234567890,"u","p","o","","","",2,3.5',
+      '12345678901234567890',
+      2,
+      0,
+    ],
+  ])('%s', (_caso, celdas, idTexto, conexiones, maximas) => {
+    const [linea] = LectorXui.interpretarTabla(
+      '{"draw":1,"data":[[' + celdas + ']]}',
+      MapaColumnas.actual,
+      id,
+    );
+    expect(linea).toMatchObject({
+      id: idTexto,
+      conexionesActivas: conexiones,
+      conexionesMaximas: maximas,
+    });
+  });
+
+  test('claves repetidas con una fraccion: gana la ultima, como al leer sin ella', () => {
+    const cuerpo = '{"data":[[1.5,"u"]],"data":[[2.0,"v"]]}';
+    expect(LectorXui.interpretarTabla(cuerpo, MapaColumnas.actual, id)[0].username).toBe('v');
+  });
+
   test('paraVariante: solo "php" exacto da la disposicion php', () => {
     expect(MapaColumnas.paraVariante('php')).toBe(MapaColumnas.php);
     expect(MapaColumnas.paraVariante('PHP')).toBe(MapaColumnas.actual);

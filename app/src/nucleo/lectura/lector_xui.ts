@@ -3,7 +3,7 @@
 import { EstadoLinea, Linea } from '../modelo/linea';
 import type { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
 import type { ClienteProveedor } from '../red/cliente_proveedor';
-import { esObjetoJson, formaTexto, miembro } from '../recetas/json_suelto';
+import { esObjetoJson, formaTexto, leerJson, miembro } from '../recetas/json_suelto';
 import type { RecetaOperacion } from '../recetas/receta';
 import {
   enteroDeCelda,
@@ -178,12 +178,23 @@ export function estadoDeTitulo(html: string): EstadoLinea | undefined {
 }
 const CABECERAS_XHR = { 'X-Requested-With': 'XMLHttpRequest' } as const;
 
+// JSON.parse escribe 2.0 como "2" y redondea los enteros de 16 cifras o mas; una celda
+// numerica u objeto leida asi solo es fiable si el cuerpo no trae ninguna cifra seguida de
+// punto o exponente. Si no, la tabla se vuelve a leer conservando el texto de cada numero.
+const RE_CIFRA_CON_FRACCION = /[0-9][.eE]/;
+const ENTERO_DE_16_CIFRAS = 1e15;
+const RELEER = Symbol('releer sin perdida');
+
+/** Si una celda no textual leida con JSON.parse pudo quedar distinta de como venia. */
+type VigiaCeldas = (valor: unknown) => boolean;
+
 /** El texto de la celda `i`; "" cuando la fila es mas corta. */
-function celda(fila: readonly unknown[], i: number): string {
+function celda(fila: readonly unknown[], i: number, dudosa?: VigiaCeldas): string {
   if (i >= fila.length) return '';
   const valor = fila[i];
   if (typeof valor === 'string') return valor;
   if (valor === null) return '';
+  if (dudosa !== undefined && dudosa(valor)) throw RELEER;
   return typeof valor === 'number' ? String(valor) : formaTexto(valor);
 }
 
@@ -248,9 +259,39 @@ export class LectorXui implements LectorDeterminista {
     mapa: MapaColumnas,
     identidad: Pick<IdentidadProveedor, 'id'>,
   ): Linea[] {
-    // JSON.parse sin conservar el texto de los numeros: ninguna regla de esta tabla lo
-    // necesita y es la lectura grande de la pasada.
-    const json: unknown = JSON.parse(cuerpo);
+    // La lectura grande de la pasada va con JSON.parse; solo una celda numerica dudosa
+    // obliga a releer el cuerpo conservando el texto de sus numeros.
+    const rapido: unknown = JSON.parse(cuerpo);
+    let conFracciones: boolean | undefined;
+    const dudosa: VigiaCeldas = (valor) => {
+      if (typeof valor === 'boolean') return false;
+      if (typeof valor === 'number' && Math.abs(valor) < ENTERO_DE_16_CIFRAS) {
+        conFracciones ??= RE_CIFRA_CON_FRACCION.test(cuerpo);
+        return conFracciones;
+      }
+      return true;
+    };
+    try {
+      return LectorXui._filas(rapido, mapa, identidad, dudosa);
+    } catch (e) {
+      if (e !== RELEER) throw e;
+    }
+    let json: unknown;
+    try {
+      json = leerJson(cuerpo);
+    } catch {
+      // La lectura sin perdida rechaza claves repetidas que JSON.parse acepta (gana la ultima).
+      json = rapido;
+    }
+    return LectorXui._filas(json, mapa, identidad);
+  }
+
+  private static _filas(
+    json: unknown,
+    mapa: MapaColumnas,
+    identidad: Pick<IdentidadProveedor, 'id'>,
+    dudosa?: VigiaCeldas,
+  ): Linea[] {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('la respuesta no es un objeto JSON');
     }
@@ -266,24 +307,24 @@ export class LectorXui implements LectorDeterminista {
 
       let estado = EstadoLinea.desconocida;
       for (let e = 0; e < estados.length && estado === EstadoLinea.desconocida; e++) {
-        estado = estadoDeTitulo(celda(fila, estados[e])) ?? EstadoLinea.desconocida;
+        estado = estadoDeTitulo(celda(fila, estados[e], dudosa)) ?? EstadoLinea.desconocida;
       }
       if (estado === EstadoLinea.desconocida) {
-        estado = estadoDesdeTexto(textoDeCelda(celda(fila, estados[0])));
+        estado = estadoDesdeTexto(textoDeCelda(celda(fila, estados[0], dudosa)));
       }
 
       lineas.push(
         new Linea({
           idProveedor: identidad.id,
-          id: textoDeCelda(celda(fila, mapa.columnaId)),
-          username: textoDeCelda(celda(fila, mapa.columnaUsuario)),
-          password: textoDeCelda(celda(fila, mapa.columnaContrasena)),
+          id: textoDeCelda(celda(fila, mapa.columnaId, dudosa)),
+          username: textoDeCelda(celda(fila, mapa.columnaUsuario, dudosa)),
+          password: textoDeCelda(celda(fila, mapa.columnaContrasena, dudosa)),
           paquete: '',
-          vence: fechaDeCelda(celda(fila, mapa.columnaVence)),
+          vence: fechaDeCelda(celda(fila, mapa.columnaVence, dudosa)),
           estado,
-          conexionesActivas: enteroDeCelda(celda(fila, mapa.columnaConexiones)),
-          conexionesMaximas: enteroDeCelda(celda(fila, mapa.columnaConexionesMaximas)),
-          ultimaConexion: fechaDeCelda(celda(fila, mapa.columnaUltimaConexion)),
+          conexionesActivas: enteroDeCelda(celda(fila, mapa.columnaConexiones, dudosa)),
+          conexionesMaximas: enteroDeCelda(celda(fila, mapa.columnaConexionesMaximas, dudosa)),
+          ultimaConexion: fechaDeCelda(celda(fila, mapa.columnaUltimaConexion, dudosa)),
         }),
       );
     }
