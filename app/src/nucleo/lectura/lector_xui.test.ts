@@ -12,7 +12,8 @@ import { EstadoLinea } from '../modelo/linea';
 import { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
 import { ClienteProveedor } from '../red/cliente_proveedor';
 import { CatalogoRecetas, RecetaOperacion } from '../recetas/receta';
-import { estadoDesdeTexto, LecturaInventario } from './lector';
+import { formaTexto, leerJson } from '../recetas/json_suelto';
+import { enteroBase10, estadoDesdeTexto, LecturaInventario } from './lector';
 import { estadoDeTitulo, LectorXui, MapaColumnas, tituloDe } from './lector_xui';
 
 let lab: Laboratorio;
@@ -315,6 +316,9 @@ describe('interpretarTabla', () => {
     ['exponente', '7,"u","p","o","","","",1e1,3', '7', 0, 3],
     ['id con punto', '5.0,"u","p","o","","","",2,3', '5.0', 2, 3],
     ['fraccion solo dentro de un texto', '7,"v1.5","p","o","","","",2,3', '7', 2, 3],
+    ['fraccion tras una comilla escapada', '7,"a\\"1.5","p","o","","","",2,3', '7', 2, 3],
+    ['2.0 tras un texto con comilla escapada', '7,"a\\"b","p","o","","","",2.0,3', '7', 0, 3],
+    ['2.0 tras un texto que acaba en barra', '7,"u\\\\","p","o","","","",2.0,3', '7', 0, 3],
     [
       'id de 20 cifras',
       '12345678901234567890,"u","p","o","","","",2,3',
@@ -340,6 +344,47 @@ describe('interpretarTabla', () => {
       conexionesActivas: conexiones,
       conexionesMaximas: maximas,
     });
+  });
+
+  test('cada celda numerica como la escribe el panel, se lea por donde se lea el cuerpo', () => {
+    const valor = fc.constantFrom(
+      '2',
+      '2.0',
+      '1e1',
+      '-0',
+      '12345678901234567890',
+      '"3"',
+      '"1.5"',
+      '"a\\"2.5"',
+      '"b\\\\"',
+      '"c\\"d"',
+      'null',
+      'true',
+    );
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(valor, { minLength: 9, maxLength: 9 }), { maxLength: 4 }),
+        (filas) => {
+          const textos = filas.map((celdas) => '[' + celdas.join(',') + ']');
+          const lineas = LectorXui.interpretarTabla(
+            '{"data":[' + textos.join(',') + ']}',
+            MapaColumnas.actual,
+            id,
+          );
+          lineas.forEach((linea, n) => {
+            // Referencia: la fila sola, leida conservando el texto de sus numeros.
+            const celdas = (leerJson(textos[n]) as unknown[]).map((v) =>
+              v === null ? '' : formaTexto(v),
+            );
+            expect(linea.id).toBe(celdas[0]);
+            expect(linea.username).toBe(celdas[1]);
+            expect(linea.conexionesActivas).toBe(enteroBase10(celdas[7]) ?? 0);
+            expect(linea.conexionesMaximas).toBe(enteroBase10(celdas[8]) ?? 0);
+          });
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 
   test('claves repetidas con una fraccion: gana la ultima, como al leer sin ella', () => {

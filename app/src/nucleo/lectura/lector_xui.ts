@@ -179,11 +179,42 @@ export function estadoDeTitulo(html: string): EstadoLinea | undefined {
 const CABECERAS_XHR = { 'X-Requested-With': 'XMLHttpRequest' } as const;
 
 // JSON.parse escribe 2.0 como "2" y redondea los enteros de 16 cifras o mas; una celda
-// numerica u objeto leida asi solo es fiable si el cuerpo no trae ninguna cifra seguida de
-// punto o exponente. Si no, la tabla se vuelve a leer conservando el texto de cada numero.
+// numerica u objeto leida asi solo es fiable si el cuerpo no trae ningun numero con punto
+// o exponente. Si no, la tabla se vuelve a leer conservando el texto de cada numero.
 const RE_CIFRA_CON_FRACCION = /[0-9][.eE]/;
 const ENTERO_DE_16_CIFRAS = 1e15;
 const RELEER = Symbol('releer sin perdida');
+
+/**
+ * Si fuera de los textos de un cuerpo JSON valido hay una cifra seguida de punto o
+ * exponente, es decir un numero escrito con fraccion. Los textos (casi todo el cuerpo de
+ * una tabla: HTML) se saltan de comilla en comilla.
+ */
+function hayNumeroConFraccion(cuerpo: string): boolean {
+  if (!RE_CIFRA_CON_FRACCION.test(cuerpo)) return false;
+  const largo = cuerpo.length;
+  let i = 0;
+  while (i < largo) {
+    const comilla = cuerpo.indexOf('"', i);
+    const hasta = comilla < 0 ? largo : comilla;
+    for (let k = i; k < hasta - 1; k++) {
+      const c = cuerpo.charCodeAt(k);
+      const d = cuerpo.charCodeAt(k + 1);
+      if (c >= 48 && c <= 57 && (d === 46 || d === 101 || d === 69)) return true;
+    }
+    if (comilla < 0) return false;
+    let fin = comilla;
+    for (;;) {
+      fin = cuerpo.indexOf('"', fin + 1);
+      if (fin < 0) return false;
+      let barras = 0;
+      while (cuerpo.charCodeAt(fin - 1 - barras) === 92) barras++;
+      if (barras % 2 === 0) break;
+    }
+    i = fin + 1;
+  }
+  return false;
+}
 
 /** Si una celda no textual leida con JSON.parse pudo quedar distinta de como venia. */
 type VigiaCeldas = (valor: unknown) => boolean;
@@ -266,7 +297,7 @@ export class LectorXui implements LectorDeterminista {
     const dudosa: VigiaCeldas = (valor) => {
       if (typeof valor === 'boolean') return false;
       if (typeof valor === 'number' && Math.abs(valor) < ENTERO_DE_16_CIFRAS) {
-        conFracciones ??= RE_CIFRA_CON_FRACCION.test(cuerpo);
+        conFracciones ??= hayNumeroConFraccion(cuerpo);
         return conFracciones;
       }
       return true;
