@@ -274,7 +274,7 @@ describe('redirecciones', () => {
 describe('cortacircuito', () => {
   test('tiempo agotado, luego circuito abierto al instante sin contar ni tocar la red', async () => {
     a.fallar('/lento', { tipo: 'colgar' });
-    const cliente = new ClienteProveedor({ tiempoLimiteMs: 50 });
+    const cliente = new ClienteProveedor({ tiempoLimiteMs: 1_000 });
     const r = await cliente.obtener(a.origen + '/lento');
     expect(r).toMatchObject({ estado: 0, cuerpo: '', error: ERROR_TIEMPO_AGOTADO });
     expect(cliente.peticiones.total()).toBe(1);
