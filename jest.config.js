@@ -1,12 +1,14 @@
 // Dos proyectos: `app` (pantallas React Native bajo jest-expo) y `node` (todo lo que
-// corre bajo Node tal cual: nucleo, estado, plataforma de Node, servidor, laboratorio).
+// corre bajo Node tal cual: nucleo, estado, plataforma de Node, controladores de ui (.ts),
+// servidor, laboratorio, demo).
 // jest-expo sustituye fetch y TextDecoder, asi que las pruebas de red van en `node`.
 const nodo = {
   displayName: 'node',
   testEnvironment: 'node',
   rootDir: __dirname,
   testMatch: [
-    '<rootDir>/app/src/{nucleo,estado,plataforma}/**/*.test.ts',
+    '<rootDir>/app/src/{nucleo,estado,plataforma,ui}/**/*.test.ts',
+    '<rootDir>/demo/**/*.test.ts',
     '<rootDir>/servidor/**/*.test.ts',
     '<rootDir>/laboratorio/**/*.test.ts',
   ],
