@@ -30,6 +30,10 @@ export interface CamposDiagnostico {
   nombre: string;
   notas: readonly string[];
   peticiones: number;
+  /** Lo que dijo el servidor de streaming de cada linea que se le pregunto, en orden. */
+  veredictos?: readonly VeredictoOraculo[];
+  /** Cuantas lineas dice tener el panel, cuando son mas de las que se leyeron. */
+  lineasEnPanel?: number;
 }
 
 /**
@@ -42,12 +46,16 @@ export class DiagnosticoProveedor {
   readonly nombre: string;
   readonly notas: readonly string[];
   readonly peticiones: number;
+  readonly veredictos: readonly VeredictoOraculo[];
+  readonly lineasEnPanel?: number;
 
   constructor(c: CamposDiagnostico) {
     this.idProveedor = c.idProveedor;
     this.nombre = c.nombre;
     this.notas = c.notas;
     this.peticiones = c.peticiones;
+    this.veredictos = c.veredictos ?? [];
+    this.lineasEnPanel = c.lineasEnPanel;
   }
 }
 
@@ -107,8 +115,9 @@ export class MotorLectura {
     }
 
     const inicio = this.cliente.peticiones.total();
+    const veredictos: VeredictoOraculo[] = [];
     const terminar = (lineas: readonly Linea[], estado: EstadoSesion): InformeProveedor => {
-      this._anotar(proveedor, notas, this.cliente.peticiones.total() - inicio);
+      this._anotar(proveedor, notas, this.cliente.peticiones.total() - inicio, veredictos);
       return informe(identidad.nombre, lineas, estado);
     };
 
@@ -130,7 +139,6 @@ export class MotorLectura {
 
     const lineas = lectura.lineas;
     const elegidas = Oraculo.seleccionar(lineas, ahora);
-    const veredictos: VeredictoOraculo[] = [];
     for (const linea of elegidas) {
       this._oraculo ??= new Oraculo(this.cliente);
       const veredicto = await this._oraculo.verificar(linea, proveedor.streaming);
@@ -190,13 +198,19 @@ export class MotorLectura {
     });
   }
 
-  private _anotar(proveedor: Proveedor, notas: readonly string[], peticiones: number): void {
+  private _anotar(
+    proveedor: Proveedor,
+    notas: readonly string[],
+    peticiones: number,
+    veredictos: readonly VeredictoOraculo[] = [],
+  ): void {
     this._diagnosticos.push(
       new DiagnosticoProveedor({
         idProveedor: proveedor.identidad.id,
         nombre: proveedor.identidad.nombre,
         notas,
         peticiones,
+        veredictos,
       }),
     );
   }
