@@ -11,6 +11,7 @@ import { Appbar, Button, Icon, ProgressBar, Text, Tooltip } from 'react-native-p
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import { EstadoLinea, type Linea } from '../../nucleo/modelo/linea';
 import { EstadoSesion, type InformeProveedor, type Proveedor } from '../../nucleo/modelo/objetos';
+import type { DiagnosticoProveedor } from '../../nucleo/motor';
 import { conAlfa, useTema, useTokens, type TokensExtra } from '../tema/tokens';
 
 export interface PropsPantallaLineas {
@@ -19,6 +20,12 @@ export interface PropsPantallaLineas {
   leyendo: boolean;
   alReleer: () => void;
   alAbrirSesion: (proveedor: Proveedor) => void;
+  /** Por que quedo cada proveedor como quedo en la pasada de los informes (uno por proveedor). */
+  diagnosticos?: readonly DiagnosticoProveedor[];
+  /** Cuando se leyeron los informes que se muestran. */
+  leidaEn?: FechaHora;
+  /** Lo que se muestra es la lectura guardada de antes, no la de esta pasada. */
+  lecturaGuardada?: boolean;
 }
 
 // Las lineas sin vencimiento se ordenan como si vencieran en esta fecha.

@@ -1,0 +1,161 @@
+import { FechaHora } from '../nucleo/modelo/fecha_hora';
+import { EstadoLinea, Linea } from '../nucleo/modelo/linea';
+import { EstadoSesion, InformeProveedor } from '../nucleo/modelo/objetos';
+import { DiagnosticoProveedor } from '../nucleo/motor';
+import { CapaFallo, VeredictoOraculo } from '../nucleo/oraculo/oraculo';
+import { ArchivosEnMemoria } from '../plataforma/contrato_archivos_privados';
+import { AlmacenLecturaArchivo, LecturaGuardada } from './lectura_guardada';
+
+const VENCE = FechaHora.utc(2026, 3, 4, 5, 6, 7, 123_456);
+
+function lectura(): LecturaGuardada {
+  return new LecturaGuardada({
+    leidaEn: FechaHora.local(2026, 2, 1, 8, 30, 0, 7),
+    informes: [
+      new InformeProveedor({
+        nombre: 'Norte',
+        estadoSesion: EstadoSesion.viva,
+        lineas: [
+          new Linea({
+            idProveedor: 'norte',
+            id: '17',
+            username: 'ana.perez',
+            password: 'secreto-de-linea',
+            paquete: 'Completo HD',
+            vence: VENCE,
+            estado: EstadoLinea.activa,
+            conexionesActivas: 1,
+            conexionesMaximas: 2,
+            ultimaConexion: FechaHora.local(2026, 1, 30, 22, 0),
+          }),
+          new Linea({
+            idProveedor: 'norte',
+            id: '18',
+            username: 'sin.fecha',
+            password: 'otro-secreto',
+            paquete: '',
+            estado: EstadoLinea.deshabilitada,
+            conexionesActivas: 0,
+            conexionesMaximas: 0,
+          }),
+        ],
+      }),
+      new InformeProveedor({ nombre: 'Sur', estadoSesion: EstadoSesion.endpointCaido, lineas: [] }),
+    ],
+    diagnosticos: [
+      new DiagnosticoProveedor({
+        idProveedor: 'norte',
+        nombre: 'Norte',
+        notas: ['discrepancia en ana.perez: panel ... contra oraculo ...'],
+        peticiones: 9,
+        veredictos: [
+          new VeredictoOraculo({
+            username: 'ana.perez',
+            autenticada: true,
+            vence: FechaHora.utc(2026, 3, 9),
+            capa: CapaFallo.ninguna,
+            servidorCanonico: 'http://tv.example:8080',
+          }),
+          new VeredictoOraculo({ username: 'x', autenticada: false, capa: CapaFallo.endpoint }),
+        ],
+        lineasEnPanel: 1200,
+      }),
+      new DiagnosticoProveedor({ idProveedor: 'sur', nombre: 'Sur', notas: [], peticiones: 1 }),
+    ],
+  });
+}
+
+test('lo guardado se lee igual en el arranque siguiente, sin las contrasenas de las lineas', async () => {
+  const archivos = new ArchivosEnMemoria();
+  await new AlmacenLecturaArchivo(archivos).guardar(lectura());
+
+  const texto = (await archivos.leer('lectura.json')) ?? '';
+  expect(texto).not.toContain('secreto');
+  expect(texto).not.toContain('password');
+
+  // Un almacen nuevo sobre los mismos archivos: lo que veria la aplicacion al volver a abrirse.
+  const leida = await new AlmacenLecturaArchivo(archivos).cargar();
+  expect(leida).toBeDefined();
+  const esperada = lectura();
+  const sinContrasena = esperada.copiarCon({
+    informes: esperada.informes.map(
+      (i) =>
+        new InformeProveedor({
+          ...i,
+          lineas: i.lineas.map((l) => new Linea({ ...l, password: '' })),
+        }),
+    ),
+  });
+  expect(leida).toEqual(sinContrasena);
+  expect(leida!.leidaEn.esUtc).toBe(false);
+  expect(leida!.leidaEn.micros).toBe(esperada.leidaEn.micros);
+  expect(leida!.informes[0].lineas[0].vence!.mismoInstante(VENCE)).toBe(true);
+  expect(leida!.informes[0].lineas[0].vence!.esUtc).toBe(true);
+});
+
+const valida = () => JSON.parse(JSON.stringify(lectura().aJson())) as Record<string, any>;
+
+test.each<[string, () => string]>([
+  ['texto que no es JSON', () => '{"version": 1, "informes": ['],
+  ['JSON que no es un objeto', () => '[1, 2]'],
+  ['otra version', () => JSON.stringify({ ...valida(), version: 2 })],
+  ['sin fecha de lectura', () => JSON.stringify({ ...valida(), leida_en: undefined })],
+  ['fecha ilegible', () => JSON.stringify({ ...valida(), leida_en: '2026-13-01T00:00:00' })],
+  [
+    'estado de sesion desconocido',
+    () => {
+      const j = valida();
+      j.informes[0].estado_sesion = 'rota';
+      return JSON.stringify(j);
+    },
+  ],
+  [
+    'estado de linea por numero',
+    () => {
+      const j = valida();
+      j.informes[0].lineas[0].estado = 0;
+      return JSON.stringify(j);
+    },
+  ],
+  [
+    'estado de linea heredado de Object',
+    () => {
+      const j = valida();
+      j.informes[0].lineas[0].estado = 'constructor';
+      return JSON.stringify(j);
+    },
+  ],
+  [
+    'conexiones con fraccion',
+    () => {
+      const j = valida();
+      j.informes[0].lineas[0].conexiones_maximas = 1.5;
+      return JSON.stringify(j);
+    },
+  ],
+  [
+    'capa de veredicto desconocida',
+    () => {
+      const j = valida();
+      j.diagnosticos[0].veredictos[0].capa = 'otra';
+      return JSON.stringify(j);
+    },
+  ],
+  ['archivo vacio', () => ''],
+])('una lectura que no se puede cargar (%s) se descarta sin error', async (_, contenido) => {
+  const archivos = new ArchivosEnMemoria();
+  await archivos.escribir('lectura.json', contenido());
+  await expect(new AlmacenLecturaArchivo(archivos).cargar()).resolves.toBeUndefined();
+  expect(await archivos.leer('lectura.json')).toBeUndefined();
+});
+
+test('sin archivo no hay lectura; un archivo que no se deja leer tampoco es un error', async () => {
+  await expect(
+    new AlmacenLecturaArchivo(new ArchivosEnMemoria()).cargar(),
+  ).resolves.toBeUndefined();
+
+  const rotos = new ArchivosEnMemoria();
+  rotos.leer = () => Promise.reject(new Error('E/S'));
+  rotos.borrar = () => Promise.reject(new Error('E/S'));
+  await expect(new AlmacenLecturaArchivo(rotos).cargar()).resolves.toBeUndefined();
+});
