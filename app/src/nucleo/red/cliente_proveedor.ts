@@ -5,6 +5,11 @@ export const ERROR_TIEMPO_AGOTADO = 'tiempo agotado';
 export const ERROR_CIRCUITO_ABIERTO = 'cortacircuito abierto para este endpoint';
 export const ERROR_CLIENTE_CERRADO = 'cliente cerrado';
 export const ERROR_DEMASIADAS_REDIRECCIONES = 'demasiadas redirecciones';
+export const ERROR_DEMASIADO_GRANDE = 'respuesta demasiado grande';
+export const ERROR_COOKIE_NO_ENVIABLE = 'la cookie tiene caracteres que no se pueden enviar';
+
+/** Tope del cuerpo ya descomprimido: muy por encima de una tabla de 1000 filas. */
+export const MAXIMO_CUERPO_BYTES = 32 * 1024 * 1024;
 
 const AGENTE = 'Vigiandor/1.0';
 const MAXIMO_REDIRECCIONES = 5;
@@ -123,6 +128,8 @@ export interface OpcionesCliente {
   circuitoMs?: number;
   /** Reloj local para los plazos de los circuitos. */
   reloj?: () => FechaHora;
+  /** Bytes que puede tener un cuerpo despues de descomprimirlo (32 MiB). */
+  maximoCuerpoBytes?: number;
 }
 
 export interface OpcionesObtener {
@@ -142,6 +149,7 @@ export class ClienteProveedor {
   /** Tiempo limite de cada intercambio, en milisegundos. */
   readonly tiempoLimite: number;
   private readonly _circuitoMs: number;
+  private readonly _maximoCuerpo: number;
   private readonly _reloj: () => FechaHora;
   private readonly _circuitos = new Map<string, FechaHora>();
   private readonly _enCurso = new Set<AbortController>();
@@ -150,6 +158,7 @@ export class ClienteProveedor {
   constructor(opciones: OpcionesCliente = {}) {
     this.tiempoLimite = opciones.tiempoLimiteMs ?? 20_000;
     this._circuitoMs = opciones.circuitoMs ?? 600_000;
+    this._maximoCuerpo = opciones.maximoCuerpoBytes ?? MAXIMO_CUERPO_BYTES;
     this._reloj = opciones.reloj ?? FechaHora.ahoraLocal;
   }
 
@@ -158,7 +167,17 @@ export class ClienteProveedor {
     const url = analizar(uri);
     const clave = claveDe(uri, url);
     if (this._circuitoAbiertoEn(clave)) return RespuestaProveedor.fallo(ERROR_CIRCUITO_ABIERTO);
+    // Una cookie que no se puede mandar es cosa de lo guardado, no del host: no se cuenta ni
+    // abre su circuito, y el error no la repite (la plataforma la copiaria en su mensaje).
+    if (opciones.cookie !== undefined && !valorEnviable(opciones.cookie)) {
+      return RespuestaProveedor.fallo(ERROR_COOKIE_NO_ENVIABLE);
+    }
     const cabeceras = construirCabeceras(opciones);
+    for (const [, [nombre, valor]] of cabeceras) {
+      if (!valorEnviable(valor)) {
+        return RespuestaProveedor.fallo('la cabecera ' + nombre + ' tiene caracteres no enviables');
+      }
+    }
     this.peticiones.anotarClave(clave);
     if (this._cerrado) {
       this._abrirCircuito(url ?? uri);
@@ -227,27 +246,51 @@ export class ClienteProveedor {
       let actual = uri instanceof URL ? uri : new URL(uri);
       const origen = actual.origin;
       for (let saltos = 0; ; saltos++) {
-        const respuesta = await fetch(actual, {
-          method: 'GET',
-          headers: cabecerasPara(cabeceras, actual.origin === origen),
-          credentials: 'omit',
-          redirect: 'manual',
-          signal: senal,
-        });
-        const destino = respuesta.headers.get('location');
-        if (ESTADOS_REDIRECCION.has(respuesta.status) && destino !== null) {
-          // El cuerpo de la redireccion no interesa; se suelta para liberar la conexion.
-          await respuesta.arrayBuffer().catch(() => undefined);
-          if (saltos >= MAXIMO_REDIRECCIONES) {
+        // fetch tambien lee data:, blob: o file:; un panel solo se pide por http o https.
+        if (actual.protocol !== 'http:' && actual.protocol !== 'https:') {
+          return fallo(
+            (saltos === 0 ? 'esquema no admitido: ' : 'redireccion a un esquema no admitido: ') +
+              actual.protocol.slice(0, -1),
+          );
+        }
+        let respuesta: Response;
+        try {
+          respuesta = await fetch(actual, {
+            method: 'GET',
+            headers: cabecerasPara(cabeceras, actual.origin === origen),
+            credentials: 'omit',
+            redirect: 'manual',
+            signal: senal,
+          });
+        } catch (e) {
+          if (!senal.aborted && esRechazoDeProxy(e)) {
+            // fetch convierte un 407 en fallo de red (no hay proxy al que autenticarse); el
+            // panel si contesto, asi que es una respuesta como cualquier otro 4xx.
             return {
-              respuesta: RespuestaProveedor.fallo(ERROR_DEMASIADAS_REDIRECCIONES),
-              abrir: true,
+              respuesta: new RespuestaProveedor({
+                estado: 407,
+                cuerpo: '',
+                cabeceras: Object.create(null),
+              }),
+              abrir: false,
             };
           }
+          throw e;
+        }
+        const destino = respuesta.headers.get('location');
+        if (ESTADOS_REDIRECCION.has(respuesta.status) && destino !== null) {
+          // El cuerpo de una redireccion no se lee: se corta para soltar la conexion.
+          descartar(respuesta);
+          if (saltos >= MAXIMO_REDIRECCIONES) return fallo(ERROR_DEMASIADAS_REDIRECCIONES);
           actual = new URL(destino, actual);
           continue;
         }
-        const bytes = new Uint8Array(await respuesta.arrayBuffer());
+        if (respuesta.status < 200) {
+          descartar(respuesta);
+          return fallo('estado final no valido: ' + respuesta.status);
+        }
+        const bytes = await leerAcotado(respuesta, this._maximoCuerpo);
+        if (bytes === undefined) return fallo(ERROR_DEMASIADO_GRANDE);
         const cuerpo = decodificarCuerpo(bytes, respuesta.headers.get('content-type') ?? undefined);
         return {
           respuesta: new RespuestaProveedor({
@@ -262,11 +305,97 @@ export class ClienteProveedor {
       if (senal.aborted) {
         const razon: unknown = senal.reason;
         const texto = razon instanceof Error ? razon.message : ERROR_CLIENTE_CERRADO;
-        return { respuesta: RespuestaProveedor.fallo(texto), abrir: true };
+        return fallo(texto);
       }
-      return { respuesta: RespuestaProveedor.fallo(descripcionDeFallo(e)), abrir: true };
+      return fallo(descripcionDeFallo(e));
     }
   }
+}
+
+function fallo(error: string): Desenlace {
+  return { respuesta: RespuestaProveedor.fallo(error), abrir: true };
+}
+
+/** Suelta el cuerpo de una respuesta sin leerlo. */
+function descartar(respuesta: Response): void {
+  respuesta.body?.cancel().catch(() => undefined);
+}
+
+/**
+ * Los bytes del cuerpo, ya descomprimidos, leidos por trozos; undefined en cuanto pasan de
+ * `maximo` (un cuerpo sin fin o una bomba de gzip no llegan a ocupar mas que eso).
+ */
+async function leerAcotado(respuesta: Response, maximo: number): Promise<Uint8Array | undefined> {
+  // Sin codificacion de contenido, Content-Length ya dice si cabe.
+  const largo = Number(respuesta.headers.get('content-length') ?? '');
+  const comprimido = (respuesta.headers.get('content-encoding') ?? '') !== '';
+  if (!comprimido && Number.isFinite(largo) && largo > maximo) {
+    descartar(respuesta);
+    return undefined;
+  }
+  const flujo = respuesta.body;
+  if (flujo === null) return new Uint8Array(0);
+  const lector = flujo.getReader();
+  const trozos: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const { done, value } = await lector.read();
+      if (done) break;
+      total += value.byteLength;
+      if (total > maximo) {
+        lector.cancel().catch(() => undefined);
+        return undefined;
+      }
+      trozos.push(value);
+    }
+  } finally {
+    lector.releaseLock();
+  }
+  if (trozos.length === 1) return trozos[0];
+  const bytes = new Uint8Array(total);
+  let donde = 0;
+  for (const trozo of trozos) {
+    bytes.set(trozo, donde);
+    donde += trozo.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * Si el fallo de fetch es su forma de contestar un 407: Node lo da como "fetch failed" con una
+ * causa sin texto ni codigo; OkHttp, con el texto "HTTP_PROXY_AUTH (407)".
+ */
+function esRechazoDeProxy(e: unknown): boolean {
+  // Sin instanceof: bajo otros contextos (jest, el puente nativo) el error viene de otro reino.
+  const error = comoError(e);
+  if (error === undefined) return false;
+  const causa = comoError(error.cause);
+  if (
+    error.name === 'TypeError' &&
+    causa !== undefined &&
+    (causa.message === '' || causa.message === 'proxy authentication required') &&
+    causa.code === undefined
+  ) {
+    return true;
+  }
+  return (error.message + ' ' + (causa?.message ?? '')).includes('HTTP_PROXY_AUTH (407)');
+}
+
+function comoError(
+  e: unknown,
+): { name: unknown; message: string; cause?: unknown; code?: unknown } | undefined {
+  if (typeof e !== 'object' || e === null) return undefined;
+  const { message } = e as { message?: unknown };
+  return typeof message === 'string' ? (e as { name: unknown; message: string }) : undefined;
+}
+
+// Lo que una cabecera puede llevar: tabulador, ASCII visible, espacio y el resto de Latin-1.
+// Un salto de linea, un NUL, otro control o un caracter fuera de Latin-1 no se pueden mandar.
+const RE_NO_ENVIABLE = /[^\t\x20-\x7e\x80-\xff]/;
+
+function valorEnviable(valor: string): boolean {
+  return !RE_NO_ENVIABLE.test(valor);
 }
 
 /** Cabeceras de la peticion, por nombre en minusculas; las del llamador reemplazan. */

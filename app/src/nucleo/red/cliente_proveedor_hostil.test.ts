@@ -1,0 +1,280 @@
+// El cliente ante servidores que contestan mal a proposito: cuerpos sin fin, bombas de gzip,
+// estados raros, redirecciones a otros esquemas y cookies que no se pueden mandar. Servidores
+// crudos en 127.0.0.1 (node:http y node:net) para poder escribir lo que un panel no deberia.
+import * as http from 'node:http';
+import * as net from 'node:net';
+import { gzipSync } from 'node:zlib';
+
+import {
+  ClienteProveedor,
+  ERROR_COOKIE_NO_ENVIABLE,
+  ERROR_DEMASIADO_GRANDE,
+  ERROR_TIEMPO_AGOTADO,
+} from './cliente_proveedor';
+
+const MIB = 1024 * 1024;
+const TROZO = Buffer.alloc(64 * 1024, 0x61);
+// 64 MiB de ceros caben en unos 64 KB de gzip.
+const BOMBA = gzipSync(Buffer.alloc(64 * MIB));
+
+type Atender = (pet: http.IncomingMessage, res: http.ServerResponse) => void;
+
+/** Escribe trozos respetando la contrapresion hasta que el cliente corte. */
+function sinFin(res: http.ServerResponse): void {
+  const escribir = (): void => {
+    while (!res.destroyed && res.write(TROZO));
+    if (!res.destroyed) res.once('drain', escribir);
+  };
+  escribir();
+}
+
+const rutas: Record<string, Atender> = {
+  '/sin-fin': (_p, res) => {
+    res.writeHead(200, { 'content-type': 'text/plain' });
+    sinFin(res);
+  },
+  '/bomba': (_p, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+    res.end(BOMBA);
+  },
+  '/anuncia-mucho': (_p, res) => {
+    // Anuncia un giga y no manda nada: solo la cabecera ya basta para no leerlo.
+    res.writeHead(200, { 'content-type': 'text/plain', 'content-length': String(1024 * MIB) });
+    res.flushHeaders();
+  },
+  '/a-medias': (_p, res) => {
+    res.writeHead(200, { 'content-type': 'text/plain', 'content-length': '100' });
+    res.write('empieza y no termina');
+  },
+  '/redireccion-sin-fin': (_p, res) => {
+    res.writeHead(302, { location: '/fin', 'content-type': 'text/html' });
+    sinFin(res);
+  },
+  '/fin': (_p, res) => {
+    res.writeHead(200, { 'content-type': 'text/plain' });
+    res.end('fin');
+  },
+};
+
+const recibidas: http.IncomingMessage[] = [];
+let servidor: http.Server;
+let origen: string;
+const sockets = new Set<net.Socket>();
+
+beforeAll(async () => {
+  servidor = http.createServer((pet, res) => {
+    recibidas.push(pet);
+    const url = new URL(pet.url ?? '/', 'http://x');
+    const largo = /^\/bytes\/(\d+)$/.exec(url.pathname);
+    if (largo) {
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end(Buffer.alloc(Number(largo[1]), 0x62));
+      return;
+    }
+    const estado = /^\/estado\/(\d+)$/.exec(url.pathname);
+    if (estado) {
+      res.writeHead(Number(estado[1]), { 'content-type': 'text/plain' });
+      res.end('contestado');
+      return;
+    }
+    const atender = rutas[url.pathname];
+    if (atender) atender(pet, res);
+    else {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  servidor.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
+  origen = 'http://127.0.0.1:' + (servidor.address() as net.AddressInfo).port;
+});
+
+afterAll(async () => {
+  for (const s of sockets) s.destroy();
+  await new Promise((ok) => servidor.close(ok));
+});
+
+beforeEach(() => {
+  recibidas.length = 0;
+});
+
+/** Un servidor TCP que contesta siempre los mismos bytes y cierra. */
+async function crudo(respuesta: string): Promise<{ origen: string; cerrar: () => Promise<void> }> {
+  const conexiones = new Set<net.Socket>();
+  const s = net.createServer((c) => {
+    conexiones.add(c);
+    c.on('error', () => undefined);
+    c.once('data', () => c.end(respuesta));
+  });
+  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', ok));
+  return {
+    origen: 'http://127.0.0.1:' + (s.address() as net.AddressInfo).port,
+    cerrar: async () => {
+      for (const c of conexiones) c.destroy();
+      await new Promise((ok) => s.close(ok));
+    },
+  };
+}
+
+/** Lo mas que crecen los ArrayBuffer del proceso mientras se espera `trabajo`. */
+async function picoDeMemoria<T>(trabajo: Promise<T>): Promise<{ valor: T; pico: number }> {
+  const base = process.memoryUsage().arrayBuffers;
+  let pico = 0;
+  const muestreo = setInterval(() => {
+    pico = Math.max(pico, process.memoryUsage().arrayBuffers - base);
+  }, 2);
+  try {
+    const valor = await trabajo;
+    pico = Math.max(pico, process.memoryUsage().arrayBuffers - base);
+    return { valor, pico };
+  } finally {
+    clearInterval(muestreo);
+  }
+}
+
+describe('cuerpo con tope', () => {
+  test.each([
+    ['un cuerpo que no termina nunca', '/sin-fin'],
+    ['una bomba de gzip (64 MiB en 64 KB)', '/bomba'],
+  ])('%s: fallo claro sin pasar mucho del tope', async (_caso, ruta) => {
+    // Limite holgado: sin tope, el cuerpo crece hasta agotarlo y la memoria se dispara.
+    const cliente = new ClienteProveedor({ maximoCuerpoBytes: 2 * MIB, tiempoLimiteMs: 15_000 });
+    const { valor: r, pico } = await picoDeMemoria(cliente.obtener(origen + ruta));
+    expect(r).toMatchObject({ estado: 0, cuerpo: '', error: ERROR_DEMASIADO_GRANDE });
+    expect(cliente.circuitoAbierto(origen)).toBe(true);
+    // Margen generoso (trozos en vuelo, el propio servidor): lejos de los cientos de MiB sin tope.
+    expect(pico).toBeLessThan(24 * MIB);
+  });
+
+  test.each([
+    [1000, 1000, undefined],
+    [1001, 1000, ERROR_DEMASIADO_GRANDE],
+    [0, 0, undefined],
+  ])('%i bytes con tope %i: error %p', async (bytes, tope, error) => {
+    const r = await new ClienteProveedor({ maximoCuerpoBytes: tope }).obtener(
+      origen + '/bytes/' + bytes,
+    );
+    expect(r.error).toBe(error);
+    expect(r.cuerpo.length).toBe(error === undefined ? bytes : 0);
+  });
+
+  test('un Content-Length mayor que el tope falla sin esperar el cuerpo', async () => {
+    const cliente = new ClienteProveedor({ maximoCuerpoBytes: MIB, tiempoLimiteMs: 10_000 });
+    const r = await cliente.obtener(origen + '/anuncia-mucho');
+    expect(r.error).toBe(ERROR_DEMASIADO_GRANDE);
+  });
+
+  test('el tiempo limite tambien cubre la lectura del cuerpo', async () => {
+    const cliente = new ClienteProveedor({ tiempoLimiteMs: 300 });
+    const r = await cliente.obtener(origen + '/a-medias');
+    expect(r.error).toBe(ERROR_TIEMPO_AGOTADO);
+    expect(cliente.circuitoAbierto(origen)).toBe(true);
+  });
+
+  test('el cuerpo de una redireccion no se lee aunque no termine', async () => {
+    const cliente = new ClienteProveedor({ maximoCuerpoBytes: MIB, tiempoLimiteMs: 10_000 });
+    const r = await cliente.obtener(origen + '/redireccion-sin-fin');
+    expect(r).toMatchObject({ estado: 200, cuerpo: 'fin', error: undefined });
+    expect(recibidas.map((p) => p.url)).toEqual(['/redireccion-sin-fin', '/fin']);
+  });
+});
+
+describe('estados', () => {
+  test.each([400, 401, 403, 404, 407, 418, 429, 451])(
+    'un %i es una respuesta y no abre el circuito',
+    async (estado) => {
+      const cliente = new ClienteProveedor();
+      const r = await cliente.obtener(origen + '/estado/' + estado);
+      expect(r.estado).toBe(estado);
+      expect(r.error).toBeUndefined();
+      expect(cliente.circuitoAbierto(origen)).toBe(false);
+    },
+  );
+
+  test('un 407 crudo con Proxy-Authenticate tambien', async () => {
+    const s = await crudo(
+      'HTTP/1.1 407 Proxy Authentication Required\r\nProxy-Authenticate: Basic\r\n' +
+        'Content-Length: 2\r\nConnection: close\r\n\r\nno',
+    );
+    try {
+      const cliente = new ClienteProveedor();
+      const r = await cliente.obtener(s.origen + '/tabla');
+      expect(r).toMatchObject({ estado: 407, error: undefined });
+      expect(cliente.circuitoAbierto(s.origen)).toBe(false);
+    } finally {
+      await s.cerrar();
+    }
+  });
+
+  test.each([
+    ['101 Switching Protocols', 'HTTP/1.1 101 Switching Protocols\r\nUpgrade: x\r\n\r\n'],
+    ['solo un 100 Continue', 'HTTP/1.1 100 Continue\r\n\r\n'],
+  ])('un estado final 1xx (%s) es un fallo', async (_caso, respuesta) => {
+    const s = await crudo(respuesta);
+    try {
+      const cliente = new ClienteProveedor({ tiempoLimiteMs: 10_000 });
+      const r = await cliente.obtener(s.origen + '/');
+      expect(r.estado).toBe(0);
+      expect(r.error).toEqual(expect.any(String));
+      expect(r.error).not.toBe(ERROR_TIEMPO_AGOTADO);
+    } finally {
+      await s.cerrar();
+    }
+  });
+});
+
+describe('esquemas', () => {
+  test.each([
+    ['data:text/plain,robado', 'data'],
+    ['file:///etc/passwd', 'file'],
+    ['blob:http://x/abc', 'blob'],
+  ])('una redireccion a %s no se sigue y es un fallo', async (destino, esquema) => {
+    const s = await crudo(
+      `HTTP/1.1 302 Found\r\nLocation: ${destino}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
+    );
+    try {
+      const r = await new ClienteProveedor().obtener(s.origen + '/');
+      expect(r).toMatchObject({ estado: 0, cuerpo: '' });
+      expect(r.error).toBe('redireccion a un esquema no admitido: ' + esquema);
+    } finally {
+      await s.cerrar();
+    }
+  });
+
+  test('una direccion data: no se pide', async () => {
+    const r = await new ClienteProveedor().obtener('data:application/json,{"data":[]}');
+    expect(r).toMatchObject({ estado: 0, cuerpo: '', error: 'esquema no admitido: data' });
+  });
+});
+
+describe('cookie que no se puede mandar', () => {
+  const SECRETO = 'PHPSESSID=secreto42';
+  test.each([
+    ['salto de linea', SECRETO + '\r\nX-Inyectada: 1'],
+    ['solo LF', SECRETO + '\nX: 1'],
+    ['NUL', SECRETO + '\u0000'],
+    ['otro control', SECRETO + '\u0001'],
+    ['fuera de Latin-1', SECRETO + '\u20ac'],
+  ])('%s: fallo antes de la red, sin circuito y sin la cookie en el error', async (_c, cookie) => {
+    const cliente = new ClienteProveedor();
+    const r = await cliente.obtener(origen + '/fin', { cookie });
+    expect(r).toMatchObject({ estado: 0, cuerpo: '', error: ERROR_COOKIE_NO_ENVIABLE });
+    expect(r.error).not.toContain('secreto42');
+    expect(recibidas).toHaveLength(0);
+    expect(cliente.peticiones.total()).toBe(0);
+    expect(cliente.circuitoAbierto(origen)).toBe(false);
+    // El host sigue a mano para el siguiente proveedor.
+    expect((await cliente.obtener(origen + '/fin', { cookie: SECRETO })).cuerpo).toBe('fin');
+  });
+
+  test('una cookie con Latin-1 y tabuladores se manda tal cual', async () => {
+    const r = await new ClienteProveedor().obtener(origen + '/fin', { cookie: 'a=caf\u00e9\tb' });
+    expect(r.cuerpo).toBe('fin');
+    expect(Buffer.from(recibidas[0].headers.cookie ?? '', 'latin1').toString('latin1')).toBe(
+      'a=caf\u00e9\tb',
+    );
+  });
+});
