@@ -64,6 +64,29 @@ describe('textoDeCelda', () => {
     expect(textoDeCelda(html)).toBe(referencia(html));
   });
 
+  // Cuantas busquedas de "<" y ">" hace una celda: con el largo doble deben ser el doble, no
+  // el cuadruple (una celda llena de "<" sueltos costaba miles de tablas enteras).
+  function busquedas(html: string): number {
+    const indexOf = jest.spyOn(String.prototype, 'indexOf');
+    const lastIndexOf = jest.spyOn(String.prototype, 'lastIndexOf');
+    try {
+      textoDeCelda(html);
+      return indexOf.mock.calls.length + lastIndexOf.mock.calls.length;
+    } finally {
+      indexOf.mockRestore();
+      lastIndexOf.mockRestore();
+    }
+  }
+
+  test.each([['<x<br>'], ['<'], ['<a<br/>b'], ['<<br>>'], ['<a title="<br>">x</a>']])(
+    'lineal en celdas hostiles: %j repetido',
+    (pieza) => {
+      const n = 2000;
+      expect(busquedas(pieza.repeat(2 * n)) / busquedas(pieza.repeat(n))).toBeLessThan(2.5);
+      expect(textoDeCelda(pieza.repeat(50))).toBe(referencia(pieza.repeat(50)));
+    },
+  );
+
   test('igual que la forma de referencia con expresiones', () => {
     const pieza = fc.constantFrom(
       '<',

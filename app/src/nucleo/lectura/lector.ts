@@ -90,10 +90,14 @@ function largoDeBr(s: string, i: number): number {
  * Lo mismo que reemplazar primero cada "<br\s*\/?>" por un salto de linea y luego cada
  * "<[^>]*>" por un blanco, en una sola pasada: es la parte cara de leer una tabla grande.
  * Un salto de linea dentro de una etiqueta abierta no la cierra: su ">" ya no cuenta.
+ * Lineal en el largo: cada tramo se recorre una vez.
  */
 function quitarEtiquetas(s: string): string {
   let salida = '';
   let desde = 0;
+  // Cuando un "<" no tiene ">" propio detras, ninguno de los siguientes lo tiene: desde ahi
+  // solo quedan saltos de linea que cambiar.
+  let sinCierre = false;
   let i = s.indexOf('<');
   while (i >= 0) {
     const br = largoDeBr(s, i);
@@ -103,7 +107,7 @@ function quitarEtiquetas(s: string): string {
       i = s.indexOf('<', desde);
       continue;
     }
-    let fin = s.indexOf('>', i + 1);
+    let fin = sinCierre ? -1 : s.indexOf('>', i + 1);
     while (fin >= 0) {
       const ultimo = s.lastIndexOf('<', fin);
       if (ultimo <= i || largoDeBr(s, ultimo) !== fin + 1 - ultimo) break;
@@ -111,6 +115,7 @@ function quitarEtiquetas(s: string): string {
     }
     // Sin ">" propio detras este "<" queda tal cual; los saltos que siguen aun cuentan.
     if (fin < 0) {
+      sinCierre = true;
       i = s.indexOf('<', i + 1);
       continue;
     }
