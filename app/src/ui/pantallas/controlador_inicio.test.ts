@@ -1,0 +1,731 @@
+// La pantalla de inicio sin React: arranque, pasadas, sesiones, emparejamiento y la contrasena
+// maestra, contra paneles del laboratorio y el repositorio de verdad. Solo lo que se muestra
+// (dialogos, paginas, avisos) son respuestas guionadas.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  crearProveedor,
+  Laboratorio,
+  type ProveedorLab,
+  type ServidorLab,
+} from '@vigiandor/laboratorio';
+import {
+  arrancarRepositorio,
+  type InquilinoDePrueba,
+  type RepositorioDePrueba,
+} from '@vigiandor/servidor/src/arnes_pruebas';
+
+import { AlmacenLlavesEnMemoria } from '../../estado/almacen_llaves';
+import { AlmacenSesiones, SesionGuardada } from '../../estado/almacen_sesiones';
+import { AlmacenLecturaArchivo } from '../../estado/lectura_guardada';
+import {
+  LLAVE_CLAVE_DERIVADA,
+  LLAVE_TOKEN,
+  SincronizadorSesion,
+} from '../../estado/sincronizador_sesion';
+import { FechaHora } from '../../nucleo/modelo/fecha_hora';
+import { EstadoSesion, type Proveedor } from '../../nucleo/modelo/objetos';
+import { CatalogoRecetas } from '../../nucleo/recetas/receta';
+import { ClienteRepositorio } from '../../nucleo/repositorio/cliente_repositorio';
+import type { CamposSesion } from '../../nucleo/sesion/sobre_cifrado';
+import { ArchivosEnMemoria } from '../../plataforma/contrato_archivos_privados';
+import {
+  AVISO_CLAVE_NO_ABRE,
+  ControladorInicio,
+  EQUIPO_AUTORIZADO,
+  EQUIPO_SIN_CLAVE,
+  mensajeCompartir,
+  NO_SE_COMPARTIO,
+  NOTA_LECTURA_FALLIDA,
+  SIGUE_SIN_ABRIR,
+  type VistaInicio,
+} from './controlador_inicio';
+import { ResultadoSincronia } from '../../estado/sincronizador_sesion';
+
+const MAESTRA = 'la frase del revendedor';
+const OTRA = 'una frase que no es';
+const UA = 'Mozilla/5.0 (Linux; Android 15) prueba';
+const ACTIVOS = path.resolve(__dirname, '../../../assets');
+
+type Respuesta<T> = T | undefined | (() => Promise<T | undefined> | T | undefined);
+
+/** Lo que la pantalla mostraria, con respuestas dadas de antemano y todo lo pedido anotado. */
+class VistaGuionada implements VistaInicio {
+  readonly avisos: string[] = [];
+  readonly claves: { esPrimeraVez?: boolean; aviso?: string }[] = [];
+  readonly aperturas: { proveedor: Proveedor; rutaLogin: string }[] = [];
+  emparejamientos = 0;
+  respuestasClave: Respuesta<string>[] = [];
+  respuestaSesion: Respuesta<CamposSesion> = undefined;
+  /** Lo que hace la pagina de emparejar (por defecto, cerrarse sin nada). */
+  alEmparejar: Parameters<VistaInicio['emparejar']>[0] extends infer D
+    ? (d: D) => ReturnType<VistaInicio['emparejar']>
+    : never = async () => undefined;
+
+  async pedirClaveMaestra(opciones: { esPrimeraVez?: boolean; aviso?: string }) {
+    this.claves.push(opciones);
+    return responder(this.respuestasClave.shift());
+  }
+
+  async abrirSesion(datos: { proveedor: Proveedor; rutaLogin: string }) {
+    this.aperturas.push({ proveedor: datos.proveedor, rutaLogin: datos.rutaLogin });
+    return responder(this.respuestaSesion);
+  }
+
+  emparejar(datos: { repositorio: ClienteRepositorio; plataforma: string }) {
+    this.emparejamientos++;
+    return this.alEmparejar(datos);
+  }
+
+  avisar(texto: string): void {
+    this.avisos.push(texto);
+  }
+}
+
+async function responder<T>(r: Respuesta<T>): Promise<T | undefined> {
+  return typeof r === 'function' ? (r as () => Promise<T | undefined>)() : r;
+}
+
+/** Una promesa que el test resuelve cuando quiere. */
+function diferida<T>() {
+  let resolver!: (v: T) => void;
+  const promesa = new Promise<T>((r) => (resolver = r));
+  return { promesa, resolver };
+}
+
+/**
+ * Recetas empaquetadas con estos paneles conocidos; `cambiar` toca el JSON de cada familia antes
+ * de cargarlo (una ruta que falta, una de tipo equivocado).
+ */
+function recetasCon(
+  paneles: readonly ProveedorLab[],
+  cambiar: (familia: string, receta: Record<string, any>) => void = () => {},
+): () => Promise<CatalogoRecetas> {
+  return () =>
+    CatalogoRecetas.cargarEmpaquetadas({
+      async leerTexto(ruta: string) {
+        const receta = JSON.parse(readFileSync(path.join(ACTIVOS, '..', ruta), 'utf8'));
+        receta.paneles_conocidos = paneles
+          .filter((p) => p.familia === receta.familia)
+          .map((p) => ({ ...p.entrada(), identidad: undefined }));
+        cambiar(receta.familia, receta);
+        return JSON.stringify(receta);
+      },
+    });
+}
+
+const sesion = (cookie: string, abiertaEn = FechaHora.ahoraLocal()) =>
+  new SesionGuardada({ cookie, userAgent: UA, abiertaEn });
+
+/** [nombre, estado de sesion, lineas] de cada informe. */
+const resumen = (c: ControladorInicio) =>
+  c.estado.informes.map((i) => [i.nombre, EstadoSesion[i.estadoSesion], i.lineas.length]);
+
+const nombres = (c: ControladorInicio) => c.estado.proveedores.map((p) => p.identidad.nombre);
+
+let lab: Laboratorio;
+let repo: RepositorioDePrueba;
+let xui: ProveedorLab;
+let gazy: ProveedorLab;
+let php: ProveedorLab;
+let inquilino: InquilinoDePrueba;
+
+beforeAll(async () => {
+  lab = new Laboratorio();
+  repo = await arrancarRepositorio();
+  xui = await crearProveedor(lab, { nombre: 'Norte TV', familia: 'xui-one' });
+  gazy = await crearProveedor(lab, { nombre: 'Gazy Centro', familia: 'gazy-laravel' });
+  php = await crearProveedor(lab, { nombre: 'Sur Clasico', familia: 'xui-one', php: true });
+});
+afterAll(async () => {
+  await repo?.cerrar();
+  await lab?.cerrar();
+});
+beforeEach(async () => {
+  inquilino = await repo.crearInquilino({ plan: 10 });
+});
+
+const ID_XUI = 'nortetv';
+const ID_GAZY = 'gazycentro';
+
+interface Equipo {
+  llaves: AlmacenLlavesEnMemoria;
+  sesiones: AlmacenSesiones;
+  /** El sincronizador de una vida anterior de la app en este equipo (para preparar su almacen). */
+  sync: SincronizadorSesion;
+}
+
+function equipoNuevo(): Equipo {
+  const llaves = new AlmacenLlavesEnMemoria();
+  const sesiones = new AlmacenSesiones(llaves);
+  return {
+    llaves,
+    sesiones,
+    sync: new SincronizadorSesion(sesiones, new ClienteRepositorio({ base: repo.url }), llaves),
+  };
+}
+
+/** Un equipo emparejado con el inquilino de la prueba; con `maestra`, tambien con clave. */
+async function equipoEmparejado(maestra?: string): Promise<Equipo> {
+  const e = equipoNuevo();
+  const par = await e.sync.repositorio.emparejar(await inquilino.emitirCodigo(), 'otro', 'android');
+  await e.sync.guardarEquipo(par!.inquilinoId, par!.token);
+  if (maestra !== undefined) expect(await e.sync.abrirConMaestra(maestra)).toBe(true);
+  return e;
+}
+
+async function conListaEnRepositorio(...proveedores: ProveedorLab[]) {
+  for (const p of proveedores) await inquilino.agregarProveedor(p.entrada());
+}
+
+/** Otro equipo del inquilino abrio y publico una sesion de panel de cada proveedor dado. */
+async function publicadasPorOtroEquipo(...proveedores: ProveedorLab[]) {
+  const a = await equipoEmparejado(MAESTRA);
+  for (const p of proveedores) {
+    const id = p.entrada().identidad as string;
+    expect(await a.sync.publicar(id, sesion(p.panel.crearSesion()))).toBe(ResultadoSincronia.hecho);
+  }
+}
+
+function controlador(
+  equipo: Equipo,
+  opciones: {
+    paneles?: readonly ProveedorLab[];
+    recetas?: () => Promise<CatalogoRecetas>;
+    repositorio?: ClienteRepositorio;
+    lectura?: AlmacenLecturaArchivo;
+  } = {},
+) {
+  const vista = new VistaGuionada();
+  const c = new ControladorInicio(vista, {
+    llaves: equipo.llaves,
+    repositorio: opciones.repositorio ?? new ClienteRepositorio({ base: repo.url }),
+    cargarRecetas: opciones.recetas ?? recetasCon(opciones.paneles ?? [xui, gazy]),
+    opcionesMotor: { opcionesCliente: { tiempoLimiteMs: 15_000 } },
+    lectura: opciones.lectura,
+  });
+  return { c, vista };
+}
+
+describe('arranque', () => {
+  test('equipo nunca emparejado: los paneles de las recetas, sin adoptar, sin sesion', async () => {
+    const espia = await lab.servidor('repositorio-espia');
+    const e = equipoNuevo();
+    const { c, vista } = controlador(e, {
+      repositorio: new ClienteRepositorio({ base: espia.origen }),
+    });
+    const vistos: { proveedores: number; leyendo: boolean; informes: number }[] = [];
+    c.suscribir(() =>
+      vistos.push({
+        proveedores: c.estado.proveedores.length,
+        leyendo: c.estado.leyendo,
+        informes: c.estado.informes.length,
+      }),
+    );
+    expect(c.estado.leyendo).toBe(true);
+    await c.iniciar();
+
+    expect(nombres(c)).toEqual(['Norte TV', 'Gazy Centro']);
+    expect(resumen(c)).toEqual([
+      ['Norte TV', 'ausente', 0],
+      ['Gazy Centro', 'ausente', 0],
+    ]);
+    // La lista se publica leyendo; los informes llegan con leyendo en false.
+    expect(vistos[0]).toEqual({ proveedores: 2, leyendo: true, informes: 0 });
+    expect(vistos.at(-1)).toEqual({ proveedores: 2, leyendo: false, informes: 2 });
+    expect(espia.peticiones()).toHaveLength(0);
+    expect(vista.avisos).toEqual([]);
+    expect(c.estado.leidaEn).toBeDefined();
+  });
+
+  test.each<[string, (s: ServidorLab) => void]>([
+    ['contesta 503', (s) => s.fallar('*', { tipo: 'estado', estado: 503 })],
+    ['contesta HTML donde va JSON', (s) => s.fallar('*', { tipo: 'html' })],
+    ['corta la conexion', (s) => s.fallar('*', { tipo: 'reinicio' })],
+  ])(
+    'emparejado con un repositorio que %s: paneles de las recetas, sin aviso',
+    async (_, fallo) => {
+      const roto = await lab.servidor('repositorio-roto');
+      fallo(roto);
+      const e = equipoNuevo();
+      await e.llaves.escribir(LLAVE_TOKEN, 'token-cualquiera');
+      const { c, vista } = controlador(e, {
+        repositorio: new ClienteRepositorio({ base: roto.origen, limiteMs: 10_000 }),
+      });
+      await c.iniciar();
+      expect(roto.peticiones().length).toBeGreaterThan(0);
+      expect(nombres(c)).toEqual(['Norte TV', 'Gazy Centro']);
+      expect(resumen(c)).toHaveLength(2);
+      expect(c.estado.leyendo).toBe(false);
+      expect(vista.avisos).toEqual([]);
+    },
+  );
+
+  test('emparejado y el repositorio da una lista vacia: paneles de las recetas', async () => {
+    const e = await equipoEmparejado(MAESTRA);
+    const { c } = controlador(e, { paneles: [php] });
+    await c.iniciar();
+    expect(nombres(c)).toEqual(['Sur Clasico']);
+  });
+
+  test.each([
+    ['sin clave: no adopta, la sesion guardada si se vigila', undefined, 'ausente'],
+    ['con clave: adopta la sesion compartida', MAESTRA, 'viva'],
+  ])('emparejado %s', async (_, maestra, estadoXui) => {
+    await conListaEnRepositorio(xui, gazy);
+    await publicadasPorOtroEquipo(xui);
+    const e = await equipoEmparejado(maestra);
+    await e.sesiones.guardar(ID_GAZY, sesion(gazy.panel.crearSesion()));
+    // La lista es la del repositorio aunque las recetas conozcan otro panel.
+    const { c, vista } = controlador(e, { paneles: [php] });
+    await c.iniciar();
+
+    expect(nombres(c)).toEqual(['Norte TV', 'Gazy Centro']);
+    expect(resumen(c)).toEqual([
+      ['Norte TV', estadoXui, estadoXui === 'viva' ? xui.lineas.length : 0],
+      ['Gazy Centro', 'viva', gazy.lineas.length],
+    ]);
+    expect((await e.sesiones.leer(ID_XUI)) !== undefined).toBe(maestra !== undefined);
+    expect(vista.claves).toEqual([]);
+  });
+
+  describe('la clave guardada no abre la sesion compartida', () => {
+    // El otro equipo publico ambas con MAESTRA; este guardo la clave de OTRA y tiene una sesion
+    // local de gazy, mas vieja que la compartida.
+    async function preparar() {
+      await conListaEnRepositorio(xui, gazy);
+      const e = await equipoEmparejado(OTRA);
+      await e.sesiones.guardar(
+        ID_GAZY,
+        sesion(gazy.panel.crearSesion(), FechaHora.ahoraLocal().masSegundos(-3600)),
+      );
+      await publicadasPorOtroEquipo(xui, gazy);
+      return e;
+    }
+
+    test.each<[string, string | undefined, string[], string]>([
+      ['la correcta: adopta las dos', MAESTRA, [], 'viva'],
+      ['cancelada: nada, cada uno con su sesion local', undefined, [], 'ausente'],
+      ['vacia: como cancelada', '', [], 'ausente'],
+      [
+        'otra mala: el aviso de que sigue sin abrir',
+        'tampoco es esta',
+        [SIGUE_SIN_ABRIR],
+        'ausente',
+      ],
+    ])('reintento con %s', async (_, respuesta, avisos, estadoXui) => {
+      const e = await preparar();
+      const { c, vista } = controlador(e);
+      vista.respuestasClave = [respuesta];
+      await c.iniciar();
+
+      expect(vista.claves).toEqual([{ aviso: AVISO_CLAVE_NO_ABRE }]);
+      expect(vista.avisos).toEqual(avisos);
+      // Gazy siempre queda viva: con la sesion adoptada o con la local.
+      expect(resumen(c).map(([n, s]) => [n, s])).toEqual([
+        ['Norte TV', estadoXui],
+        ['Gazy Centro', 'viva'],
+      ]);
+      const claveGuardada = await e.llaves.leer(LLAVE_CLAVE_DERIVADA);
+      expect(claveGuardada !== undefined).toBe(respuesta === MAESTRA);
+    });
+
+    test('la clave se olvida en el primer proveedor: el segundo no se adopta en ese recorrido', async () => {
+      const e = await preparar();
+      const local = await e.sesiones.leer(ID_GAZY);
+      const { c, vista } = controlador(e);
+      vista.respuestasClave = [undefined];
+      await c.iniciar();
+      expect((await e.sesiones.leer(ID_GAZY))?.cookie).toBe(local!.cookie);
+      expect(c.sincronia.claveDerivada).toBeUndefined();
+    });
+  });
+
+  test.each<[string, (e: Equipo) => Promise<void>, string]>([
+    [
+      'una sesion guardada que no es JSON se borra',
+      (e) => e.llaves.escribir('sesion.' + ID_GAZY, '{rota'),
+      'ausente',
+    ],
+    [
+      'una clave guardada que no es Base64 se olvida y el equipo sigue emparejado',
+      (e) => e.llaves.escribir(LLAVE_CLAVE_DERIVADA, 'no-es-base64!'),
+      'viva',
+    ],
+    [
+      'una clave guardada de 16 bytes se olvida',
+      (e) => e.llaves.escribir(LLAVE_CLAVE_DERIVADA, 'AAAAAAAAAAAAAAAAAAAAAA=='),
+      'viva',
+    ],
+  ])('entrada estropeada: %s y el arranque sigue', async (_, estropear, estadoGazy) => {
+    await conListaEnRepositorio(xui, gazy);
+    const e = await equipoEmparejado();
+    if (estadoGazy === 'viva') await e.sesiones.guardar(ID_GAZY, sesion(gazy.panel.crearSesion()));
+    await estropear(e);
+    const { c, vista } = controlador(e, { paneles: [php] });
+    await c.iniciar();
+    expect(c.estado.errorArranque).toBeUndefined();
+    expect(nombres(c)).toEqual(['Norte TV', 'Gazy Centro']);
+    expect(resumen(c)[1]?.[1]).toBe(estadoGazy);
+    expect(vista.avisos).toEqual([]);
+    // Arrancar de nuevo sobre el mismo almacen ya no tropieza con nada.
+    expect(await e.llaves.leer(LLAVE_CLAVE_DERIVADA)).toBeUndefined();
+    if (estadoGazy === 'ausente') expect(await e.llaves.leer('sesion.' + ID_GAZY)).toBeUndefined();
+  });
+
+  test('un error en un paso sin red (receta rota) se muestra y se puede reintentar', async () => {
+    let rota = true;
+    const buenas = recetasCon([xui]);
+    const recetas = () =>
+      rota
+        ? CatalogoRecetas.cargarEmpaquetadas({ leerTexto: async () => '{"familia": ' })
+        : buenas();
+    const { c, vista } = controlador(equipoNuevo(), { recetas });
+    await c.iniciar();
+    expect(c.estado.errorArranque).toMatch(/^No se pudo arrancar: la receta .* no es JSON valido/);
+    expect(c.estado.recetas).toBeUndefined();
+    expect(c.estado.leyendo).toBe(true);
+    expect(c.estado.informes).toEqual([]);
+    expect(vista.avisos).toEqual([]);
+
+    rota = false;
+    await c.reintentarArranque();
+    expect(c.estado.errorArranque).toBeUndefined();
+    expect(resumen(c)).toEqual([['Norte TV', 'ausente', 0]]);
+    expect(c.estado.leyendo).toBe(false);
+  });
+
+  test('la lectura guardada se muestra mientras corre la primera pasada y se reemplaza al final', async () => {
+    const archivos = new ArchivosEnMemoria();
+    const e = equipoNuevo();
+    await e.sesiones.guardar(ID_XUI, sesion(xui.panel.crearSesion()));
+    const primera = controlador(e, {
+      lectura: new AlmacenLecturaArchivo(archivos),
+      paneles: [xui],
+    });
+    await primera.c.iniciar();
+    expect(primera.c.estado.lecturaGuardada).toBe(false);
+    const leidaEn = primera.c.estado.leidaEn!;
+
+    // Segundo arranque: el panel deja de contestar; hasta que la pasada termine se ve la guardada.
+    const quitar = xui.panel.fallar('/dashboard', { tipo: 'estado', estado: 502 });
+    try {
+      const segunda = controlador(e, {
+        lectura: new AlmacenLecturaArchivo(archivos),
+        paneles: [xui],
+      });
+      const vistos: [boolean, string][] = [];
+      segunda.c.suscribir(() =>
+        vistos.push([segunda.c.estado.lecturaGuardada, String(resumen(segunda.c))]),
+      );
+      await segunda.c.iniciar();
+      expect(vistos).toContainEqual([true, `Norte TV,viva,${xui.lineas.length}`]);
+      expect(resumen(segunda.c)).toEqual([['Norte TV', 'endpointCaido', 0]]);
+      expect(segunda.c.estado.lecturaGuardada).toBe(false);
+      expect(segunda.c.estado.leidaEn!.esAntesDe(leidaEn)).toBe(false);
+      const guardada = await new AlmacenLecturaArchivo(archivos).cargar();
+      expect(guardada?.informes[0]?.estadoSesion).toBe(EstadoSesion.endpointCaido);
+    } finally {
+      quitar();
+    }
+  });
+});
+
+describe('pasadas', () => {
+  test('un proveedor cuya lectura lanza queda como no leido y la pasada termina', async () => {
+    const e = equipoNuevo();
+    await e.sesiones.guardar(ID_XUI, sesion(xui.panel.crearSesion()));
+    await e.sesiones.guardar(ID_GAZY, sesion(gazy.panel.crearSesion()));
+    // Un comprobante de sesion que no es texto: la receta carga, pero leerla lanza ErrorReceta.
+    const recetas = recetasCon([xui, gazy], (familia, r) => {
+      if (familia === 'xui-one') r.variantes[''].comprobar_sesion = 5;
+    });
+    const { c } = controlador(e, { recetas });
+    await c.iniciar();
+    expect(c.estado.leyendo).toBe(false);
+    expect(resumen(c)).toEqual([
+      ['Norte TV', 'endpointCaido', 0],
+      ['Gazy Centro', 'viva', gazy.lineas.length],
+    ]);
+    expect(c.estado.diagnosticos.map((d) => d.idProveedor)).toEqual([ID_XUI, ID_GAZY]);
+    expect(c.estado.diagnosticos[0]?.notas[0]).toMatch(
+      new RegExp(`^${NOTA_LECTURA_FALLIDA}: .*comprobar_sesion`),
+    );
+    expect(c.estado.diagnosticos[1]?.peticiones).toBeGreaterThan(0);
+  });
+
+  test('dos pasadas a la vez: leyendo acaba con la primera que termina y manda la ultima', async () => {
+    // Un laboratorio propio: cerrarlo es lo que suelta la peticion colgada de la primera pasada.
+    const propio = new Laboratorio();
+    try {
+      const a = await crearProveedor(propio, { nombre: 'Norte TV', familia: 'xui-one' });
+      const b = await crearProveedor(propio, { nombre: 'Gazy Centro', familia: 'gazy-laravel' });
+      const e = equipoNuevo();
+      await e.sesiones.guardar(ID_XUI, sesion(a.panel.crearSesion()));
+      const { c, vista } = controlador(e, { paneles: [a, b] });
+      vista.respuestaSesion = sesion(b.panel.crearSesion());
+
+      a.panel.fallar('/dashboard', { tipo: 'colgar' }, { veces: 1 });
+      const arranque = c.iniciar();
+      // La primera pasada queda esperando el comprobante de Norte TV.
+      for (let i = 0; i < 500 && a.panel.peticiones().length === 0; i++) {
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      expect(c.estado.leyendo).toBe(true);
+
+      await c.abrirSesion(c.estado.proveedores[1]!);
+      expect(c.estado.leyendo).toBe(false);
+      expect(resumen(c)).toEqual([
+        ['Norte TV', 'viva', a.lineas.length],
+        ['Gazy Centro', 'viva', b.lineas.length],
+      ]);
+
+      // La primera termina al final con su lista de entonces (Gazy sin sesion) y manda ella.
+      await propio.cerrar();
+      await arranque;
+      expect(resumen(c)).toEqual([
+        ['Norte TV', 'endpointCaido', 0],
+        ['Gazy Centro', 'ausente', 0],
+      ]);
+      expect(c.estado.leyendo).toBe(false);
+    } finally {
+      await propio.cerrar();
+    }
+  });
+});
+
+describe('abrir una sesion de panel', () => {
+  test.each<
+    [string, 'xui' | 'php', ((f: string, r: Record<string, any>) => void) | undefined, string]
+  >([
+    ['xui-one actual', 'xui', undefined, '/login'],
+    ['xui-one php', 'php', undefined, '/login.php'],
+    [
+      'una receta sin ruta de login',
+      'php',
+      (f, r) => {
+        if (f === 'xui-one') delete r.variantes.php.login;
+      },
+      '/login',
+    ],
+  ])('%s: la pagina se abre en %s', async (_, cual, cambiar, ruta) => {
+    const proveedor = cual === 'php' ? php : xui;
+    const { c, vista } = controlador(equipoNuevo(), {
+      recetas: recetasCon([proveedor], cambiar),
+    });
+    await c.iniciar();
+    await c.abrirSesion(c.estado.proveedores[0]!);
+    expect(vista.aperturas.map((a) => a.rutaLogin)).toEqual([ruta]);
+  });
+
+  test('sin emparejar: la guarda, no avisa nada y la pasada la encuentra viva', async () => {
+    const e = equipoNuevo();
+    const { c, vista } = controlador(e);
+    await c.iniciar();
+    const cookie = gazy.panel.crearSesion();
+    vista.respuestaSesion = sesion(cookie);
+    await c.abrirSesion(c.estado.proveedores[1]!);
+
+    expect((await e.sesiones.leer(ID_GAZY))?.cookie).toBe(cookie);
+    expect(c.estado.proveedores[1]?.identidad.cookie).toBe(cookie);
+    expect(resumen(c)[1]).toEqual(['Gazy Centro', 'viva', gazy.lineas.length]);
+    expect(vista.avisos).toEqual([]);
+    expect(vista.claves).toEqual([]);
+  });
+
+  test('la pagina cerrada sin sesion no cambia nada', async () => {
+    const { c, vista } = controlador(equipoNuevo());
+    await c.iniciar();
+    const antes = c.estado;
+    await c.abrirSesion(c.estado.proveedores[0]!);
+    expect(c.estado).toBe(antes);
+    expect(vista.avisos).toEqual([]);
+  });
+
+  test.each<[string, string | undefined, boolean]>([
+    ['cancelada: se guarda aqui y no se comparte, sin aviso', undefined, false],
+    ['dada: el segundo intento la comparte, sin aviso', MAESTRA, true],
+  ])('emparejado sin clave, la contrasena %s', async (_, respuesta, compartida) => {
+    await conListaEnRepositorio(xui, gazy);
+    const e = await equipoEmparejado();
+    const { c, vista } = controlador(e);
+    await c.iniciar();
+    vista.respuestasClave = [respuesta];
+    const cookie = xui.panel.crearSesion();
+    vista.respuestaSesion = sesion(cookie);
+    await c.abrirSesion(c.estado.proveedores[0]!);
+
+    expect(vista.claves).toEqual([{ esPrimeraVez: false }]);
+    expect(vista.avisos).toEqual([]);
+    expect((await e.sesiones.leer(ID_XUI))?.cookie).toBe(cookie);
+    expect(resumen(c)[0]?.[1]).toBe('viva');
+    // Otro equipo del inquilino la adopta solo si se compartio.
+    const otro = await equipoEmparejado(MAESTRA);
+    const [resultado, adoptada] = await otro.sync.adoptar(ID_XUI);
+    expect(resultado).toBe(compartida ? ResultadoSincronia.hecho : ResultadoSincronia.sinSobre);
+    expect(adoptada?.cookie).toBe(compartida ? cookie : undefined);
+  });
+
+  test.each<[string, (c: ControladorInicio) => Promise<void>, string]>([
+    [
+      'el repositorio ya no acepta el equipo',
+      () => inquilino.revocarDispositivos(),
+      mensajeCompartir(ResultadoSincronia.sinEquipo)!,
+    ],
+    [
+      'publicar lanza (clave en memoria que no sirve para AES)',
+      async (c) => {
+        c.sincronia.claveDerivada = new Uint8Array(5);
+      },
+      NO_SE_COMPARTIO,
+    ],
+  ])(
+    'compartir falla porque %s: el aviso, y la sesion queda guardada y vigilada',
+    async (_, romper, aviso) => {
+      await conListaEnRepositorio(xui);
+      const e = await equipoEmparejado(MAESTRA);
+      const { c, vista } = controlador(e, { paneles: [] });
+      await c.iniciar();
+      await romper(c);
+      const cookie = xui.panel.crearSesion();
+      vista.respuestaSesion = sesion(cookie);
+      await c.abrirSesion(c.estado.proveedores[0]!);
+      expect(vista.avisos).toEqual([aviso]);
+      expect((await e.sesiones.leer(ID_XUI))?.cookie).toBe(cookie);
+      expect(resumen(c)[0]?.[1]).toBe('viva');
+    },
+  );
+
+  test('cada resultado de compartir tiene su aviso y hecho ninguno', () => {
+    const R = ResultadoSincronia;
+    expect(mensajeCompartir(R.hecho)).toBeUndefined();
+    expect(mensajeCompartir(R.sinSobre)).toBe(NO_SE_COMPARTIO);
+    expect(mensajeCompartir(R.fallo)).toBe(NO_SE_COMPARTIO);
+    const propios = [R.sinEquipo, R.sinClave, R.claveNoAbre, R.colision].map(mensajeCompartir);
+    expect(new Set([...propios, NO_SE_COMPARTIO]).size).toBe(5);
+  });
+});
+
+describe('emparejar el equipo', () => {
+  /** La pagina de emparejar de verdad empareja con el repositorio que se le da. */
+  function paginaQueEmpareja(vista: VistaGuionada) {
+    vista.alEmparejar = async ({ repositorio, plataforma }) =>
+      repositorio.emparejar(await inquilino.emitirCodigo(), 'telefono', plataforma);
+  }
+
+  test.each<[string, string | undefined, string]>([
+    ['sin contrasena: avisa que falta y no rearranca', undefined, EQUIPO_SIN_CLAVE],
+    ['con contrasena: avisa y rearranca con la lista del repositorio', MAESTRA, EQUIPO_AUTORIZADO],
+  ])('%s', async (_, respuesta, aviso) => {
+    await conListaEnRepositorio(xui, gazy);
+    await publicadasPorOtroEquipo(xui);
+    const e = equipoNuevo();
+    const { c, vista } = controlador(e, { paneles: [php] });
+    await c.iniciar();
+    expect(nombres(c)).toEqual(['Sur Clasico']);
+
+    paginaQueEmpareja(vista);
+    vista.respuestasClave = [respuesta];
+    await c.emparejarEquipo();
+
+    expect(vista.claves).toEqual([{ esPrimeraVez: true }]);
+    expect(vista.avisos).toEqual([aviso]);
+    expect(await e.llaves.leer(LLAVE_TOKEN)).toBe(c.repositorio.token);
+    if (respuesta === undefined) {
+      expect(nombres(c)).toEqual(['Sur Clasico']);
+    } else {
+      expect(resumen(c)).toEqual([
+        ['Norte TV', 'viva', xui.lineas.length],
+        ['Gazy Centro', 'ausente', 0],
+      ]);
+    }
+  });
+
+  test('la pagina cerrada sin emparejar no cambia nada', async () => {
+    const e = equipoNuevo();
+    const { c, vista } = controlador(e);
+    await c.iniciar();
+    await c.emparejarEquipo();
+    expect(vista.emparejamientos).toBe(1);
+    expect(vista.claves).toEqual([]);
+    expect(vista.avisos).toEqual([]);
+    expect(await e.llaves.leer(LLAVE_TOKEN)).toBeUndefined();
+  });
+});
+
+describe('la pantalla se fue durante una espera', () => {
+  test('durante el arranque: no publica la lista ni corre la pasada', async () => {
+    const e = equipoNuevo();
+    await e.sesiones.guardar(ID_XUI, sesion(xui.panel.crearSesion()));
+    const { c, vista } = controlador(e);
+    const cambios: string[] = [];
+    c.suscribir(() => cambios.push('cambio'));
+    const antes = xui.panel.peticiones().length;
+    const arranque = c.iniciar();
+    c.desmontar();
+    await arranque;
+    expect(cambios).toEqual([]);
+    expect(xui.panel.peticiones().length - antes).toBe(0);
+    expect(vista.avisos).toEqual([]);
+  });
+
+  test('con la pagina de emparejar abierta: el emparejamiento que vuelve no se guarda', async () => {
+    const e = equipoNuevo();
+    const { c, vista } = controlador(e);
+    await c.iniciar();
+    const pagina = diferida<void>();
+    vista.alEmparejar = async ({ repositorio, plataforma }) => {
+      await pagina.promesa;
+      return repositorio.emparejar(await inquilino.emitirCodigo(), 'telefono', plataforma);
+    };
+    const emparejando = c.emparejarEquipo();
+    c.desmontar();
+    pagina.resolver();
+    await emparejando;
+    expect(await e.llaves.leer(LLAVE_TOKEN)).toBeUndefined();
+    expect(vista.claves).toEqual([]);
+    expect(vista.avisos).toEqual([]);
+  });
+
+  test('con el dialogo de la contrasena abierto tras emparejar: sin aviso ni rearranque', async () => {
+    await conListaEnRepositorio(xui);
+    const e = equipoNuevo();
+    const { c, vista } = controlador(e, { paneles: [php] });
+    await c.iniciar();
+    const antes = c.estado;
+    const dialogo = diferida<void>();
+    vista.alEmparejar = async ({ repositorio, plataforma }) =>
+      repositorio.emparejar(await inquilino.emitirCodigo(), 'telefono', plataforma);
+    vista.respuestasClave = [
+      async () => {
+        c.desmontar();
+        await dialogo.promesa;
+        return MAESTRA;
+      },
+    ];
+    const emparejando = c.emparejarEquipo();
+    dialogo.resolver();
+    await emparejando;
+    expect(vista.avisos).toEqual([]);
+    expect(c.estado).toBe(antes);
+  });
+
+  test('con la pagina de sesion abierta: se guarda, pero ni comparte ni cambia la pantalla', async () => {
+    await conListaEnRepositorio(xui);
+    const e = await equipoEmparejado();
+    const { c, vista } = controlador(e, { paneles: [] });
+    await c.iniciar();
+    const antes = c.estado;
+    const cookie = xui.panel.crearSesion();
+    vista.respuestaSesion = async () => {
+      c.desmontar();
+      return sesion(cookie);
+    };
+    await c.abrirSesion(c.estado.proveedores[0]!);
+    expect((await e.sesiones.leer(ID_XUI))?.cookie).toBe(cookie);
+    expect(vista.claves).toEqual([]);
+    expect(vista.avisos).toEqual([]);
+    expect(c.estado).toBe(antes);
+  });
+});

@@ -1,0 +1,467 @@
+// La logica de la pantalla de inicio, sin React: el arranque (recetas, emparejamiento, lista de
+// proveedores, sesiones compartidas y guardadas), las pasadas de vigilancia, abrir y compartir
+// una sesion de panel, emparejar el equipo y volver a pedir la contrasena maestra.
+//
+// Lo que se muestra (dialogos, paginas, avisos) pasa por `VistaInicio`; la pantalla de React le
+// da el anfitrion de la app y las pruebas le dan respuestas guionadas. El estado se publica
+// entero en cada cambio: la pantalla lo lee con `estado` y se entera con `suscribir`.
+import { type AlmacenLlaves, LlavesDelSistema } from '../../estado/almacen_llaves';
+import { AlmacenSesiones, SesionGuardada } from '../../estado/almacen_sesiones';
+import { type AlmacenLectura, LecturaGuardada } from '../../estado/lectura_guardada';
+import { ResultadoSincronia, SincronizadorSesion } from '../../estado/sincronizador_sesion';
+import { FechaHora } from '../../nucleo/modelo/fecha_hora';
+import { EstadoSesion, InformeProveedor, Proveedor } from '../../nucleo/modelo/objetos';
+import { DiagnosticoProveedor, MotorLectura, type OpcionesMotor } from '../../nucleo/motor';
+import { proveedoresDesdeCatalogo, proveedoresDesdeRepositorio } from '../../nucleo/proveedores';
+import { CatalogoRecetas } from '../../nucleo/recetas/receta';
+import {
+  ClienteRepositorio,
+  type EquipoEmparejado,
+} from '../../nucleo/repositorio/cliente_repositorio';
+import { AlmacenSeguro } from '../../nucleo/sesion/credenciales';
+import { ErrorFormato } from '../../nucleo/sesion/errores';
+import type { CamposSesion } from '../../nucleo/sesion/sobre_cifrado';
+
+export const AVISO_CLAVE_NO_ABRE =
+  'La contrasena maestra de este equipo no es la que cifro la sesion compartida. Escribe la misma' +
+  ' que usaste en el equipo donde abriste el panel, o entra al panel desde aqui para crear una' +
+  ' sesion nueva.';
+export const SIGUE_SIN_ABRIR =
+  'Sigue sin abrir la sesion compartida. Entra al panel desde este equipo.';
+export const EQUIPO_AUTORIZADO = 'Equipo autorizado. Ya comparte sesion con los demas.';
+export const EQUIPO_SIN_CLAVE =
+  'Equipo autorizado, pero falta la contrasena maestra para compartir sesion.';
+export const NO_SE_COMPARTIO = 'No se pudo compartir la sesion con tus otros equipos.';
+export const NOTA_LECTURA_FALLIDA = 'la lectura fallo';
+
+/** El mensaje de cada resultado de compartir que no es `hecho`. */
+export function mensajeCompartir(resultado: ResultadoSincronia): string | undefined {
+  switch (resultado) {
+    case ResultadoSincronia.hecho:
+      return undefined;
+    case ResultadoSincronia.sinEquipo:
+      return 'Este equipo ya no esta autorizado: vuelve a emparejarlo.';
+    case ResultadoSincronia.sinClave:
+      return 'Sin contrasena maestra no se comparte la sesion.';
+    case ResultadoSincronia.claveNoAbre:
+      return 'La contrasena maestra de este equipo no es la que cifro la sesion compartida.';
+    case ResultadoSincronia.colision:
+      return 'Otro equipo subio su sesion; se reintenta en la siguiente vuelta.';
+    default:
+      return NO_SE_COMPARTIO;
+  }
+}
+
+/** Lo que la pantalla de inicio muestra encima de si misma. */
+export interface VistaInicio {
+  /** El dialogo de la contrasena maestra; undefined si se cancelo. */
+  pedirClaveMaestra(opciones: {
+    esPrimeraVez?: boolean;
+    aviso?: string;
+  }): Promise<string | undefined>;
+  /** La pagina de sesion del panel; undefined si se cerro sin sesion. */
+  abrirSesion(datos: {
+    proveedor: Proveedor;
+    rutaLogin: string;
+    almacen: AlmacenSeguro;
+  }): Promise<CamposSesion | undefined>;
+  /** La pagina de emparejar; undefined si se cerro sin emparejar. */
+  emparejar(datos: {
+    repositorio: ClienteRepositorio;
+    plataforma: string;
+  }): Promise<EquipoEmparejado | undefined>;
+  /** Un aviso de 4 segundos abajo de la pantalla. */
+  avisar(texto: string): void;
+}
+
+/** Lo que la pantalla dibuja. Cada cambio es un objeto nuevo. */
+export interface EstadoInicio {
+  readonly recetas?: CatalogoRecetas;
+  readonly proveedores: readonly Proveedor[];
+  /** Los informes de la ultima pasada terminada (o de la lectura guardada mientras tanto). */
+  readonly informes: readonly InformeProveedor[];
+  /** Los diagnosticos de esa misma pasada, uno por informe. */
+  readonly diagnosticos: readonly DiagnosticoProveedor[];
+  /** Cuando termino esa pasada. */
+  readonly leidaEn?: FechaHora;
+  /** true cuando lo mostrado es la lectura guardada de un arranque anterior. */
+  readonly lecturaGuardada: boolean;
+  readonly leyendo: boolean;
+  /** El arranque se corto por un error: el texto que se muestra con la accion de reintentar. */
+  readonly errorArranque?: string;
+}
+
+export interface ColaboradoresInicio {
+  /** El almacen seguro; por defecto el del sistema. */
+  llaves?: AlmacenLlaves;
+  repositorio?: ClienteRepositorio;
+  /** Por defecto las recetas empaquetadas. */
+  cargarRecetas?: () => Promise<CatalogoRecetas>;
+  /** Opciones de cada motor (tiempo limite del cliente, reloj). */
+  opcionesMotor?: OpcionesMotor;
+  /** La ultima lectura guardada en el equipo; sin ella no se guarda ninguna. */
+  lectura?: AlmacenLectura;
+  /** Reloj de la hora de lectura. */
+  ahora?: () => FechaHora;
+}
+
+const ESTADO_INICIAL: EstadoInicio = Object.freeze({
+  proveedores: [],
+  informes: [],
+  diagnosticos: [],
+  lecturaGuardada: false,
+  leyendo: true,
+});
+
+export class ControladorInicio {
+  readonly sesiones: AlmacenSesiones;
+  readonly almacen: AlmacenSeguro;
+  readonly repositorio: ClienteRepositorio;
+  readonly llaves: AlmacenLlaves;
+  private _sincronia?: SincronizadorSesion;
+  private readonly _cargarRecetas: () => Promise<CatalogoRecetas>;
+  private readonly _opcionesMotor: OpcionesMotor;
+  private readonly _lectura?: AlmacenLectura;
+  private readonly _ahora: () => FechaHora;
+  private _estado: EstadoInicio = ESTADO_INICIAL;
+  private readonly _oyentes = new Set<() => void>();
+  private _montado = true;
+  private _iniciado?: Promise<void>;
+  /** Hubo una pasada terminada en esta vida de la pantalla (la lectura guardada ya no vale). */
+  private _hayPasada = false;
+
+  constructor(
+    readonly vista: VistaInicio,
+    colaboradores: ColaboradoresInicio = {},
+  ) {
+    this.llaves = colaboradores.llaves ?? LlavesDelSistema;
+    this.sesiones = new AlmacenSesiones(this.llaves);
+    this.almacen = new AlmacenSeguro(this.llaves);
+    this.repositorio = colaboradores.repositorio ?? new ClienteRepositorio();
+    this._cargarRecetas =
+      colaboradores.cargarRecetas ?? (() => CatalogoRecetas.cargarEmpaquetadas());
+    this._opcionesMotor = colaboradores.opcionesMotor ?? {};
+    this._lectura = colaboradores.lectura;
+    this._ahora = colaboradores.ahora ?? (() => FechaHora.ahoraLocal());
+  }
+
+  get estado(): EstadoInicio {
+    return this._estado;
+  }
+
+  /** El oyente se llama despues de cada cambio de estado; devuelve como darlo de baja. */
+  suscribir(oyente: () => void): () => void {
+    this._oyentes.add(oyente);
+    return () => {
+      this._oyentes.delete(oyente);
+    };
+  }
+
+  /** El sincronizador, hecho la primera vez que hace falta. */
+  get sincronia(): SincronizadorSesion {
+    this._sincronia ??= new SincronizadorSesion(
+      this.sesiones,
+      this.repositorio,
+      this.llaves,
+      new Map(),
+    );
+    return this._sincronia;
+  }
+
+  get montado(): boolean {
+    return this._montado;
+  }
+
+  /** Emparejado: el cliente del repositorio tiene token. */
+  get emparejado(): boolean {
+    return this.repositorio.token !== undefined;
+  }
+
+  /**
+   * La pantalla aparecio: arranca sin esperar. Llamarlo otra vez da el mismo arranque (el modo
+   * estricto de React monta dos veces). La promesa es para quien quiera esperarlo (pruebas).
+   */
+  iniciar(): Promise<void> {
+    this._montado = true;
+    this._iniciado ??= Promise.all([this._cargarLecturaGuardada(), this._arrancar()]).then(
+      () => undefined,
+    );
+    return this._iniciado;
+  }
+
+  /** La pantalla se fue: lo que llegue despues ya no cambia nada ni muestra nada. */
+  desmontar(): void {
+    this._montado = false;
+  }
+
+  // ---- lo que la pantalla dispara ----
+
+  /** La accion de releer de la pantalla de lineas. */
+  releer(): Promise<void> {
+    return this._vigilar();
+  }
+
+  /** El boton de un proveedor en la pantalla de lineas. */
+  abrirSesion(proveedor: Proveedor): Promise<void> {
+    return this._abrirSesion(proveedor);
+  }
+
+  /** El boton flotante "Autorizar equipo". */
+  emparejarEquipo(): Promise<void> {
+    return this._emparejarEquipo();
+  }
+
+  /** La accion del mensaje de error de arranque. */
+  reintentarArranque(): Promise<void> {
+    this._cambiar({ errorArranque: undefined });
+    return this._arrancar();
+  }
+
+  // ---- operaciones ----
+
+  async _arrancar(): Promise<void> {
+    let recetas: CatalogoRecetas;
+    let lista: Proveedor[];
+    let claveNoAbre: boolean;
+    try {
+      recetas = await this._cargarRecetas();
+      await this._recuperar();
+      lista = proveedoresDesdeCatalogo(recetas);
+      if (this.emparejado) lista = await this._listaDelRepositorio(lista);
+      [lista, claveNoAbre] = await this._conSesiones(lista, false);
+    } catch (error) {
+      this._errorDeArranque(error);
+      return;
+    }
+    if (!this._montado) return;
+    this._cambiar({ recetas, proveedores: lista, errorArranque: undefined });
+    if (claveNoAbre) await this._reintentarClaveMaestra();
+    await this._vigilar();
+  }
+
+  async _vigilar(): Promise<void> {
+    const recetas = this._estado.recetas;
+    if (recetas === undefined) return;
+    this._cambiar({ leyendo: true });
+    const proveedores = this._estado.proveedores;
+    const informes: InformeProveedor[] = [];
+    const diagnosticos: DiagnosticoProveedor[] = [];
+    const motor = new MotorLectura(recetas, this._opcionesMotor);
+    try {
+      for (const proveedor of proveedores) {
+        try {
+          informes.push(await motor.vigilar(proveedor));
+          diagnosticos.push(motor.ultimoDiagnostico ?? sinDiagnostico(proveedor, []));
+        } catch (error) {
+          // El motor da sus fallos como informes; si aun asi lanza, el proveedor queda como
+          // no leido y la pasada sigue con los demas.
+          informes.push(
+            new InformeProveedor({
+              nombre: proveedor.identidad.nombre,
+              lineas: [],
+              estadoSesion: EstadoSesion.endpointCaido,
+            }),
+          );
+          diagnosticos.push(
+            sinDiagnostico(proveedor, [`${NOTA_LECTURA_FALLIDA}: ${mensajeDe(error)}`]),
+          );
+        }
+      }
+    } finally {
+      motor.cerrar();
+    }
+    if (!this._montado) return;
+    const leidaEn = this._ahora();
+    this._hayPasada = true;
+    this._cambiar({ informes, diagnosticos, leidaEn, lecturaGuardada: false, leyendo: false });
+    if (this._lectura !== undefined) {
+      // Si no se puede guardar, la proxima vez se arranca sin lectura previa: nada mas.
+      await this._lectura
+        .guardar(new LecturaGuardada({ informes, diagnosticos, leidaEn }))
+        .catch(() => undefined);
+    }
+  }
+
+  async _abrirSesion(proveedor: Proveedor): Promise<void> {
+    const recetas = this._estado.recetas;
+    if (recetas === undefined) return;
+    const identidad = proveedor.identidad;
+    const rutaLogin =
+      recetas.porFamilia(identidad.familia)?.variante(identidad.variante)?.ruta('login') ??
+      '/login';
+    const abierta = await this.vista.abrirSesion({ proveedor, rutaLogin, almacen: this.almacen });
+    if (abierta === undefined) return;
+    const sesion = new SesionGuardada({
+      cookie: abierta.cookie,
+      userAgent: abierta.userAgent,
+      abiertaEn: abierta.abiertaEn,
+    });
+    await this.sesiones.guardar(identidad.id, sesion);
+    try {
+      await this._compartirSesion(identidad.id, sesion);
+    } catch {
+      // La sesion ya quedo guardada en este equipo; solo fallo compartirla.
+      if (this._montado) this.vista.avisar(NO_SE_COMPARTIO);
+    }
+    if (!this._montado) return;
+    this._cambiar({
+      proveedores: this._estado.proveedores.map((p) =>
+        p.identidad.id === identidad.id ? conCookie(p, sesion.cookie) : p,
+      ),
+    });
+    await this._vigilar();
+  }
+
+  async _compartirSesion(id: string, sesion: SesionGuardada): Promise<void> {
+    if (!this.emparejado) return;
+    let resultado = await this.sincronia.publicar(id, sesion);
+    if (resultado === ResultadoSincronia.sinClave && this._montado) {
+      if (!(await this._pedirClave(false))) return;
+      resultado = await this.sincronia.publicar(id, sesion);
+    }
+    const mensaje = mensajeCompartir(resultado);
+    if (this._montado && mensaje !== undefined) this.vista.avisar(mensaje);
+  }
+
+  async _pedirClave(esPrimeraVez = false): Promise<boolean> {
+    const texto = await this.vista.pedirClaveMaestra({ esPrimeraVez });
+    if (texto === undefined || texto === '') return false;
+    return this.sincronia.abrirConMaestra(texto);
+  }
+
+  async _reintentarClaveMaestra(): Promise<void> {
+    if (!this._montado) return;
+    const texto = await this.vista.pedirClaveMaestra({ aviso: AVISO_CLAVE_NO_ABRE });
+    if (texto === undefined || texto === '') return;
+    if (!(await this.sincronia.abrirConMaestra(texto))) return;
+    const [lista, sigueSinAbrir] = await this._conSesiones(this._estado.proveedores, true);
+    if (!this._montado) return;
+    this._cambiar({ proveedores: lista });
+    if (sigueSinAbrir) this.vista.avisar(SIGUE_SIN_ABRIR);
+  }
+
+  async _emparejarEquipo(): Promise<void> {
+    const equipo = await this.vista.emparejar({
+      repositorio: this.repositorio,
+      plataforma: 'android',
+    });
+    if (equipo === undefined || !this._montado) return;
+    await this.sincronia.guardarEquipo(equipo.inquilinoId, equipo.token);
+    if (!this._montado) return;
+    const conClave = await this._pedirClave(true);
+    if (!this._montado) return;
+    this.vista.avisar(conClave ? EQUIPO_AUTORIZADO : EQUIPO_SIN_CLAVE);
+    if (conClave) await this._arrancar();
+  }
+
+  // ---- pasos ----
+
+  /**
+   * Token y clave guardados. Una clave guardada que no se puede leer (no es Base64 o no tiene 32
+   * bytes) se olvida: si no, cada arranque fallaria igual. Sin ella el equipo sigue emparejado.
+   */
+  private async _recuperar(): Promise<void> {
+    try {
+      await this.sincronia.recuperar();
+    } catch (error) {
+      if (!(error instanceof ErrorFormato)) throw error;
+      await this.sincronia.olvidarClave();
+      await this.sincronia.recuperar();
+    }
+  }
+
+  /** Paso 4 del arranque: la lista del repositorio, si la da; cualquier fallo deja `lista`. */
+  private async _listaDelRepositorio(lista: Proveedor[]): Promise<Proveedor[]> {
+    try {
+      const entradas = await this.repositorio.proveedores();
+      if (entradas === undefined || entradas.length === 0) return lista;
+      return proveedoresDesdeRepositorio(entradas);
+    } catch {
+      return lista;
+    }
+  }
+
+  /**
+   * Recorre la lista adoptando la sesion compartida (siempre si `siempre`, si no solo emparejado
+   * y con clave) y poniendo a cada proveedor la cookie de su sesion guardada. Devuelve la lista
+   * nueva y si alguna sesion compartida no abrio con la clave.
+   */
+  private async _conSesiones(
+    proveedores: readonly Proveedor[],
+    siempre: boolean,
+  ): Promise<[Proveedor[], boolean]> {
+    const nueva: Proveedor[] = [];
+    let noAbre = false;
+    for (const proveedor of proveedores) {
+      const id = proveedor.identidad.id;
+      if (siempre || (this.emparejado && this.sincronia.claveDerivada !== undefined)) {
+        const [resultado] = await this._sinEntradaRota(id, () => this.sincronia.adoptar(id));
+        if (resultado === ResultadoSincronia.claveNoAbre) noAbre = true;
+      }
+      const guardada = await this._sinEntradaRota(id, () => this.sesiones.leer(id));
+      nueva.push(guardada === undefined ? proveedor : conCookie(proveedor, guardada.cookie));
+    }
+    return [nueva, noAbre];
+  }
+
+  /**
+   * Una sesion guardada que ya no se puede leer se borra y la operacion se repite una vez: sin
+   * ella el proveedor queda sin sesion, en lugar de cortar cada arranque.
+   */
+  private async _sinEntradaRota<T>(id: string, operacion: () => Promise<T>): Promise<T> {
+    try {
+      return await operacion();
+    } catch (error) {
+      if (!(error instanceof ErrorFormato)) throw error;
+      await this.llaves.borrar(this.sesiones._clave(id));
+      return operacion();
+    }
+  }
+
+  private async _cargarLecturaGuardada(): Promise<void> {
+    if (this._lectura === undefined) return;
+    const guardada = await this._lectura.cargar().catch(() => undefined);
+    // Una pasada de esta vida ya termino: lo guardado es mas viejo que lo que se ve.
+    if (guardada === undefined || this._hayPasada || !this._montado) return;
+    this._cambiar({
+      informes: guardada.informes,
+      diagnosticos: guardada.diagnosticos,
+      leidaEn: guardada.leidaEn,
+      lecturaGuardada: true,
+    });
+  }
+
+  private _errorDeArranque(error: unknown): void {
+    if (!this._montado) return;
+    const texto = `No se pudo arrancar: ${mensajeDe(error)}`;
+    // Con una lista ya en pantalla (un segundo arranque tras emparejar) se avisa y se sigue.
+    if (this._estado.recetas !== undefined) this.vista.avisar(texto);
+    else this._cambiar({ errorArranque: texto });
+  }
+
+  private _cambiar(cambios: Partial<EstadoInicio>): void {
+    this._estado = Object.freeze({ ...this._estado, ...cambios });
+    for (const oyente of [...this._oyentes]) oyente();
+  }
+}
+
+function conCookie(proveedor: Proveedor, cookie: string): Proveedor {
+  return new Proveedor({
+    identidad: proveedor.identidad.copiarCon(cookie),
+    panel: proveedor.panel,
+    streaming: proveedor.streaming,
+  });
+}
+
+function sinDiagnostico(proveedor: Proveedor, notas: string[]): DiagnosticoProveedor {
+  return new DiagnosticoProveedor({
+    idProveedor: proveedor.identidad.id,
+    nombre: proveedor.identidad.nombre,
+    notas,
+    peticiones: 0,
+  });
+}
+
+function mensajeDe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
