@@ -255,8 +255,13 @@ describe('interpretarLista', () => {
     });
   });
 
-  test('claves repetidas: gana la ultima, como en cualquier lector JSON', () => {
-    expect(una('[{"max_connections":1.5,"id":1,"id":2}]').id).toBe('2');
+  test.each([
+    ['[{"max_connections":1.5,"id":1,"id":2}]', { id: '2', conexionesMaximas: 0 }],
+    ['[{"id":1,"id":9007199254740993}]', { id: '9007199254740993' }],
+    ['[{"max_connections":3,"max_connections":2.0,"id":7}]', { id: '7', conexionesMaximas: 0 }],
+    ['{"data":[],"data":[{"id":2.0,"status":true,"status":false}]}', { id: '2.0' }],
+  ])('claves repetidas en %s: gana la ultima sin perder el texto de los numeros', (c, campos) => {
+    expect(una(c)).toMatchObject(campos);
   });
 
   test.each([

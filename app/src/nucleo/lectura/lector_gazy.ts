@@ -1,12 +1,12 @@
 // Lector de la familia "gazy-laravel": la lista JSON de lineas, pagina a pagina, hasta
 // la primera pagina corta o hasta 20 paginas.
-import { isLosslessNumber, parse as leerSinPerdida } from 'lossless-json';
+import { isLosslessNumber } from 'lossless-json';
 
 import { FechaHora } from '../modelo/fecha_hora';
 import { EstadoLinea, Linea } from '../modelo/linea';
 import type { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
 import type { ClienteProveedor } from '../red/cliente_proveedor';
-import { esObjetoJson, miembro, textoSuelto } from '../recetas/json_suelto';
+import { esObjetoJson, leerJsonUltimoGana, miembro, textoSuelto } from '../recetas/json_suelto';
 import type { RecetaOperacion } from '../recetas/receta';
 import {
   enteroBase10,
@@ -50,14 +50,7 @@ function dudoso(valor: unknown): boolean {
 }
 
 function leerCuerpo(cuerpo: string, rapido: unknown): unknown {
-  if (!RE_NUMERO_CON_TEXTO.test(cuerpo)) return rapido;
-  try {
-    return leerSinPerdida(cuerpo);
-  } catch {
-    // La lectura sin perdida rechaza claves repetidas con valores distintos, que
-    // JSON.parse acepta (gana la ultima): nos quedamos con esa lectura.
-    return rapido;
-  }
+  return RE_NUMERO_CON_TEXTO.test(cuerpo) ? leerJsonUltimoGana(cuerpo) : rapido;
 }
 
 /** El texto de un miembro leido como entero en base 10; 0 cuando no lo es. */

@@ -387,10 +387,17 @@ describe('interpretarTabla', () => {
     );
   });
 
-  test('claves repetidas con una fraccion: gana la ultima, como al leer sin ella', () => {
-    const cuerpo = '{"data":[[1.5,"u"]],"data":[[2.0,"v"]]}';
-    expect(LectorXui.interpretarTabla(cuerpo, MapaColumnas.actual, id)[0].username).toBe('v');
-  });
+  test.each([
+    ['{"data":[[1.5,"u"]],"data":[[2.0,"v"]]}', '2.0', 'v'],
+    ['{"data":[[9007199254740993,"u","p","p"]],"draw":1,"draw":2.5}', '9007199254740993', 'u'],
+    ['{"data":[[1,"a"]],"data":[[12345678901234567890,"b"]],"x":0.5}', '12345678901234567890', 'b'],
+  ])(
+    'claves repetidas en %s: gana la ultima y los numeros conservan su texto',
+    (cuerpo, id_, u) => {
+      const [linea] = LectorXui.interpretarTabla(cuerpo, MapaColumnas.actual, id);
+      expect(linea).toMatchObject({ id: id_, username: u });
+    },
+  );
 
   test('paraVariante: solo "php" exacto da la disposicion php', () => {
     expect(MapaColumnas.paraVariante('php')).toBe(MapaColumnas.php);

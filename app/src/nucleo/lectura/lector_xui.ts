@@ -3,7 +3,7 @@
 import { EstadoLinea, Linea } from '../modelo/linea';
 import type { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
 import type { ClienteProveedor } from '../red/cliente_proveedor';
-import { esObjetoJson, formaTexto, leerJson, miembro } from '../recetas/json_suelto';
+import { esObjetoJson, formaTexto, leerJsonUltimoGana, miembro } from '../recetas/json_suelto';
 import type { RecetaOperacion } from '../recetas/receta';
 import {
   enteroDeCelda,
@@ -307,13 +307,7 @@ export class LectorXui implements LectorDeterminista {
     } catch (e) {
       if (e !== RELEER) throw e;
     }
-    let json: unknown;
-    try {
-      json = leerJson(cuerpo);
-    } catch {
-      // La lectura sin perdida rechaza claves repetidas que JSON.parse acepta (gana la ultima).
-      json = rapido;
-    }
+    const json = leerJsonUltimoGana(cuerpo);
     return LectorXui._filas(json, mapa, identidad);
   }
 

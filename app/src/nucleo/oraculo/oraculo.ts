@@ -1,11 +1,15 @@
-import { parse } from 'lossless-json';
-
 import { epochAUtc, ErrorFormatoUri, unirRuta } from '../lectura/lector';
 import type { FechaHora } from '../modelo/fecha_hora';
 import { EstadoLinea, type Linea } from '../modelo/linea';
 import type { EndpointStreaming } from '../modelo/objetos';
 import type { ClienteProveedor } from '../red/cliente_proveedor';
-import { esObjetoJson, miembro, textoSuelto, type ObjetoJson } from '../recetas/json_suelto';
+import {
+  esObjetoJson,
+  leerJsonUltimoGana,
+  miembro,
+  textoSuelto,
+  type ObjetoJson,
+} from '../recetas/json_suelto';
 
 /** Capa en la que fallo una verificacion. */
 export enum CapaFallo {
@@ -91,7 +95,7 @@ export class Oraculo {
     }
     let raiz: unknown;
     try {
-      raiz = leerRespuesta(resto);
+      raiz = leerJsonUltimoGana(resto);
     } catch {
       return fallaEndpoint(username);
     }
@@ -118,15 +122,6 @@ export class Oraculo {
 
 function fallaEndpoint(username: string): VeredictoOraculo {
   return new VeredictoOraculo({ username, autenticada: false, capa: CapaFallo.endpoint });
-}
-
-/**
- * Como `leerJson`, conserva el texto de cada numero (1.0 no es "1"); ademas una clave repetida
- * se queda con su ultimo valor, como en cualquier lector de JSON corriente, en lugar de tirar
- * la respuesta entera como si el extremo hubiera fallado.
- */
-function leerRespuesta(texto: string): unknown {
-  return parse(texto, null, { onDuplicateKey: ({ newValue }) => newValue });
 }
 
 /** Un miembro ausente, nulo o que no es un objeto cuenta como objeto vacio. */

@@ -13,6 +13,14 @@ export function leerJson(texto: string): unknown {
   return parse(texto);
 }
 
+/**
+ * Como `leerJson`, pero un miembro repetido se queda con su ultimo valor, como en `JSON.parse`,
+ * en vez de rechazar el texto: asi leen los cuerpos de paneles y servidores de streaming.
+ */
+export function leerJsonUltimoGana(texto: string): unknown {
+  return parse(texto, null, { onDuplicateKey: ({ newValue }) => newValue });
+}
+
 /** true para un objeto JSON (ni null, ni lista, ni numero sin perdida). */
 export function esObjetoJson(valor: unknown): valor is ObjetoJson {
   return (
