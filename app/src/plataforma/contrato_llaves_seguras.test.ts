@@ -10,13 +10,35 @@ import {
 } from './contrato_llaves_seguras';
 
 /**
+ * El error con que el modulo nativo de expo-secure-store rechaza una llamada: el codigo de su
+ * excepcion y el mensaje que arma expo-modules-core al envolverla.
+ */
+function errorNativo(code: string, mensaje: string): Error {
+  return Object.assign(
+    new Error(
+      "Call to function 'ExpoSecureStore.getValueWithKeyAsync' has been rejected.\n" +
+        '\u2192 Caused by: ' +
+        mensaje,
+    ),
+    { code },
+  );
+}
+
+/** El DecryptException de la lectura, con su causa. */
+const noDescifra = (llave: string, causa: string) =>
+  errorNativo(
+    'ERR_DECRYPT',
+    `Could not decrypt the value for key '${llave}' under keychain 'key_v1'. Caused by: ${causa}`,
+  );
+
+/**
  * El modulo nativo de expo-secure-store tal como se comporta en el equipo: rechaza llaves
- * fuera de [A-Za-z0-9._-] y, para una entrada que no puede descifrar, falla con el codigo
- * ERR_DECRYPT hasta que alguien la borre.
+ * fuera de [A-Za-z0-9._-] y, para una entrada que no puede leer, falla con el error anotado
+ * en `ilegibles` hasta que alguien la borre.
  */
 class ModuloComoElNativo implements ModuloSecureStore {
   readonly valores = new Map<string, string>();
-  readonly ilegibles = new Set<string>();
+  readonly ilegibles = new Map<string, Error>();
   readonly borradas: string[] = [];
   falloDePlataforma: Error | undefined;
 
@@ -27,9 +49,8 @@ class ModuloComoElNativo implements ModuloSecureStore {
 
   async getItemAsync(llave: string): Promise<string | null> {
     this._comprobar(llave);
-    if (this.ilegibles.has(llave)) {
-      throw Object.assign(new Error('Could not decrypt the value'), { code: 'ERR_DECRYPT' });
-    }
+    const fallo = this.ilegibles.get(llave);
+    if (fallo) throw fallo;
     return this.valores.get(llave) ?? null;
   }
 
@@ -124,12 +145,23 @@ describe('escape de llaves del adaptador', () => {
 });
 
 describe('entradas ilegibles del adaptador', () => {
-  test('una entrada que no se puede descifrar se borra y se lee como ausente', async () => {
+  // Las causas con que el modulo nativo rechaza una lectura (SecureStoreModule/AESEncryptor).
+  test.each([
+    ['JSON cifrado roto', 'Could not parse the encrypted JSON item in SecureStore: End of input'],
+    ['sin esquema', 'Could not find the encryption scheme used for key: sesion.a_0020b'],
+    [
+      'esquema desconocido',
+      'The item for key k in SecureStore has an unknown encoding scheme rot13)',
+    ],
+    ['etiqueta corta', 'Authentication tag length must be at least 96 bits long'],
+    ['Base64 roto', 'bad base-64'],
+    ['sin texto cifrado', 'No value for ct'],
+  ])('entrada rota (%s): se borra y se lee como ausente', async (_caso, causa) => {
     const modulo = new ModuloComoElNativo();
     const almacen = new LlavesSecureStore(modulo);
     await almacen.escribir('sesion.a b', 'viejo');
     await almacen.escribir('sesion.c', 'sano');
-    modulo.ilegibles.add('sesion.a_0020b');
+    modulo.ilegibles.set('sesion.a_0020b', noDescifra('sesion.a_0020b', causa));
 
     expect(await almacen.leer('sesion.a b')).toBeUndefined();
     expect(modulo.borradas).toEqual(['sesion.a_0020b']);
@@ -139,16 +171,35 @@ describe('entradas ilegibles del adaptador', () => {
     expect(await almacen.leer('sesion.a b')).toBe('nuevo');
   });
 
-  test('los demas fallos de la plataforma pasan sin cambios y no borran nada', async () => {
+  test.each([
+    ['Keystore envuelto en ERR_DECRYPT', noDescifra('k', 'Keystore operation failed')],
+    ['llave irrecuperable', noDescifra('k', 'Failed to obtain information about key')],
+    [
+      'ERR_KEY_STORE',
+      errorNativo(
+        'ERR_KEY_STORE',
+        'An error occurred when accessing the keystore: The entry for the keystore alias "x" is not a SecretKeyEntry',
+      ),
+    ],
+    ['ERR_AUTHENTICATION', errorNativo('ERR_AUTHENTICATION', 'Could not Authenticate the user')],
+    ['sin codigo', new Error('Could not parse the encrypted JSON item')],
+  ])('fallo de la plataforma (%s): pasa tal cual y no borra nada', async (_caso, fallo) => {
     const modulo = new ModuloComoElNativo();
     const almacen = new LlavesSecureStore(modulo);
     await almacen.escribir('repositorio.token', 't');
-    const fallo = Object.assign(new Error('keystore no disponible'), { code: 'ERR_KEY_STORE' });
-    modulo.falloDePlataforma = fallo;
+    modulo.ilegibles.set('repositorio.token', fallo);
     await expect(almacen.leer('repositorio.token')).rejects.toBe(fallo);
-    await expect(almacen.escribir('repositorio.token', 'u')).rejects.toBe(fallo);
-    modulo.falloDePlataforma = undefined;
+    modulo.ilegibles.delete('repositorio.token');
     expect(modulo.borradas).toEqual([]);
     expect(await almacen.leer('repositorio.token')).toBe('t');
+  });
+
+  test('un fallo al escribir pasa tal cual', async () => {
+    const modulo = new ModuloComoElNativo();
+    const almacen = new LlavesSecureStore(modulo);
+    const fallo = errorNativo('ERR_ENCRYPT', 'Could not encrypt the value');
+    modulo.falloDePlataforma = fallo;
+    await expect(almacen.escribir('repositorio.token', 'u')).rejects.toBe(fallo);
+    expect(modulo.borradas).toEqual([]);
   });
 });

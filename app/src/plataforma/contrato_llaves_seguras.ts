@@ -67,23 +67,43 @@ export function desescaparLlave(escapada: string): string {
   return salida;
 }
 
+// Con que dice expo-secure-store (56) que la entrada guardada misma no se puede leer. Su
+// lectura en Android falla con el codigo ERR_DECRYPT en dos clases de casos que solo el texto
+// separa ("... Caused by: <causa>"): la entrada esta rota (su JSON cifrado no se entiende, no
+// dice su esquema o dice uno desconocido, la etiqueta GCM es corta, el Base64 o un campo no
+// valen) y entonces no se leera nunca; o el Keystore fallo (GeneralSecurityException y otras
+// excepciones envueltas con el mismo codigo), que puede pasar y no dice nada de la entrada.
+// Los casos de llave perdida o etiqueta que no verifica ya los borra el modulo nativo.
+const CAUSAS_DE_ENTRADA_ROTA: readonly RegExp[] = [
+  /Could not parse the encrypted JSON item/,
+  /Could not find the encryption scheme/,
+  /has an unknown encoding scheme/,
+  /Authentication tag length must be at least/,
+  /Caused by: bad base-64/,
+  /Caused by: No value for \w+/,
+  /Caused by: Value .* cannot be converted to /,
+];
+
 /**
- * Un fallo de lectura que significa "la entrada existe pero ya no se puede descifrar"
- * (llaves de la plataforma perdidas o entrada estropeada). El modulo nativo ya borra por su
- * cuenta los casos de llave ausente o relleno invalido; los demas llegan con este codigo.
+ * Un fallo de lectura que significa "la entrada existe pero no se puede descifrar nunca": el
+ * codigo ERR_DECRYPT con una causa de entrada rota. Un fallo del Keystore, aunque llegue con
+ * el mismo codigo, no lo es.
  */
 export function esFalloDeDescifrado(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
   return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'ERR_DECRYPT'
+    code === 'ERR_DECRYPT' &&
+    typeof message === 'string' &&
+    CAUSAS_DE_ENTRADA_ROTA.some((causa) => causa.test(message))
   );
 }
 
 /**
  * El almacen del equipo sobre expo-secure-store. Por encima de el las llaves viajan sin
  * cambios; el escape vive solo aqui. Una entrada que no se puede descifrar se borra y se
- * lee como ausente (el almacen sigue vacio en lugar de fallar cada lectura).
+ * lee como ausente (el almacen sigue vacio en lugar de fallar cada lectura); cualquier otro
+ * fallo de la plataforma pasa tal cual y no borra nada.
  */
 export class LlavesSecureStore implements ContratoLlavesSeguras {
   constructor(private readonly _modulo: ModuloSecureStore) {}
