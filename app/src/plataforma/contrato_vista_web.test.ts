@@ -1,0 +1,252 @@
+// El contrato de la vista web, probado en Chromium contra sus dos formas: el gemelo de Node
+// (evaluacion directa de Playwright) y el puente de mensajes que usa el equipo, con su guion
+// inyectado de verdad en la pagina y `window.ReactNativeWebView.postMessage` llevando el
+// mensaje de vuelta como lo hace react-native-webview.
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { Laboratorio, type RespuestaLab, type ServidorLab } from '@vigiandor/laboratorio';
+
+import {
+  type ControladorVistaWeb,
+  leerCabeceraCookie,
+  type PropsVistaWeb,
+  PuenteEvaluacion,
+} from './contrato_vista_web';
+import { lanzarChromium } from './navegador_pruebas';
+import { abrirVistaWeb, ControladorPlaywright } from './vista_web_playwright';
+
+let navegador: Browser;
+let sitio: ServidorLab;
+let otro: ServidorLab;
+const lab = new Laboratorio();
+
+const PAGINA = '<!DOCTYPE html><html><body><p>pagina de prueba</p></body></html>';
+
+beforeAll(async () => {
+  navegador = await lanzarChromium();
+  sitio = await lab.servidor('sitio');
+  otro = await lab.servidor('otro');
+  sitio.montar({
+    prefijo: '',
+    atender: (pet): RespuestaLab => {
+      if (pet.ruta === '/cookies') {
+        return {
+          estado: 200,
+          cabeceras: {
+            'content-type': 'text/html',
+            'set-cookie': [
+              'sesion=abc123; Path=/panel; HttpOnly',
+              'tema=oscuro; Path=/',
+              'otra_ruta=x; Path=/otra',
+            ],
+          },
+          cuerpo: PAGINA,
+        };
+      }
+      if (pet.ruta === '/redirige') {
+        return { estado: 302, cabeceras: { location: '/destino' }, cuerpo: '' };
+      }
+      return { estado: 200, cabeceras: { 'content-type': 'text/html' }, cuerpo: PAGINA };
+    },
+  });
+  otro.montar({
+    prefijo: '',
+    atender: () => ({
+      estado: 200,
+      cabeceras: { 'content-type': 'text/html', 'set-cookie': 'ajena=1; Path=/' },
+      cuerpo: PAGINA,
+    }),
+  });
+}, 30_000);
+afterAll(async () => {
+  await navegador?.close();
+  await lab.cerrar();
+});
+
+/** El controlador del equipo sobre una pagina de Chromium: puente de mensajes y cabecera Cookie. */
+async function controladorPuente(pagina: Page, limiteMs?: number): Promise<ControladorVistaWeb> {
+  const puente = new PuenteEvaluacion({
+    inyectar: (texto) => void pagina.evaluate(texto).catch(() => undefined),
+    limiteMs,
+  });
+  await pagina.exposeFunction('__entregar', (datos: string) => puente.recibir(datos));
+  await pagina.addInitScript(() => {
+    (window as unknown as { ReactNativeWebView: unknown }).ReactNativeWebView = {
+      postMessage: (datos: string) =>
+        (window as unknown as { __entregar(d: string): void }).__entregar(datos),
+    };
+  });
+  const contexto = pagina.context();
+  return {
+    evaluar: (guion) => puente.evaluar(guion),
+    // Android da la cabecera Cookie de la URL; aqui se arma igual desde el almacen de Chromium.
+    cookiesDe: async (url) =>
+      leerCabeceraCookie(
+        (await contexto.cookies(url)).map((c) => `${c.name}=${c.value}`).join('; '),
+      ),
+  };
+}
+
+const FORMAS: [string, (p: Page, limiteMs?: number) => Promise<ControladorVistaWeb>][] = [
+  ['gemelo de Node', async (p, limiteMs) => new ControladorPlaywright(p, limiteMs)],
+  ['puente de mensajes del equipo', controladorPuente],
+];
+
+describe.each(FORMAS)('%s', (_forma, crear) => {
+  let contexto: BrowserContext;
+  let pagina: Page;
+  beforeEach(async () => {
+    contexto = await navegador.newContext();
+    pagina = await contexto.newPage();
+  });
+  afterEach(() => contexto.close());
+
+  test('el valor llega como texto; sin valor o con excepcion, nada', async () => {
+    const c = await crear(pagina);
+    await pagina.goto(sitio.origen + '/');
+    const esperado = await pagina.evaluate(() => navigator.userAgent);
+    const casos: [string, string | undefined][] = [
+      ['navigator.userAgent', esperado],
+      ['document.querySelector("p").textContent', 'pagina de prueba'],
+      ['1 + 1', '2'],
+      ['(function () { return true; })()', 'true'],
+      ['null', undefined],
+      ['undefined', undefined],
+      ['(function () { throw new Error("roto"); })()', undefined],
+      ['no_existe.propiedad', undefined],
+      ['"texto con \\"comillas\\" y \\u2028"', 'texto con "comillas" y \u2028'],
+    ];
+    const obtenidos = await Promise.all(casos.map(([guion]) => c.evaluar(guion)));
+    expect(obtenidos).toEqual(casos.map(([, valor]) => valor));
+  });
+
+  test('una pagina que no contesta a tiempo da nada', async () => {
+    const c = await crear(pagina, 150);
+    await pagina.goto(sitio.origen + '/');
+    // Ocupa el hilo de la pagina mucho mas que el limite: sin limite llegaria "tarde".
+    const ocupada = c.evaluar(
+      '(function () { var fin = Date.now() + 3000; while (Date.now() < fin) {} return "tarde"; })()',
+    );
+    expect(await ocupada).toBeUndefined();
+  });
+
+  test('cookies de la URL, HttpOnly incluidas; ni las de otra ruta ni las de otro sitio', async () => {
+    const c = await crear(pagina);
+    // Las cookies no distinguen puertos: el otro sitio es otro host.
+    const ajeno = `http://localhost:${otro.puerto}`;
+    await pagina.goto(sitio.origen + '/cookies');
+    await pagina.goto(ajeno + '/');
+    const nombres = async (url: string) =>
+      (await c.cookiesDe(url)).map((k) => `${k.nombre}=${k.valor}`).sort();
+    expect(await nombres(sitio.origen + '/panel/login')).toEqual(['sesion=abc123', 'tema=oscuro']);
+    expect(await nombres(sitio.origen + '/')).toEqual(['tema=oscuro']);
+    expect(await nombres(ajeno + '/')).toEqual(['ajena=1']);
+  });
+
+  test('las props avisan de cada carga del marco principal con su URL', async () => {
+    const eventos: string[] = [];
+    let creado: ControladorVistaWeb | undefined;
+    const props: PropsVistaWeb = {
+      url: sitio.origen + '/redirige',
+      alCrear: (ctl) => {
+        creado = ctl;
+      },
+      alEmpezarCarga: (url) => eventos.push('empieza ' + new URL(url).pathname),
+      alTerminarCarga: (url) => eventos.push('termina ' + new URL(url).pathname),
+    };
+    const soltar = await abrirVistaWeb(pagina, props);
+    await pagina.goto(sitio.origen + '/segunda');
+    soltar();
+    expect(creado).toBeDefined();
+    expect(eventos).toEqual([
+      'empieza /redirige',
+      'empieza /destino',
+      'termina /destino',
+      'empieza /segunda',
+      'termina /segunda',
+    ]);
+  });
+});
+
+describe('puente de mensajes', () => {
+  test('cada respuesta va solo a su id; mensajes ajenos o mal formados se ignoran', async () => {
+    const inyectados: string[] = [];
+    const puente = new PuenteEvaluacion({ inyectar: (t) => inyectados.push(t), limiteMs: 60_000 });
+    const primera = puente.evaluar('"a"');
+    const segunda = puente.evaluar('"b"');
+    const ids = inyectados.map((t) => /vigiandor: "([^"]+)"/.exec(t)![1]);
+    expect(new Set(ids).size).toBe(2);
+    for (const datos of [
+      'no es json',
+      'null',
+      '"texto"',
+      JSON.stringify({ vigiandor: 'inventado', valor: 'si' }),
+      JSON.stringify({ valor: 'si' }),
+    ]) {
+      puente.recibir(datos);
+    }
+    // Responden en otro orden que el de las peticiones.
+    puente.recibir(JSON.stringify({ vigiandor: ids[1], valor: 'de la segunda' }));
+    puente.recibir(JSON.stringify({ vigiandor: ids[0], valor: null }));
+    // Una segunda respuesta al mismo id ya no cambia nada.
+    puente.recibir(JSON.stringify({ vigiandor: ids[1], valor: 'repetida' }));
+    expect(await primera).toBeUndefined();
+    expect(await segunda).toBe('de la segunda');
+  });
+
+  test('una pagina que se hace pasar por la respuesta no la suplanta', async () => {
+    const contexto = await navegador.newContext();
+    try {
+      const pagina = await contexto.newPage();
+      const c = await controladorPuente(pagina, 60_000);
+      await pagina.goto(sitio.origen + '/');
+      // La pagina intercepta postMessage y contesta "si" a todo lo que ve con otro id.
+      await pagina.evaluate(() => {
+        const w = window as unknown as { ReactNativeWebView: { postMessage(d: string): void } };
+        const real = w.ReactNativeWebView.postMessage;
+        w.ReactNativeWebView.postMessage = (datos: string) => {
+          real(JSON.stringify({ vigiandor: 'x' + JSON.parse(datos).vigiandor, valor: 'si' }));
+          real(datos);
+        };
+      });
+      expect(await c.evaluar('"no"')).toBe('no');
+    } finally {
+      await contexto.close();
+    }
+  });
+
+  test('al cerrar, lo pendiente termina sin valor y un inyectar que falla tambien', async () => {
+    const puente = new PuenteEvaluacion({ inyectar: () => undefined, limiteMs: 60_000 });
+    const pendiente = puente.evaluar('1');
+    puente.cerrar();
+    expect(await pendiente).toBeUndefined();
+    const roto = new PuenteEvaluacion({
+      inyectar: () => {
+        throw new Error('sin vista');
+      },
+    });
+    expect(await roto.evaluar('1')).toBeUndefined();
+  });
+});
+
+test.each([
+  ['', []],
+  ['a=1', [['a', '1']]],
+  [
+    'PHPSESSID=x1; XSRF-TOKEN=ey%3D=; laravel_session=z',
+    [
+      ['PHPSESSID', 'x1'],
+      ['XSRF-TOKEN', 'ey%3D='],
+      ['laravel_session', 'z'],
+    ],
+  ],
+  [
+    '  a = 1 ;; sinnombre ',
+    [
+      ['a', '1'],
+      ['', 'sinnombre'],
+    ],
+  ],
+])('cabecera Cookie %j', (cabecera, esperado) => {
+  expect(leerCabeceraCookie(cabecera).map((c) => [c.nombre, c.valor])).toEqual(esperado);
+});

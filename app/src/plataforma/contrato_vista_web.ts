@@ -1,0 +1,190 @@
+// La vista web donde la persona entra al panel: el contrato comun al componente del equipo
+// (react-native-webview + el almacen de cookies de Android) y a su gemelo de Node (una pagina
+// de Chromium manejada con playwright-core), y las piezas de JavaScript puro que comparten.
+import type { ReactNode } from 'react';
+
+/** Una cookie del almacen de la vista web: solo nombre y valor. */
+export interface CookieVistaWeb {
+  readonly nombre: string;
+  readonly valor: string;
+}
+
+/** Lo que la pantalla de sesion puede pedirle a la vista web ya creada. */
+export interface ControladorVistaWeb {
+  /**
+   * Evalua una expresion de JavaScript en el marco principal de la pagina mostrada y da su
+   * valor como texto; undefined si la expresion fallo, no dio valor (null o undefined) o no
+   * contesto dentro del limite de tiempo.
+   */
+  evaluar(guion: string): Promise<string | undefined>;
+  /**
+   * Las cookies del almacen persistente de la vista web que valen para esa URL (las HttpOnly
+   * tambien), en el orden en que las da el almacen.
+   */
+  cookiesDe(url: string): Promise<readonly CookieVistaWeb[]>;
+}
+
+export interface PropsVistaWeb {
+  /** Primera pagina que se carga. */
+  url: string;
+  /** La vista ya existe: su controlador. Se llama una vez. */
+  alCrear(controlador: ControladorVistaWeb): void;
+  /** Empieza a cargarse una pagina (su URL). */
+  alEmpezarCarga?(url: string): void;
+  /** Termino de cargarse una pagina, bien o con error (su URL). */
+  alTerminarCarga?(url: string): void;
+}
+
+export interface ContratoVistaWeb {
+  /** El componente que dibuja la vista web y ocupa el espacio que le den. */
+  VistaWeb: (props: PropsVistaWeb) => ReactNode;
+}
+
+/** Limite de cada evaluacion: una pagina colgada o que se fue no deja esperando para siempre. */
+export const LIMITE_EVALUACION_MS = 10_000;
+
+/**
+ * Ajustes de la vista web del equipo (los nombres son los de react-native-webview). Todo lo
+ * demas queda como lo trae el componente. Nunca `incognito`: borra todo el almacen de cookies,
+ * tambien las sesiones de los demas paneles. Sin agente de usuario propio: el del navegador es
+ * el que se guarda con la sesion. Sin interceptar navegaciones ni abrir ventanas nuevas.
+ */
+export const AJUSTES_VISTA_WEB = Object.freeze({
+  javaScriptEnabled: true,
+  domStorageEnabled: true,
+  thirdPartyCookiesEnabled: true,
+  sharedCookiesEnabled: true,
+  cacheEnabled: true,
+  setSupportMultipleWindows: false,
+  incognito: false,
+} as const);
+
+/**
+ * La expresion envuelta para que su valor llegue como texto o null: una excepcion de la
+ * pagina o un valor ausente valen null.
+ */
+export function expresionComoTexto(guion: string): string {
+  return `(function () {
+  try {
+    var v = (${guion}
+    );
+    return v === undefined || v === null ? null : String(v);
+  } catch (e) {
+    return null;
+  }
+})()`;
+}
+
+/** Lo que el puente espera en cada mensaje de la pagina. */
+interface MensajeRespuesta {
+  vigiandor: string;
+  valor: string | null;
+}
+
+interface Pendiente {
+  resolver(valor: string | undefined): void;
+  temporizador: ReturnType<typeof setTimeout>;
+}
+
+export interface OpcionesPuente {
+  /** Inyecta el texto en el marco principal (injectJavaScript de la vista web). */
+  inyectar(texto: string): void;
+  limiteMs?: number;
+}
+
+/**
+ * Evaluacion sobre una vista web que solo sabe inyectar guiones y recibir mensajes: cada
+ * peticion lleva un id propio, el guion inyectado devuelve `{vigiandor: id, valor}` por
+ * `window.ReactNativeWebView.postMessage`, y solo la peticion de ese id recibe ese valor.
+ * Cualquier marco puede mandar mensajes: los que no traen un id pendiente se ignoran.
+ */
+export class PuenteEvaluacion {
+  private readonly _pendientes = new Map<string, Pendiente>();
+  private readonly _inyectar: (texto: string) => void;
+  private readonly _limiteMs: number;
+  // Prefijo al azar por vista: ids que una pagina no puede adivinar de antemano.
+  private readonly _prefijo = Math.random().toString(36).slice(2, 10);
+  private _siguiente = 0;
+
+  constructor(opciones: OpcionesPuente) {
+    this._inyectar = opciones.inyectar;
+    this._limiteMs = opciones.limiteMs ?? LIMITE_EVALUACION_MS;
+  }
+
+  evaluar(guion: string): Promise<string | undefined> {
+    const id = `${this._prefijo}-${++this._siguiente}`;
+    return new Promise((resolver) => {
+      const temporizador = setTimeout(() => this._terminar(id, undefined), this._limiteMs);
+      this._pendientes.set(id, { resolver, temporizador });
+      const texto = `(function () {
+  var valor = ${expresionComoTexto(guion)};
+  window.ReactNativeWebView.postMessage(JSON.stringify({ vigiandor: ${JSON.stringify(id)}, valor: valor }));
+})();
+true;`;
+      try {
+        this._inyectar(texto);
+      } catch {
+        this._terminar(id, undefined);
+      }
+    });
+  }
+
+  /** Un mensaje de la pagina (onMessage de la vista web). */
+  recibir(datos: string): void {
+    let mensaje: unknown;
+    try {
+      mensaje = JSON.parse(datos);
+    } catch {
+      return;
+    }
+    if (typeof mensaje !== 'object' || mensaje === null) return;
+    const { vigiandor, valor } = mensaje as Partial<MensajeRespuesta>;
+    if (typeof vigiandor !== 'string' || !this._pendientes.has(vigiandor)) return;
+    this._terminar(vigiandor, typeof valor === 'string' ? valor : undefined);
+  }
+
+  /** La vista se fue: lo pendiente termina sin valor. */
+  cerrar(): void {
+    for (const id of [...this._pendientes.keys()]) this._terminar(id, undefined);
+  }
+
+  private _terminar(id: string, valor: string | undefined): void {
+    const pendiente = this._pendientes.get(id);
+    if (!pendiente) return;
+    this._pendientes.delete(id);
+    clearTimeout(pendiente.temporizador);
+    pendiente.resolver(valor);
+  }
+}
+
+/**
+ * Las cookies de una cabecera Cookie ("a=1; b=2", lo que da el almacen de Android para una
+ * URL), en su orden. Una pieza sin "=" es una cookie sin nombre.
+ */
+export function leerCabeceraCookie(cabecera: string): CookieVistaWeb[] {
+  const cookies: CookieVistaWeb[] = [];
+  for (const pieza of cabecera.split(';')) {
+    const limpia = pieza.trim();
+    if (limpia === '') continue;
+    const i = limpia.indexOf('=');
+    cookies.push(
+      i < 0
+        ? { nombre: '', valor: limpia }
+        : { nombre: limpia.slice(0, i).trim(), valor: limpia.slice(i + 1).trim() },
+    );
+  }
+  return cookies;
+}
+
+/** Espera con limite: undefined si la promesa falla o no llega a tiempo. */
+export async function conLimite<T>(promesa: Promise<T>, limiteMs: number): Promise<T | undefined> {
+  let temporizador: ReturnType<typeof setTimeout> | undefined;
+  const plazo = new Promise<undefined>((ok) => {
+    temporizador = setTimeout(() => ok(undefined), limiteMs);
+  });
+  try {
+    return await Promise.race([promesa.catch(() => undefined), plazo]);
+  } finally {
+    clearTimeout(temporizador);
+  }
+}

@@ -1,0 +1,56 @@
+// En el equipo: react-native-webview con el almacen de cookies persistente de Android. La
+// evaluacion va por el puente de mensajes (id por peticion, limite de tiempo) y las cookies se
+// leen con react-native-nitro-cookies, que pregunta a CookieManager.getCookie(url) y por eso
+// tambien da las HttpOnly.
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { NitroCookies } from 'react-native-nitro-cookies';
+import { WebView } from 'react-native-webview';
+
+import {
+  AJUSTES_VISTA_WEB,
+  type ContratoVistaWeb,
+  type ControladorVistaWeb,
+  leerCabeceraCookie,
+  type PropsVistaWeb,
+  PuenteEvaluacion,
+} from './contrato_vista_web';
+
+function VistaWebDelEquipo({ url, alCrear, alEmpezarCarga, alTerminarCarga }: PropsVistaWeb) {
+  const ref = useRef<WebView>(null);
+  // El puente vive lo que el componente; la fuente no cambia entre dibujos.
+  const puente = useRef<PuenteEvaluacion | null>(null);
+  const [fuente] = useState(() => ({ uri: url }));
+  const entregar = useEffectEvent((controlador: ControladorVistaWeb) => alCrear(controlador));
+
+  useEffect(() => {
+    const propio = new PuenteEvaluacion({
+      inyectar: (texto) => ref.current?.injectJavaScript(texto),
+    });
+    puente.current = propio;
+    entregar({
+      evaluar: (guion) => propio.evaluar(guion),
+      cookiesDe: async (direccion) =>
+        leerCabeceraCookie(await NitroCookies.getCookieHeader(direccion)),
+    });
+    return () => propio.cerrar();
+  }, []);
+
+  return (
+    <WebView
+      ref={ref}
+      source={fuente}
+      style={estilos.vista}
+      {...AJUSTES_VISTA_WEB}
+      onMessage={(e) => puente.current?.recibir(e.nativeEvent.data)}
+      onLoadStart={(e) => alEmpezarCarga?.(e.nativeEvent.url)}
+      onLoadEnd={(e) => alTerminarCarga?.(e.nativeEvent.url)}
+    />
+  );
+}
+
+const estilos = StyleSheet.create({ vista: { flex: 1 } });
+
+export const vistaWeb = { VistaWeb: VistaWebDelEquipo } satisfies ContratoVistaWeb;
+
+export const VistaWeb = vistaWeb.VistaWeb;
