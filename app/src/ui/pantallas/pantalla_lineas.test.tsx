@@ -1,7 +1,6 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Portapapeles from 'expo-clipboard';
+import { Share, StyleSheet } from 'react-native';
 
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import { EstadoLinea, Linea } from '../../nucleo/modelo/linea';
@@ -13,8 +12,16 @@ import {
   InformeProveedor,
   Proveedor,
 } from '../../nucleo/modelo/objetos';
+import { DiagnosticoProveedor } from '../../nucleo/motor';
+import { CapaFallo, VeredictoOraculo } from '../../nucleo/oraculo/oraculo';
+import { AlmacenLecturaArchivo, LecturaGuardada } from '../../estado/lectura_guardada';
+import { ArchivosEnMemoria } from '../../plataforma/contrato_archivos_privados';
+import { montarConAnfitrion } from '../pruebas/montar';
 import { TOKENS_CLAROS, TOKENS_OSCUROS, temaClaro, temaOscuro } from '../tema/tokens';
 import { PantallaLineas, type PropsPantallaLineas } from './pantalla_lineas';
+
+// El portapapeles es un modulo nativo: aqui solo se mira que se le pida copiar.
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
 const HORA = 3600;
 const DIA = 24 * HORA;
@@ -28,17 +35,17 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const metricas = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function linea(
   username: string,
-  opciones: { vence?: FechaHora; estado?: EstadoLinea; paquete?: string } = {},
+  opciones: {
+    vence?: FechaHora;
+    estado?: EstadoLinea;
+    paquete?: string;
+    idProveedor?: string;
+  } = {},
 ): Linea {
   return new Linea({
-    idProveedor: 'p1',
+    idProveedor: opciones.idProveedor ?? 'p1',
     id: username,
     username,
     password: 'x',
@@ -83,13 +90,9 @@ async function mostrar(props: Partial<PropsPantallaLineas> = {}, oscuro = false)
     alAbrirSesion: jest.fn(),
     ...props,
   };
-  await render(
-    <SafeAreaProvider initialMetrics={metricas}>
-      <PaperProvider theme={oscuro ? temaOscuro() : temaClaro()}>
-        <PantallaLineas {...completas} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  await montarConAnfitrion(<PantallaLineas {...completas} />, {
+    tema: oscuro ? temaOscuro() : temaClaro(),
+  });
   return completas;
 }
 
@@ -99,6 +102,31 @@ function cifras() {
 
 function filasDeLinea() {
   return screen.queryAllByTestId('fila-linea');
+}
+
+/** Textos del segundo renglon de una fila de linea, en orden. */
+function segundoRenglon(fila: ReturnType<typeof screen.getByTestId>): string[] {
+  return within(fila)
+    .getAllByText(/.*/)
+    .slice(1)
+    .filter(
+      (n) =>
+        !/^(activa|vencida|de baja|sin dato|en \d+ dias?|hace \d+ dias?)$/.test(n.props.children),
+    )
+    .map((n) => n.props.children as string);
+}
+
+/** El color de fondo del primer antepasado con fondo de un texto. */
+function fondoDe(texto: string): string | undefined {
+  let nodo = screen.getAllByText(texto)[0].parent;
+  const color = (n: typeof nodo) => StyleSheet.flatten(n?.props.style)?.backgroundColor;
+  while (nodo !== null && color(nodo) === undefined) nodo = nodo.parent;
+  return color(nodo) as string | undefined;
+}
+
+/** El color de estado de una pildora: su relleno, sea al 14 % o lleno. */
+function colorDePildora(palabra: string): string | undefined {
+  return fondoDe(palabra)?.slice(0, 7);
 }
 
 test('sin informes ni lineas: cifras en tenue, sin proveedores y el aviso de agregar un panel', async () => {
@@ -146,7 +174,7 @@ test('cifras con lineas: total en el color del texto, pronto en alerta, vencidas
 describe('fila de proveedor', () => {
   test.each([
     [EstadoSesion.viva, 0, 'sesion abierta, sin lineas', t.exito, 'Entrar'],
-    [EstadoSesion.viva, 1, '1 lineas', t.exito, 'Entrar'],
+    [EstadoSesion.viva, 1, '1 linea', t.exito, 'Entrar'],
     [EstadoSesion.viva, 3, '3 lineas', t.exito, 'Entrar'],
     [EstadoSesion.caducada, 0, 'sesion caducada', t.alerta, 'Abrir sesion'],
     [EstadoSesion.ausente, 0, 'sin sesion guardada', t.tenue, 'Abrir sesion'],
@@ -233,20 +261,20 @@ describe('fila de linea', () => {
       0,
     ],
     ['activa con 8 dias', EstadoLinea.activa, 8 * DIA + HORA, 'activa', t.exito, 'en 8 dias', 0, 0],
-    ['activa con 36 horas', EstadoLinea.activa, 36 * HORA, 'activa', t.alerta, 'en 1 dias', 1, 0],
+    ['activa con 36 horas', EstadoLinea.activa, 36 * HORA, 'activa', t.alerta, 'en 1 dia', 1, 0],
     ['activa sin fecha', EstadoLinea.activa, undefined, 'activa', t.exito, null, 0, 0],
     ['vencida sin fecha', EstadoLinea.expirada, undefined, 'vencida', t.peligro, null, 0, 1],
     ['de baja', EstadoLinea.deshabilitada, 20 * DIA, 'de baja', t.tenue, 'en 20 dias', 0, 0],
-    ['sin dato', EstadoLinea.desconocida, -40 * HORA, 'sin dato', t.tenue, 'hace 1 dias', 1, 0],
+    ['sin dato', EstadoLinea.desconocida, -40 * HORA, 'sin dato', t.tenue, 'hace 1 dia', 1, 0],
   ])('%s', async (_, estado, segundos, palabra, color, dias, pronto, vencidas) => {
     const vence = segundos === undefined ? undefined : enSegundos(segundos);
     await mostrar({
       informes: [informe('Norte', EstadoSesion.viva, [linea('ana', { vence, estado })])],
     });
     const fila = within(screen.getByTestId('fila-linea'));
-    expect(fila.getByText(palabra)).toHaveStyle({ color });
+    expect(colorDePildora(palabra)).toBe(color);
     if (dias === null) {
-      expect(fila.queryByText(/dias$/)).toBeNull();
+      expect(fila.queryByText(/dias?$/)).toBeNull();
     } else {
       expect(fila.getByText(dias)).toHaveStyle({ color: t.tenue });
     }
@@ -268,12 +296,15 @@ describe('fila de linea', () => {
         ]),
       ],
     });
-    const filas = filasDeLinea().map((f) => within(f));
-    expect(filas[0].getByText('Completo HD · 2025-03-06')).toBeTruthy();
-    expect(filas[1].getByText('2025-03-08')).toBeTruthy();
-    expect(filas[2].getByText('Basico')).toBeTruthy();
-    expect(filas[3].getByText('dani')).toBeTruthy();
-    expect(filas[3].getByText('')).toHaveStyle({ color: t.tenue });
+    const filas = filasDeLinea();
+    expect(segundoRenglon(filas[0])).toEqual(['Completo HD', ' · 2025-03-06']);
+    expect(segundoRenglon(filas[1])).toEqual(['2025-03-08']);
+    expect(segundoRenglon(filas[2])).toEqual(['Basico']);
+    expect(segundoRenglon(filas[3])).toEqual(['']);
+    expect(within(filas[3]).getByText('')).toHaveStyle({ color: t.tenue });
+    // Solo el paquete se acorta: la fecha nunca lleva puntos suspensivos.
+    expect(within(filas[0]).getByText('Completo HD')).toHaveStyle({ flexShrink: 1 });
+    expect(within(filas[0]).getByText(' · 2025-03-06')).toHaveStyle({ flexShrink: 0 });
   });
 });
 
@@ -375,21 +406,18 @@ test('con el tema oscuro los colores salen de los tokens oscuros', async () => {
   });
 });
 
-test('la insignia lleva su color al 16 % y la pildora el suyo al 14 %', async () => {
-  await mostrar({
-    informes: [
-      informe('Norte', EstadoSesion.viva, [linea('ana', { vence: enSegundos(30 * DIA) })]),
-    ],
-  });
-  // 0,16 × 255 ≈ 0x29 y 0,14 × 255 ≈ 0x24, sobre el exito claro #16A34A.
-  const fondo = (texto: string) => {
-    let nodo = screen.getByText(texto).parent;
-    const color = (n: typeof nodo) => StyleSheet.flatten(n?.props.style)?.backgroundColor;
-    while (nodo !== null && color(nodo) === undefined) nodo = nodo.parent;
-    return color(nodo);
-  };
-  expect(fondo('N')).toBe('#16A34A29');
-  expect(fondo('activa')).toBe('#16A34A24');
+test('la insignia lleva su color al 16 % y, en el tema oscuro, la pildora el suyo al 14 %', async () => {
+  await mostrar(
+    {
+      informes: [
+        informe('Norte', EstadoSesion.viva, [linea('ana', { vence: enSegundos(30 * DIA) })]),
+      ],
+    },
+    true,
+  );
+  // 0,16 × 255 ≈ 0x29 y 0,14 × 255 ≈ 0x24, sobre el exito oscuro #4ADE80.
+  expect(fondoDe('N')).toBe('#4ADE8029');
+  expect(fondoDe('activa')).toBe('#4ADE8024');
 });
 
 test('la tarjeta del resumen: borde en borde y relleno de superficie', async () => {

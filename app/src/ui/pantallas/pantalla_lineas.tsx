@@ -1,18 +1,65 @@
 // Cuerpo de la pantalla de inicio: lo que encontro la ultima pasada, proveedor por
-// proveedor y linea por linea, con un resumen de tres cifras arriba. No guarda estado:
-// la pantalla de inicio la vuelve a construir cada vez que cambia el suyo.
+// proveedor y linea por linea, con un resumen de tres cifras arriba. Los datos llegan todos
+// de la pantalla de inicio; aqui solo viven el texto buscado y el filtro elegido.
 //
 // Todo va en UNA lista virtualizada (resumen, encabezados, filas de proveedor y filas de
 // linea) con alturas fijas, para que miles de lineas solo monten lo que cabe en pantalla.
+// Las alturas crecen con la escala de letra del equipo, asi que la lista las sigue sabiendo.
 
-import { FlatList, PixelRatio, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Appbar, Button, Icon, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+import {
+  Appbar,
+  Button,
+  Chip,
+  Icon,
+  ProgressBar,
+  Searchbar,
+  Text,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import { EstadoLinea, type Linea } from '../../nucleo/modelo/linea';
 import { EstadoSesion, type InformeProveedor, type Proveedor } from '../../nucleo/modelo/objetos';
 import type { DiagnosticoProveedor } from '../../nucleo/motor';
-import { conAlfa, useTema, useTokens, type TokensExtra } from '../tema/tokens';
+import type { VeredictoOraculo } from '../../nucleo/oraculo/oraculo';
+import { useAnfitrion } from '../anfitrion';
+import {
+  conAlfa,
+  mezclarColor,
+  useTema,
+  useTokens,
+  type TemaVigiandor,
+  type TokensExtra,
+} from '../tema/tokens';
+import { abrirDetalleLinea } from './detalle_linea';
+import { abrirDetalleProveedor } from './detalle_proveedor';
+import {
+  IndiceLineas,
+  mismoFiltro,
+  TODAS,
+  type EntradaIndice,
+  type FiltroLineas,
+} from './filtro_lineas';
+import {
+  cuandoSeLeyo,
+  fechaLocal,
+  fechasEnDesacuerdo,
+  haceCuanto,
+  palabraEstado,
+  textoDias,
+  textoEstadoProveedor,
+} from './textos_lineas';
 
 export interface PropsPantallaLineas {
   informes: readonly InformeProveedor[];
@@ -26,10 +73,9 @@ export interface PropsPantallaLineas {
   leidaEn?: FechaHora;
   /** Lo que se muestra es la lectura guardada de antes, no la de esta pasada. */
   lecturaGuardada?: boolean;
+  /** Cuando se abrio la sesion guardada de cada proveedor, por id de su identidad. */
+  sesionesAbiertasEn?: ReadonlyMap<string, FechaHora>;
 }
-
-// Las lineas sin vencimiento se ordenan como si vencieran en esta fecha.
-const SIN_VENCIMIENTO = FechaHora.utc(9999, 1, 1);
 
 // Alturas fijas de cada clase de elemento, en unidades logicas a escala de letra 1.
 const ALTURA = {
@@ -38,23 +84,39 @@ const ALTURA = {
   proveedor: 64,
   linea: 64,
   vacio: 260,
+  sinResultados: 160,
 } as const;
 
 const ESPACIO_FINAL = 96;
+
+// Contraste minimo de la palabra de una pildora sobre su fondo.
+const CONTRASTE_MINIMO = 4.5;
+
+// Llega a 48 unidades de zona tactil en botones de 40 y chips de 32.
+const HOLGURA_BOTON = { top: 4, bottom: 4, left: 0, right: 0 };
+const HOLGURA_CHIP = { top: 8, bottom: 8, left: 0, right: 0 };
+
+/** Fondo y texto de una pildora de estado. */
+interface ColoresPildora {
+  fondo: string;
+  texto: string;
+}
 
 /** Lo que las partes necesitan del tema en vigor. */
 interface Paleta {
   t: TokensExtra;
   texto: string;
   superficie: string;
+  pildora: (color: string) => ColoresPildora;
 }
 
 type Elemento =
   | { tipo: 'resumen'; clave: string; total: number; pronto: number; vencidas: number }
   | { tipo: 'encabezado'; clave: string; titulo: string; cuenta?: number }
-  | { tipo: 'proveedor'; clave: string; informe: InformeProveedor }
-  | { tipo: 'linea'; clave: string; linea: Linea }
-  | { tipo: 'vacio'; clave: string; hayInformes: boolean };
+  | { tipo: 'proveedor'; clave: string; informe: InformeProveedor; posicion: number }
+  | { tipo: 'linea'; clave: string; entrada: EntradaIndice }
+  | { tipo: 'vacio'; clave: string; texto: string }
+  | { tipo: 'sinResultados'; clave: string };
 
 export function PantallaLineas({
   informes,
@@ -62,49 +124,73 @@ export function PantallaLineas({
   leyendo,
   alReleer,
   alAbrirSesion,
+  diagnosticos,
+  leidaEn,
+  lecturaGuardada = false,
+  sesionesAbiertasEn,
 }: PropsPantallaLineas) {
   const tema = useTema();
-  const paleta: Paleta = {
-    t: useTokens(),
-    texto: tema.colors.onSurface,
-    superficie: tema.colors.surface,
-  };
+  const t = useTokens();
+  const anfitrion = useAnfitrion();
+  const paleta = useMemo(() => paletaDe(tema, t), [tema, t]);
+  const [buscado, setBuscado] = useState('');
+  const [filtroElegido, setFiltro] = useState<FiltroLineas>(TODAS);
+  const lista = useRef<FlatList<Elemento>>(null);
+  const [saltos, setSaltos] = useState(0);
   // Un solo "ahora" por construccion: todas las cuentas y filas usan el mismo.
   const ahora = FechaHora.ahoraUtc();
 
-  const lineas = informes.flatMap((informe) => informe.lineas);
-  lineas.sort((a, b) => (a.vence ?? SIN_VENCIMIENTO).comparar(b.vence ?? SIN_VENCIMIENTO));
+  const indice = useMemo(() => new IndiceLineas(informes), [informes]);
+  const veredictos = useMemo(() => mapaVeredictos(diagnosticos ?? []), [diagnosticos]);
+
+  // Un filtro de proveedor de otra lectura que ya no tiene ese informe vuelve a "todas".
+  const filtro =
+    filtroElegido.tipo === 'proveedor' && filtroElegido.informe >= informes.length
+      ? TODAS
+      : filtroElegido;
+  const visibles = indice.filtrar(buscado, filtro, ahora);
+  const hayLineas = indice.entradas.length > 0;
+  const conLineas = informes.filter((i) => i.lineas.length > 0).length;
+  const variosProveedores = conLineas > 1;
 
   let pronto = 0;
   let vencidas = 0;
-  for (const linea of lineas) {
+  for (const { linea } of indice.entradas) {
     if (linea.venceDentroDe(ahora)) pronto++;
     if (linea.estado === EstadoLinea.expirada) vencidas++;
   }
 
   const elementos: Elemento[] = [
-    { tipo: 'resumen', clave: 'resumen', total: lineas.length, pronto, vencidas },
+    { tipo: 'resumen', clave: 'resumen', total: indice.entradas.length, pronto, vencidas },
   ];
   if (informes.length > 0) {
     elementos.push({ tipo: 'encabezado', clave: 'encabezado-proveedores', titulo: 'Proveedores' });
     informes.forEach((informe, i) =>
-      elementos.push({ tipo: 'proveedor', clave: 'proveedor-' + i, informe }),
+      elementos.push({ tipo: 'proveedor', clave: 'proveedor-' + i, informe, posicion: i }),
     );
   }
-  if (lineas.length > 0) {
+  const posicionLineas = elementos.length;
+  if (hayLineas) {
     elementos.push({
       tipo: 'encabezado',
       clave: 'encabezado-lineas',
       titulo: 'Lineas',
-      cuenta: lineas.length,
+      cuenta: visibles.length,
     });
-    lineas.forEach((linea, i) => elementos.push({ tipo: 'linea', clave: 'linea-' + i, linea }));
+    for (const entrada of visibles) {
+      elementos.push({
+        tipo: 'linea',
+        clave: 'linea-' + entrada.informe + '-' + entrada.posicion,
+        entrada,
+      });
+    }
+    if (visibles.length === 0) elementos.push({ tipo: 'sinResultados', clave: 'sin-resultados' });
   } else {
-    elementos.push({ tipo: 'vacio', clave: 'vacio', hayInformes: informes.length > 0 });
+    elementos.push({ tipo: 'vacio', clave: 'vacio', texto: textoVacio(informes, leyendo) });
   }
 
   // Con letra grande las filas crecen en la misma proporcion; las alturas siguen fijas.
-  const escala = Math.max(1, PixelRatio.getFontScale());
+  const escala = Math.max(1, useWindowDimensions().fontScale);
   const desplazamientos: number[] = new Array(elementos.length);
   let acumulado = 0;
   elementos.forEach((e, i) => {
@@ -112,9 +198,52 @@ export function PantallaLineas({
     acumulado += ALTURA[e.tipo] * escala;
   });
 
+  // Al elegir una cifra del resumen, la lista baja hasta el encabezado de las lineas.
+  const destinoSalto = desplazamientos[posicionLineas];
+  useEffect(() => {
+    if (saltos > 0 && destinoSalto !== undefined) {
+      lista.current?.scrollToOffset({ offset: destinoSalto, animated: true });
+    }
+    // Solo al pedir un salto, no con cada cambio de alturas.
+  }, [saltos]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const elegirCifra = (f: FiltroLineas) => {
+    setFiltro(f);
+    if (hayLineas) setSaltos((n) => n + 1);
+  };
+
+  const proveedorDe = (informe: InformeProveedor) =>
+    proveedores.find((p) => p.identidad.nombre === informe.nombre);
+
   const abrir = (informe: InformeProveedor) => {
-    const proveedor = proveedores.find((p) => p.identidad.nombre === informe.nombre);
+    const proveedor = proveedorDe(informe);
     if (proveedor !== undefined) alAbrirSesion(proveedor);
+  };
+
+  const verProveedor = async (informe: InformeProveedor, posicion: number) => {
+    const proveedor = proveedorDe(informe);
+    const diagnostico =
+      diagnosticos?.[posicion]?.nombre === informe.nombre
+        ? diagnosticos[posicion]
+        : diagnosticos?.find((d) => d.nombre === informe.nombre);
+    const abiertaEn =
+      proveedor !== undefined ? sesionesAbiertasEn?.get(proveedor.identidad.id) : undefined;
+    const eleccion = await abrirDetalleProveedor(anfitrion, {
+      informe,
+      diagnostico,
+      abiertaEn,
+      puedeAbrir: proveedor !== undefined,
+    });
+    if (eleccion === 'abrir') abrir(informe);
+  };
+
+  const verLinea = (entrada: EntradaIndice) => {
+    void abrirDetalleLinea(anfitrion, {
+      linea: entrada.linea,
+      proveedor: informes[entrada.informe]?.nombre ?? '',
+      veredicto: veredictos.get(claveVeredicto(entrada.linea.idProveedor, entrada.linea.username)),
+      ahora,
+    });
   };
 
   const pintar = ({ item }: ListRenderItemInfo<Elemento>) => {
@@ -128,6 +257,7 @@ export function PantallaLineas({
               pronto={item.pronto}
               vencidas={item.vencidas}
               paleta={paleta}
+              alElegir={elegirCifra}
             />
           </View>
         );
@@ -143,30 +273,87 @@ export function PantallaLineas({
             <_FilaProveedor
               informe={item.informe}
               alPulsar={() => abrir(item.informe)}
+              alVer={() => void verProveedor(item.informe, item.posicion)}
               paleta={paleta}
             />
           </View>
         );
-      case 'linea':
+      case 'linea': {
+        const { linea } = item.entrada;
+        const veredicto = veredictos.get(claveVeredicto(linea.idProveedor, linea.username));
         return (
           <View style={alto}>
-            <_Fila linea={item.linea} ahora={ahora} paleta={paleta} />
+            <_Fila
+              linea={linea}
+              ahora={ahora}
+              proveedor={variosProveedores ? informes[item.entrada.informe]?.nombre : undefined}
+              desacuerdo={fechasEnDesacuerdo(linea, veredicto)}
+              alVer={() => verLinea(item.entrada)}
+              paleta={paleta}
+            />
           </View>
         );
+      }
       case 'vacio':
         return (
           <View style={alto}>
-            <_Vacio hayInformes={item.hayInformes} paleta={paleta} />
+            <_Vacio texto={item.texto} paleta={paleta} />
+          </View>
+        );
+      case 'sinResultados':
+        return (
+          <View style={[estilos.sinResultados, alto]} testID="sin-resultados">
+            <Text variant="titleSmall" style={{ color: paleta.texto }}>
+              Ninguna linea coincide
+            </Text>
+            <Text variant="bodyMedium" style={{ color: t.tenue }}>
+              Prueba con otro texto u otro filtro.
+            </Text>
           </View>
         );
     }
   };
 
+  const chips: { clave: string; etiqueta: string; filtro: FiltroLineas }[] = [
+    { clave: 'todas', etiqueta: 'todas', filtro: TODAS },
+    { clave: 'pronto', etiqueta: 'vencen en 7 dias', filtro: { tipo: 'pronto' } },
+    { clave: 'vencidas', etiqueta: 'vencidas', filtro: { tipo: 'vencidas' } },
+  ];
+  if (variosProveedores) {
+    informes.forEach((informe, i) => {
+      if (informe.lineas.length > 0) {
+        chips.push({
+          clave: 'proveedor-' + i,
+          etiqueta: informe.nombre,
+          filtro: { tipo: 'proveedor', informe: i },
+        });
+      }
+    });
+  }
+
   return (
     <View style={[estilos.raiz, { backgroundColor: tema.colors.background }]}>
       <View>
         <Appbar.Header>
-          <Appbar.Content title="Lineas" />
+          <Appbar.Content
+            title={
+              <View>
+                <Text variant="titleLarge" numberOfLines={1} style={{ color: paleta.texto }}>
+                  Lineas
+                </Text>
+                {leidaEn !== undefined ? (
+                  <Text
+                    variant="bodySmall"
+                    numberOfLines={1}
+                    style={{ color: t.tenue }}
+                    testID="leida-en"
+                  >
+                    {cuandoSeLeyo(leidaEn, ahora)}
+                  </Text>
+                ) : null}
+              </View>
+            }
+          />
           <Tooltip title="Volver a leer">
             <Appbar.Action
               icon="refresh"
@@ -183,7 +370,53 @@ export function PantallaLineas({
           </View>
         ) : null}
       </View>
+      {lecturaGuardada && leidaEn !== undefined ? (
+        <View
+          style={[estilos.aviso, { backgroundColor: conAlfa(t.tenue, 0.12) }]}
+          testID="lectura-guardada"
+        >
+          <Icon source="history" size={16} color={t.tenue} />
+          <Text variant="bodySmall" style={[estilos.textoAviso, { color: paleta.texto }]}>
+            {'Lectura de ' + haceCuanto(leidaEn, ahora)}
+          </Text>
+        </View>
+      ) : null}
+      {hayLineas ? (
+        <View style={estilos.barraBusqueda}>
+          <Searchbar
+            value={buscado}
+            onChangeText={setBuscado}
+            placeholder="Buscar usuario o paquete"
+            accessibilityLabel="Buscar usuario o paquete"
+            autoCorrect={false}
+            autoCapitalize="none"
+            style={estilos.buscador}
+            testID="buscar-lineas"
+          />
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={estilos.chips}
+            keyboardShouldPersistTaps="handled"
+          >
+            {chips.map((c) => (
+              <Chip
+                key={c.clave}
+                selected={mismoFiltro(c.filtro, filtro)}
+                showSelectedCheck={false}
+                onPress={() => setFiltro(c.filtro)}
+                hitSlop={HOLGURA_CHIP}
+                accessibilityState={{ selected: mismoFiltro(c.filtro, filtro) }}
+                testID={'filtro-' + c.clave}
+              >
+                {c.etiqueta}
+              </Chip>
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
       <FlatList
+        ref={lista}
         data={elementos}
         extraData={ahora}
         keyExtractor={(e) => e.clave}
@@ -196,6 +429,18 @@ export function PantallaLineas({
         initialNumToRender={14}
         maxToRenderPerBatch={20}
         windowSize={5}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            enabled={!leyendo}
+            onRefresh={() => {
+              if (!leyendo) alReleer();
+            }}
+            testID="refrescar"
+          />
+        }
         ListFooterComponent={<View style={estilos.espacioFinal} />}
         testID="lista-lineas"
       />
@@ -203,16 +448,93 @@ export function PantallaLineas({
   );
 }
 
+function textoVacio(informes: readonly InformeProveedor[], leyendo: boolean): string {
+  if (informes.length > 0) return 'Abre sesion en un panel.';
+  return leyendo ? 'Leyendo tus paneles...' : 'Agrega un panel para vigilarlo.';
+}
+
+function claveVeredicto(idProveedor: string, username: string): string {
+  return idProveedor + '\u0000' + username;
+}
+
+/** Lo que dijo el servidor de streaming de cada linea, por proveedor y usuario. */
+function mapaVeredictos(
+  diagnosticos: readonly DiagnosticoProveedor[],
+): ReadonlyMap<string, VeredictoOraculo> {
+  const mapa = new Map<string, VeredictoOraculo>();
+  for (const d of diagnosticos) {
+    for (const v of d.veredictos) mapa.set(claveVeredicto(d.idProveedor, v.username), v);
+  }
+  return mapa;
+}
+
+function paletaDe(tema: TemaVigiandor, t: TokensExtra): Paleta {
+  const fondo = tema.colors.background;
+  const claro = tema.dark ? tema.colors.onSurface : tema.colors.surface;
+  const oscuro = tema.dark ? tema.colors.surface : tema.colors.onSurface;
+  const cache = new Map<string, ColoresPildora>();
+  return {
+    t,
+    texto: tema.colors.onSurface,
+    superficie: tema.colors.surface,
+    pildora: (color) => {
+      let colores = cache.get(color);
+      if (colores === undefined) {
+        colores = coloresPildora(color, fondo, claro, oscuro);
+        cache.set(color, colores);
+      }
+      return colores;
+    },
+  };
+}
+
+/**
+ * La pildora lleva su color al 14 % con la palabra en ese color cuando asi se lee (contraste de
+ * 4,5:1 o mas sobre el fondo de la lista). Si no, va llena del color y la palabra toma, de los
+ * dos textos del tema (claro y oscuro), el que mas contrasta con el.
+ */
+export function coloresPildora(
+  color: string,
+  fondo: string,
+  claro: string,
+  oscuro: string,
+): ColoresPildora {
+  if (contraste(color, mezclarColor(fondo, color, 0.14)) >= CONTRASTE_MINIMO) {
+    return { fondo: conAlfa(color, 0.14), texto: color };
+  }
+  return {
+    fondo: color,
+    texto: contraste(claro, color) >= contraste(oscuro, color) ? claro : oscuro,
+  };
+}
+
+function luminancia(hex: string): number {
+  const canal = (i: number) => {
+    const c = parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * canal(0) + 0.7152 * canal(1) + 0.0722 * canal(2);
+}
+
+/** Contraste entre dos colores opacos "#RRGGBB", de 1 a 21. */
+function contraste(a: string, b: string): number {
+  const la = luminancia(a);
+  const lb = luminancia(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
 function _Resumen({
   total,
   pronto,
   vencidas,
   paleta,
+  alElegir,
 }: {
   total: number;
   pronto: number;
   vencidas: number;
   paleta: Paleta;
+  alElegir: (filtro: FiltroLineas) => void;
 }) {
   const { t } = paleta;
   return (
@@ -220,13 +542,20 @@ function _Resumen({
       style={[estilos.tarjeta, { borderColor: t.borde, backgroundColor: paleta.superficie }]}
       testID="resumen"
     >
-      <_Cifra cuenta={total} etiqueta="lineas" paleta={paleta} testID="cifra-lineas" />
+      <_Cifra
+        cuenta={total}
+        etiqueta="lineas"
+        paleta={paleta}
+        alPulsar={() => alElegir(TODAS)}
+        testID="cifra-lineas"
+      />
       <_Separador color={t.borde} />
       <_Cifra
         cuenta={pronto}
         etiqueta="vencen en 7 dias"
         color={pronto > 0 ? t.alerta : t.tenue}
         paleta={paleta}
+        alPulsar={() => alElegir({ tipo: 'pronto' })}
         testID="cifra-pronto"
       />
       <_Separador color={t.borde} />
@@ -235,6 +564,7 @@ function _Resumen({
         etiqueta="vencidas"
         color={vencidas > 0 ? t.peligro : t.tenue}
         paleta={paleta}
+        alPulsar={() => alElegir({ tipo: 'vencidas' })}
         testID="cifra-vencidas"
       />
     </View>
@@ -246,26 +576,40 @@ function _Cifra({
   etiqueta,
   color,
   paleta,
+  alPulsar,
   testID,
 }: {
   cuenta: number;
   etiqueta: string;
   color?: string;
   paleta: Paleta;
+  alPulsar: () => void;
   testID?: string;
 }) {
   const { t } = paleta;
   // Sin color propio: el del texto normal, y tenue cuando la cifra es 0.
   const colorCifra = color ?? (cuenta === 0 ? t.tenue : paleta.texto);
   return (
-    <View style={estilos.cifra}>
-      <Text variant="headlineMedium" style={{ color: colorCifra }} testID={testID}>
-        {String(cuenta)}
-      </Text>
-      <Text variant="labelMedium" style={[estilos.etiquetaCifra, { color: t.tenue }]}>
-        {etiqueta}
-      </Text>
-    </View>
+    <TouchableRipple
+      style={estilos.cifra}
+      onPress={alPulsar}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={'Ver ' + etiqueta + ': ' + cuenta}
+    >
+      <View style={estilos.interiorCifra}>
+        <Text variant="headlineMedium" style={{ color: colorCifra }} testID={testID}>
+          {String(cuenta)}
+        </Text>
+        <Text
+          variant="labelMedium"
+          numberOfLines={2}
+          style={[estilos.etiquetaCifra, { color: t.tenue }]}
+        >
+          {etiqueta}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -280,7 +624,7 @@ function _Encabezado({ titulo, cuenta, t }: { titulo: string; cuenta?: number; t
         {titulo.toUpperCase()}
       </Text>
       {cuenta !== undefined ? (
-        <Text variant="labelMedium" style={{ color: t.tenue }}>
+        <Text variant="labelMedium" style={{ color: t.tenue }} testID={'cuenta-' + titulo}>
           {String(cuenta)}
         </Text>
       ) : null}
@@ -288,47 +632,55 @@ function _Encabezado({ titulo, cuenta, t }: { titulo: string; cuenta?: number; t
   );
 }
 
-function estadoProveedor(informe: InformeProveedor, t: TokensExtra): [string, string] {
+function colorEstadoProveedor(informe: InformeProveedor, t: TokensExtra): string {
   switch (informe.estadoSesion) {
     case EstadoSesion.viva:
-      return informe.lineas.length === 0
-        ? ['sesion abierta, sin lineas', t.exito]
-        : [informe.lineas.length + ' lineas', t.exito];
+      return t.exito;
     case EstadoSesion.caducada:
-      return ['sesion caducada', t.alerta];
+      return t.alerta;
     case EstadoSesion.ausente:
-      return ['sin sesion guardada', t.tenue];
+      return t.tenue;
     case EstadoSesion.endpointCaido:
-      return ['el panel no responde', t.peligro];
+      return t.peligro;
   }
 }
 
 function _FilaProveedor({
   informe,
   alPulsar,
+  alVer,
   paleta,
 }: {
   informe: InformeProveedor;
   alPulsar: () => void;
+  alVer: () => void;
   paleta: Paleta;
 }) {
   const { t } = paleta;
-  const [texto, color] = estadoProveedor(informe, t);
+  const color = colorEstadoProveedor(informe, t);
   return (
-    <View style={estilos.fila} testID="fila-proveedor">
-      <_Inicial nombre={informe.nombre} color={color} />
-      <View style={estilos.textosFila}>
-        <Text variant="titleSmall" numberOfLines={1} style={{ color: paleta.texto }}>
-          {informe.nombre}
-        </Text>
-        <Text variant="bodySmall" numberOfLines={1} style={{ color: t.tenue }}>
-          {texto}
-        </Text>
+    <TouchableRipple
+      style={estilos.tactil}
+      onPress={alVer}
+      accessibilityRole="button"
+      accessibilityHint="Muestra el detalle del proveedor"
+    >
+      <View style={estilos.fila} testID="fila-proveedor">
+        <_Inicial nombre={informe.nombre} color={color} />
+        <View style={estilos.textosFila}>
+          <Text variant="titleSmall" numberOfLines={1} style={{ color: paleta.texto }}>
+            {informe.nombre}
+          </Text>
+          {/* El estado nunca se corta: con letra grande baja a una segunda linea. */}
+          <Text variant="bodySmall" numberOfLines={2} style={{ color: t.tenue }}>
+            {textoEstadoProveedor(informe)}
+          </Text>
+        </View>
+        <Button mode="text" compact onPress={alPulsar} hitSlop={HOLGURA_BOTON}>
+          {informe.estadoSesion === EstadoSesion.viva ? 'Entrar' : 'Abrir sesion'}
+        </Button>
       </View>
-      <Button mode="text" compact onPress={alPulsar}>
-        {informe.estadoSesion === EstadoSesion.viva ? 'Entrar' : 'Abrir sesion'}
-      </Button>
-    </View>
+    </TouchableRipple>
   );
 }
 
@@ -347,7 +699,7 @@ function _Inicial({ nombre, color }: { nombre: string; color: string }) {
   );
 }
 
-function _Vacio({ hayInformes, paleta }: { hayInformes: boolean; paleta: Paleta }) {
+function _Vacio({ texto, paleta }: { texto: string; paleta: Paleta }) {
   const { t } = paleta;
   return (
     <View style={estilos.vacio} testID="vacio">
@@ -356,68 +708,111 @@ function _Vacio({ hayInformes, paleta }: { hayInformes: boolean; paleta: Paleta 
         Todavia no hay lineas
       </Text>
       <Text variant="bodyMedium" style={[estilos.textoVacio, { color: t.tenue }]}>
-        {hayInformes ? 'Abre sesion en un panel.' : 'Agrega un panel para vigilarlo.'}
+        {texto}
       </Text>
     </View>
   );
 }
 
-function estadoLinea(linea: Linea, dias: number | undefined, t: TokensExtra): [string, string] {
+function colorEstadoLinea(linea: Linea, dias: number | undefined, t: TokensExtra): string {
   switch (linea.estado) {
     case EstadoLinea.activa:
-      return ['activa', dias === undefined || dias > 7 ? t.exito : t.alerta];
+      return dias === undefined || dias > 7 ? t.exito : t.alerta;
     case EstadoLinea.expirada:
-      return ['vencida', t.peligro];
+      return t.peligro;
     case EstadoLinea.deshabilitada:
-      return ['de baja', t.tenue];
     case EstadoLinea.desconocida:
-      return ['sin dato', t.tenue];
+      return t.tenue;
   }
 }
 
-/** Fecha de calendario en hora local del equipo, AAAA-MM-DD. */
-function fechaLocal(instante: FechaHora): string {
-  const d = instante.aLocal().aDate();
-  const dos = (n: number) => String(n).padStart(2, '0');
-  return (
-    String(d.getFullYear()).padStart(4, '0') + '-' + dos(d.getMonth() + 1) + '-' + dos(d.getDate())
-  );
-}
-
-function textoDias(dias: number): string {
-  return dias < 0 ? 'hace ' + Math.abs(dias) + ' dias' : 'en ' + dias + ' dias';
-}
-
-function _Fila({ linea, ahora, paleta }: { linea: Linea; ahora: FechaHora; paleta: Paleta }) {
+function _Fila({
+  linea,
+  ahora,
+  proveedor,
+  desacuerdo,
+  alVer,
+  paleta,
+}: {
+  linea: Linea;
+  ahora: FechaHora;
+  /** Nombre del proveedor, cuando hay lineas de mas de uno. */
+  proveedor?: string;
+  /** El servidor de streaming da otra fecha. */
+  desacuerdo: boolean;
+  alVer: () => void;
+  paleta: Paleta;
+}) {
   const { t } = paleta;
   const dias = linea.diasParaVencer(ahora);
-  const [palabra, color] = estadoLinea(linea, dias, t);
-  const detalle: string[] = [];
-  if (linea.paquete !== '') detalle.push(linea.paquete);
-  if (linea.vence !== undefined) detalle.push(fechaLocal(linea.vence));
+  const color = colorEstadoLinea(linea, dias, t);
+  const pildora = paleta.pildora(color);
+  const partes: { texto: string; estilo: object }[] = [];
+  if (proveedor !== undefined) partes.push({ texto: proveedor, estilo: estilos.proveedorFila });
+  if (linea.paquete !== '') partes.push({ texto: linea.paquete, estilo: estilos.encoge });
+  if (linea.vence !== undefined) {
+    partes.push({ texto: fechaLocal(linea.vence), estilo: estilos.noEncoge });
+  }
   return (
-    <View style={estilos.fila} testID="fila-linea">
-      <View style={estilos.textosFila}>
-        <Text variant="titleSmall" numberOfLines={1} style={{ color: paleta.texto }}>
-          {linea.username}
-        </Text>
-        <Text variant="bodySmall" numberOfLines={1} style={{ color: t.tenue }}>
-          {detalle.join(' · ')}
-        </Text>
-      </View>
-      <View style={estilos.ladoDerecho}>
-        <View style={[estilos.pildora, { backgroundColor: conAlfa(color, 0.14) }]}>
-          <Text variant="labelSmall" style={{ color }}>
-            {palabra}
-          </Text>
+    <TouchableRipple
+      style={estilos.tactil}
+      onPress={alVer}
+      accessibilityRole="button"
+      accessibilityHint="Muestra el detalle de la linea"
+    >
+      <View style={estilos.fila} testID="fila-linea">
+        <View style={estilos.textosFila}>
+          <View style={estilos.renglon}>
+            <Text
+              variant="titleSmall"
+              numberOfLines={1}
+              style={[estilos.encoge, { color: paleta.texto }]}
+            >
+              {linea.username}
+            </Text>
+            {desacuerdo ? (
+              <View
+                accessible
+                accessibilityLabel="El servidor de streaming da otra fecha"
+                testID="marca-desacuerdo"
+              >
+                <Icon source="calendar-alert" size={16} color={t.alerta} />
+              </View>
+            ) : null}
+          </View>
+          <View style={estilos.renglon}>
+            {partes.length === 0 ? (
+              <Text variant="bodySmall" style={{ color: t.tenue }}>
+                {''}
+              </Text>
+            ) : (
+              partes.map((p, i) => (
+                <Text
+                  key={i}
+                  variant="bodySmall"
+                  numberOfLines={1}
+                  style={[p.estilo, { color: t.tenue }]}
+                >
+                  {(i > 0 ? ' · ' : '') + p.texto}
+                </Text>
+              ))
+            )}
+          </View>
         </View>
-        {dias !== undefined ? (
-          <Text variant="bodySmall" style={[estilos.dias, { color: t.tenue }]}>
-            {textoDias(dias)}
-          </Text>
-        ) : null}
+        <View style={estilos.ladoDerecho}>
+          <View style={[estilos.pildora, { backgroundColor: pildora.fondo }]}>
+            <Text variant="labelMedium" style={[estilos.palabra, { color: pildora.texto }]}>
+              {palabraEstado(linea.estado)}
+            </Text>
+          </View>
+          {dias !== undefined ? (
+            <Text variant="bodySmall" style={[estilos.dias, { color: t.tenue }]}>
+              {textoDias(dias)}
+            </Text>
+          ) : null}
+        </View>
       </View>
-    </View>
+    </TouchableRipple>
   );
 }
 
@@ -425,6 +820,17 @@ const estilos = StyleSheet.create({
   raiz: { flex: 1 },
   progreso: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 },
   barra: { height: 2 },
+  aviso: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  textoAviso: { flexShrink: 1 },
+  barraBusqueda: { paddingTop: 8 },
+  buscador: { marginHorizontal: 16 },
+  chips: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   contenedorResumen: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 12 },
   tarjeta: {
     flex: 1,
@@ -432,11 +838,12 @@ const estilos = StyleSheet.create({
     alignItems: 'stretch',
     borderWidth: 1,
     borderRadius: 16,
-    paddingVertical: 12,
+    paddingVertical: 4,
   },
-  cifra: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  cifra: { flex: 1, borderRadius: 12 },
+  interiorCifra: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   etiquetaCifra: { textAlign: 'center' },
-  separador: { width: 1, alignSelf: 'stretch' },
+  separador: { width: 1, alignSelf: 'stretch', marginVertical: 8 },
   encabezado: {
     flex: 1,
     flexDirection: 'row',
@@ -446,8 +853,13 @@ const estilos = StyleSheet.create({
     gap: 8,
   },
   tituloEncabezado: { letterSpacing: 1.5 },
+  tactil: { flex: 1 },
   fila: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
   textosFila: { flex: 1, minWidth: 0 },
+  renglon: { flexDirection: 'row', alignItems: 'center', gap: 4, minWidth: 0 },
+  encoge: { flexShrink: 1 },
+  noEncoge: { flexShrink: 0 },
+  proveedorFila: { flexShrink: 0, maxWidth: '45%' },
   insignia: {
     width: 40,
     height: 40,
@@ -455,11 +867,13 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  ladoDerecho: { alignItems: 'flex-end' },
+  ladoDerecho: { alignItems: 'flex-end', flexShrink: 0 },
   pildora: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2 },
+  palabra: { fontWeight: '700' },
   dias: { marginTop: 2 },
   vacio: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   tituloVacio: { marginTop: 12 },
   textoVacio: { marginTop: 4, textAlign: 'center' },
+  sinResultados: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 4 },
   espacioFinal: { height: ESPACIO_FINAL },
 });

@@ -1,0 +1,160 @@
+// Hoja de detalle de una linea: todo lo que el panel y el servidor de streaming dijeron de ella,
+// con el usuario para copiar y un recordatorio de renovacion para mandar al abonado.
+
+import * as Portapapeles from 'expo-clipboard';
+import type { ReactNode } from 'react';
+import { ScrollView, Share, StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+
+import type { FechaHora } from '../../nucleo/modelo/fecha_hora';
+import type { Linea } from '../../nucleo/modelo/linea';
+import type { VeredictoOraculo } from '../../nucleo/oraculo/oraculo';
+import type { Anfitrion, Cierre } from '../anfitrion';
+import { useTema, useTokens } from '../tema/tokens';
+import {
+  fechaHoraLocal,
+  fechasEnDesacuerdo,
+  palabraEstado,
+  recordatorio,
+  textoDias,
+  textoVeredicto,
+} from './textos_lineas';
+
+export interface DatosDetalleLinea {
+  linea: Linea;
+  /** Nombre del proveedor del informe de la linea. */
+  proveedor: string;
+  /** Lo que dijo el servidor de streaming, si se le pregunto en la pasada. */
+  veredicto?: VeredictoOraculo;
+  ahora: FechaHora;
+}
+
+/** Abre la hoja de detalle de una linea. */
+export function abrirDetalleLinea(anfitrion: Anfitrion, datos: DatosDetalleLinea): Promise<void> {
+  return anfitrion
+    .hoja<void>((c) => <DetalleLinea cierre={c} anfitrion={anfitrion} {...datos} />)
+    .then(() => undefined);
+}
+
+export function DetalleLinea({
+  linea,
+  proveedor,
+  veredicto,
+  ahora,
+  anfitrion,
+}: DatosDetalleLinea & { cierre: Cierre<void>; anfitrion: Anfitrion }) {
+  const tema = useTema();
+  const t = useTokens();
+  const dias = linea.diasParaVencer(ahora);
+  const desacuerdo = fechasEnDesacuerdo(linea, veredicto);
+
+  const copiar = async () => {
+    try {
+      await Portapapeles.setStringAsync(linea.username);
+      anfitrion.avisar('Usuario copiado');
+    } catch {
+      anfitrion.avisar('No se pudo copiar el usuario');
+    }
+  };
+  const compartir = async () => {
+    try {
+      await Share.share({ message: recordatorio(linea, ahora) });
+    } catch {
+      anfitrion.avisar('No se pudo abrir el menu de compartir');
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={estilos.contenido} testID="detalle-linea">
+      <View style={estilos.cabecera}>
+        <Text
+          variant="titleLarge"
+          style={[estilos.usuario, { color: tema.colors.onSurface }]}
+          testID="detalle-usuario"
+        >
+          {linea.username}
+        </Text>
+        <IconButton
+          icon="content-copy"
+          accessibilityLabel="Copiar usuario"
+          onPress={copiar}
+          style={estilos.icono}
+          testID="copiar-usuario"
+        />
+      </View>
+      <_Dato etiqueta="Paquete" color={t.tenue}>
+        {linea.paquete !== '' ? linea.paquete : 'sin paquete'}
+      </_Dato>
+      <_Dato etiqueta="Vence" color={t.tenue}>
+        {linea.vence !== undefined ? fechaHoraLocal(linea.vence) : 'sin vencimiento'}
+      </_Dato>
+      {dias !== undefined ? (
+        <_Dato etiqueta="Dias" color={t.tenue}>
+          {textoDias(dias)}
+        </_Dato>
+      ) : null}
+      <_Dato etiqueta="Conexiones" color={t.tenue}>
+        {linea.conexionesActivas + ' activas de ' + linea.conexionesMaximas}
+      </_Dato>
+      <_Dato etiqueta="Estado" color={t.tenue}>
+        {palabraEstado(linea.estado)}
+      </_Dato>
+      <_Dato etiqueta="Proveedor" color={t.tenue}>
+        {proveedor}
+      </_Dato>
+      <_Dato
+        etiqueta="Servidor de streaming"
+        color={t.tenue}
+        colorValor={desacuerdo ? t.alerta : undefined}
+        testID="detalle-veredicto"
+      >
+        {textoVeredicto(linea, veredicto)}
+      </_Dato>
+      <Button
+        mode="contained-tonal"
+        icon="share-variant"
+        onPress={compartir}
+        style={estilos.boton}
+        contentStyle={estilos.contenidoBoton}
+      >
+        Compartir recordatorio
+      </Button>
+    </ScrollView>
+  );
+}
+
+function _Dato({
+  etiqueta,
+  color,
+  colorValor,
+  children,
+  testID,
+}: {
+  etiqueta: string;
+  color: string;
+  colorValor?: string;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const tema = useTema();
+  return (
+    <View style={estilos.dato} testID={testID}>
+      <Text variant="labelMedium" style={{ color }}>
+        {etiqueta}
+      </Text>
+      <Text variant="bodyLarge" style={{ color: colorValor ?? tema.colors.onSurface }}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  contenido: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 24 },
+  cabecera: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+  usuario: { flex: 1 },
+  icono: { margin: 0, width: 48, height: 48 },
+  dato: { paddingVertical: 6 },
+  boton: { marginTop: 16 },
+  contenidoBoton: { minHeight: 48 },
+});
