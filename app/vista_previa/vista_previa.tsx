@@ -1,93 +1,87 @@
-// Vista previa en el navegador de las pantallas, con informes de muestra. Herramienta de
-// desarrollo: no forma parte del paquete de Android.
+// Vista previa en el navegador de las pantallas y dialogos, con datos de muestra. Herramienta
+// de desarrollo: no forma parte del paquete de Android.
 //
-// Parametros de la direccion: ?f=<fixtura>&tema=claro|oscuro. Sin "f", un indice.
+// Parametros de la direccion: ?f=<muestra>&tema=claro|oscuro. Sin "f", un indice.
 
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { PaperProvider, Snackbar, Text } from 'react-native-paper';
+import './muestras';
+
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FechaHora } from '../src/nucleo/modelo/fecha_hora';
-import { PantallaLineas } from '../src/ui/pantallas/pantalla_lineas';
-import { temaClaro, temaOscuro } from '../src/ui/tema/tokens';
-import { fixturas } from './fixturas';
+import { AnfitrionRaiz } from '../src/ui/anfitrion';
+import { temaClaro, temaOscuro, type TemaVigiandor } from '../src/ui/tema/tokens';
+import { todasLasMuestras, type DatosMuestra } from './muestra';
 
 function parametros(): URLSearchParams {
   return new URLSearchParams(globalThis.location?.search ?? '');
 }
 
+// El fotografo lee de aqui que muestras hay y que pasos dar en cada una.
+(globalThis as { muestrasVigiandor?: DatosMuestra[] }).muestrasVigiandor = todasLasMuestras().map(
+  ({ dibujar: _dibujar, ...datos }) => datos,
+);
+
+function Indice({ tema, pedida }: { tema: TemaVigiandor; pedida: string | null }) {
+  return (
+    <ScrollView
+      style={{ backgroundColor: tema.colors.background }}
+      contentContainerStyle={estilos.indice}
+    >
+      <Text variant="headlineSmall">Vista previa</Text>
+      {pedida !== null ? <Text>No hay muestra {pedida}.</Text> : null}
+      {todasLasMuestras().map((m) =>
+        ['claro', 'oscuro'].map((t) => (
+          <Pressable
+            key={m.nombre + t}
+            onPress={() => {
+              globalThis.location.search = '?f=' + m.nombre + '&tema=' + t;
+            }}
+          >
+            <Text style={{ color: tema.colors.primary }}>
+              {m.nombre} ({t}): {m.descripcion}
+            </Text>
+          </Pressable>
+        )),
+      )}
+    </ScrollView>
+  );
+}
+
 export default function VistaPrevia() {
   const p = parametros();
-  const oscuro = p.get('tema') === 'oscuro';
-  const tema = oscuro ? temaOscuro() : temaClaro();
-  const [todas] = useState(() => fixturas(FechaHora.ahoraUtc()));
+  const tema = p.get('tema') === 'oscuro' ? temaOscuro() : temaClaro();
   const nombre = p.get('f');
-  const fixtura = nombre === null ? undefined : todas[nombre];
-  const [leyendo, setLeyendo] = useState(fixtura?.leyendo ?? false);
-  const [aviso, setAviso] = useState<string | undefined>();
+  const muestra = todasLasMuestras().find((m) => m.nombre === nombre);
 
   useEffect(() => {
     if (typeof document !== 'undefined') {
       document.body.style.backgroundColor = tema.colors.background;
-      document.title = 'Vigiandor · ' + (nombre ?? 'vista previa');
     }
-  }, [tema, nombre]);
+  }, [tema]);
 
-  let contenido;
-  if (fixtura === undefined) {
-    contenido = (
-      <View style={[estilos.indice, { backgroundColor: tema.colors.background }]}>
-        <Text variant="headlineSmall">Vista previa</Text>
-        {nombre !== null ? <Text>No hay fixtura {nombre}.</Text> : null}
-        {Object.entries(todas).map(([clave, f]) =>
-          ['claro', 'oscuro'].map((t) => (
-            <Pressable
-              key={clave + t}
-              onPress={() => {
-                globalThis.location.search = '?f=' + clave + '&tema=' + t;
-              }}
-            >
-              <Text style={{ color: tema.colors.primary }}>
-                {clave} ({t}): {f.descripcion}
-              </Text>
-            </Pressable>
-          )),
-        )}
+  const inicio =
+    muestra === undefined ? (
+      <Indice tema={tema} pedida={nombre} />
+    ) : (
+      <View
+        style={[estilos.raiz, { backgroundColor: tema.colors.background }]}
+        testID="vista-muestra"
+      >
+        {muestra.dibujar()}
       </View>
     );
-  } else {
-    contenido = (
-      <View style={estilos.raiz} testID="vista-lista">
-        <PantallaLineas
-          informes={fixtura.informes}
-          proveedores={fixtura.proveedores}
-          leyendo={leyendo}
-          alReleer={() => {
-            setLeyendo(true);
-            setTimeout(() => setLeyendo(false), 1500);
-          }}
-          alAbrirSesion={(prov) => setAviso('Abrir sesion de ' + prov.identidad.nombre)}
-        />
-        <Snackbar
-          visible={aviso !== undefined}
-          onDismiss={() => setAviso(undefined)}
-          duration={4000}
-        >
-          {aviso ?? ''}
-        </Snackbar>
-      </View>
-    );
-  }
-
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={tema}>{contenido}</PaperProvider>
+      <PaperProvider theme={tema}>
+        <AnfitrionRaiz inicio={inicio} />
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
 const estilos = StyleSheet.create({
   raiz: { flex: 1 },
-  indice: { flex: 1, padding: 24, gap: 8 },
+  indice: { padding: 24, gap: 8 },
 });

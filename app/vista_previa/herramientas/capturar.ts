@@ -1,7 +1,7 @@
-// Construye la vista previa web, la sirve en 127.0.0.1 y fotografia cada fixtura, en
+// Construye la vista previa web, la sirve en 127.0.0.1 y fotografia cada muestra, en
 // tema claro y oscuro, con el Chromium del sistema. Las imagenes quedan en capturas/.
 //
-//   npm run capturas                  todas las fixturas
+//   npm run capturas                  todas las muestras
 //   npm run capturas -- estados muchas solo esas
 //   npm run capturas -- --servir       construye y sirve la vista previa para abrirla a mano
 //
@@ -16,10 +16,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
-import { FechaHora } from '../../src/nucleo/modelo/fecha_hora';
-import { fixturas } from '../fixturas';
+import type { DatosMuestra } from '../muestra';
 
 const RAIZ = path.resolve(__dirname, '../../..');
 const VISTA = path.resolve(__dirname, '..');
@@ -83,8 +82,42 @@ function servir(dir: string, puerto = 0): Promise<Server> {
   return new Promise((listo) => servidor.listen(puerto, '127.0.0.1', () => listo(servidor)));
 }
 
+/** Las muestras que registra la pagina construida (sus nombres, pasos y desplazamientos). */
+async function leerMuestras(pagina: Page, base: string): Promise<DatosMuestra[]> {
+  await pagina.goto(base + '/');
+  await pagina.waitForFunction(() => 'muestrasVigiandor' in globalThis);
+  return pagina.evaluate(
+    () => (globalThis as { muestrasVigiandor?: DatosMuestra[] }).muestrasVigiandor ?? [],
+  );
+}
+
+async function fotografiar(pagina: Page, muestra: DatosMuestra, tema: string): Promise<void> {
+  await pagina.getByTestId('vista-muestra').waitFor();
+  await pagina.evaluate(() => document.fonts.ready.then(() => undefined));
+  // Deja asentar la primera disposicion (listas virtualizadas, entrada de los dialogos).
+  await pagina.waitForTimeout(400);
+  for (const paso of muestra.pasos ?? []) {
+    if ('pulsar' in paso) await pagina.getByText(paso.pulsar, { exact: true }).last().click();
+    else await pagina.getByText(paso.esperar, { exact: true }).first().waitFor();
+    await pagina.waitForTimeout(300);
+  }
+  const destino = path.join(CAPTURAS, `${muestra.nombre}-${tema}.png`);
+  await pagina.screenshot({ path: destino });
+  console.log(path.relative(RAIZ, destino));
+  if (muestra.desplazada !== undefined) {
+    const { desplazable, contar } = muestra.desplazada;
+    await pagina.getByTestId(desplazable).evaluate((el) => {
+      el.scrollTop = el.scrollHeight / 2;
+    });
+    await pagina.waitForTimeout(600);
+    const abajo = path.join(CAPTURAS, `${muestra.nombre}-desplazada-${tema}.png`);
+    await pagina.screenshot({ path: abajo });
+    const montadas = await pagina.getByTestId(contar).count();
+    console.log(path.relative(RAIZ, abajo), `(${montadas} montadas)`);
+  }
+}
+
 async function principal(): Promise<void> {
-  const todas = Object.keys(fixturas(FechaHora.ahoraUtc()));
   const argumentos = process.argv.slice(2);
   if (argumentos.includes('--servir')) {
     construir();
@@ -93,22 +126,26 @@ async function principal(): Promise<void> {
     console.log(`vista previa en http://127.0.0.1:${port}/ (Ctrl-C para terminar)`);
     return;
   }
-  const pedidas = argumentos;
-  const desconocidas = pedidas.filter((f) => !todas.includes(f));
-  if (desconocidas.length > 0) {
-    throw new Error(
-      'fixturas desconocidas: ' + desconocidas.join(', ') + ' (hay: ' + todas.join(', ') + ')',
-    );
-  }
-  const elegidas = pedidas.length > 0 ? pedidas : todas;
 
   if (process.env.VIGIANDOR_SIN_CONSTRUIR !== '1' || !existsSync(SALIDA_WEB)) construir();
   mkdirSync(CAPTURAS, { recursive: true });
 
   const servidor = await servir(SALIDA_WEB);
   const { port } = servidor.address() as AddressInfo;
+  const base = `http://127.0.0.1:${port}`;
   const navegador = await chromium.launch({ executablePath: buscarChromium(), headless: true });
   try {
+    const todas = await leerMuestras(await navegador.newPage(), base);
+    const nombres = todas.map((m) => m.nombre);
+    const desconocidas = argumentos.filter((f) => !nombres.includes(f));
+    if (desconocidas.length > 0) {
+      throw new Error(
+        'muestras desconocidas: ' + desconocidas.join(', ') + ' (hay: ' + nombres.join(', ') + ')',
+      );
+    }
+    const elegidas =
+      argumentos.length > 0 ? todas.filter((m) => argumentos.includes(m.nombre)) : todas;
+
     for (const tema of TEMAS) {
       const contexto = await navegador.newContext({
         viewport: { width: 412, height: 915 },
@@ -120,26 +157,9 @@ async function principal(): Promise<void> {
       const pagina = await contexto.newPage();
       const errores: string[] = [];
       pagina.on('pageerror', (e) => errores.push(String(e)));
-      for (const fixtura of elegidas) {
-        await pagina.goto(`http://127.0.0.1:${port}/?f=${fixtura}&tema=${tema}`);
-        await pagina.getByTestId('vista-lista').waitFor();
-        await pagina.evaluate(() => document.fonts.ready.then(() => undefined));
-        // Deja asentar la primera disposicion de la lista virtualizada.
-        await pagina.waitForTimeout(400);
-        const destino = path.join(CAPTURAS, `${fixtura}-${tema}.png`);
-        await pagina.screenshot({ path: destino });
-        console.log(path.relative(RAIZ, destino));
-        if (fixtura === 'muchas') {
-          // Tambien a media lista: la lista virtualizada debe seguir con pocas filas montadas.
-          await pagina.getByTestId('lista-lineas').evaluate((el) => {
-            el.scrollTop = el.scrollHeight / 2;
-          });
-          await pagina.waitForTimeout(600);
-          const abajo = path.join(CAPTURAS, `${fixtura}-desplazada-${tema}.png`);
-          await pagina.screenshot({ path: abajo });
-          const montadas = await pagina.getByTestId('fila-linea').count();
-          console.log(path.relative(RAIZ, abajo), `(${montadas} filas montadas)`);
-        }
+      for (const muestra of elegidas) {
+        await pagina.goto(`${base}/?f=${muestra.nombre}&tema=${tema}`);
+        await fotografiar(pagina, muestra, tema);
       }
       await contexto.close();
       if (errores.length > 0) throw new Error('errores en la pagina: ' + errores.join('; '));

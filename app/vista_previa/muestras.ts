@@ -1,0 +1,3 @@
+// Los archivos de muestras: una linea por tema de la interfaz, en el orden del indice.
+import './muestras_lineas';
+import './muestras_dialogos';
