@@ -1,5 +1,6 @@
 import {
   crearLinea,
+  generarLineas,
   Laboratorio,
   type DatosLinea,
   type PanelGazy,
@@ -483,4 +484,42 @@ describe('hosts caidos y direcciones ilegibles', () => {
     ]);
     expect(motor.ultimoDiagnostico?.nombre).toBe(sinCookie.identidad.nombre);
   });
+});
+
+describe('paneles grandes', () => {
+  // Vencimientos lejos de AHORA: ninguna linea va al oraculo, solo cuenta la lectura.
+  const lineasLab = (n: number) => generarLineas(n, { desde: aDias(30) });
+
+  async function vigilarPanel(familia: 'xui-one' | 'gazy-laravel', n: number) {
+    const lineas = lineasLab(n);
+    const panel =
+      familia === 'xui-one' ? await lab.panelXui({ lineas }) : await lab.panelGazy({ lineas });
+    const prov = proveedor({ familia, panel: panel.url, cookie: panel.crearSesion() });
+    const informe = await motor.vigilar(prov);
+    return { informe, diagnostico: motor.ultimoDiagnostico! };
+  }
+
+  test.each([
+    ['xui-one', 1500],
+    ['gazy-laravel', 2300],
+  ] as const)('%s con %i lineas: se leen todas, sin nota', async (familia, n) => {
+    const { informe, diagnostico } = await vigilarPanel(familia, n);
+    expect(informe.estadoSesion).toBe(EstadoSesion.viva);
+    expect(informe.lineas).toHaveLength(n);
+    expect(new Set(informe.lineas.map((l) => l.username)).size).toBe(n);
+    expect(diagnostico.notas).toEqual([]);
+    expect(diagnostico.lineasEnPanel).toBeUndefined();
+  });
+
+  test.each(['xui-one', 'gazy-laravel'] as const)(
+    '%s con 25000 lineas: 20000 leidas y la nota de cuantas tiene',
+    async (familia) => {
+      const { informe, diagnostico } = await vigilarPanel(familia, 25000);
+      expect(informe.estadoSesion).toBe(EstadoSesion.viva);
+      expect(informe.lineas).toHaveLength(20000);
+      expect(diagnostico.notas).toEqual(['el panel tiene 25000 lineas; se leyeron 20000']);
+      expect(diagnostico.lineasEnPanel).toBe(25000);
+    },
+    60_000,
+  );
 });

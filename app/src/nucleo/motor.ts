@@ -116,8 +116,15 @@ export class MotorLectura {
 
     const inicio = this.cliente.peticiones.total();
     const veredictos: VeredictoOraculo[] = [];
+    let lineasEnPanel: number | undefined;
     const terminar = (lineas: readonly Linea[], estado: EstadoSesion): InformeProveedor => {
-      this._anotar(proveedor, notas, this.cliente.peticiones.total() - inicio, veredictos);
+      this._anotar(
+        proveedor,
+        notas,
+        this.cliente.peticiones.total() - inicio,
+        veredictos,
+        lineasEnPanel,
+      );
       return informe(identidad.nombre, lineas, estado);
     };
 
@@ -138,6 +145,11 @@ export class MotorLectura {
     }
 
     const lineas = lectura.lineas;
+    // Un panel con mas lineas de las leidas (tope por proveedor) no se da por leido entero.
+    if (lectura.faltanLineas) {
+      lineasEnPanel = lectura.lineasEnPanel;
+      notas.push(notaLineasSinLeer(lineas.length, lineasEnPanel));
+    }
     const elegidas = Oraculo.seleccionar(lineas, ahora);
     for (const linea of elegidas) {
       this._oraculo ??= new Oraculo(this.cliente);
@@ -203,6 +215,7 @@ export class MotorLectura {
     notas: readonly string[],
     peticiones: number,
     veredictos: readonly VeredictoOraculo[] = [],
+    lineasEnPanel?: number,
   ): void {
     this._diagnosticos.push(
       new DiagnosticoProveedor({
@@ -211,9 +224,17 @@ export class MotorLectura {
         notas,
         peticiones,
         veredictos,
+        lineasEnPanel,
       }),
     );
   }
+}
+
+/** "el panel tiene 25000 lineas; se leyeron 20000", o "puede tener mas" sin total. */
+export function notaLineasSinLeer(leidas: number, enPanel: number | undefined): string {
+  return enPanel !== undefined
+    ? `el panel tiene ${enPanel} lineas; se leyeron ${leidas}`
+    : `el panel puede tener mas de ${leidas} lineas; se leyeron ${leidas}`;
 }
 
 function informe(

@@ -13,7 +13,12 @@ export interface CamposLectura {
   completa: boolean;
   motivo?: string;
   sesionCaducada: boolean;
+  lineasEnPanel?: number;
+  faltanLineas?: boolean;
 }
+
+/** Lineas que se leen como mucho de un proveedor en una pasada. */
+export const MAXIMO_LINEAS_POR_PROVEEDOR = 20_000;
 
 /** El resultado de leer el inventario de lineas de un panel. */
 export class LecturaInventario {
@@ -24,16 +29,39 @@ export class LecturaInventario {
   readonly motivo?: string;
   /** true solo cuando el fallo es que la sesion del panel caduco. */
   readonly sesionCaducada: boolean;
+  /** Cuantas lineas dice tener el panel, cuando son mas de las leidas. */
+  readonly lineasEnPanel?: number;
+  /** true cuando el panel tiene (o puede tener) mas lineas de las leidas. */
+  readonly faltanLineas: boolean;
 
   constructor(c: CamposLectura) {
     this.lineas = c.lineas;
     this.completa = c.completa;
     this.motivo = c.motivo;
     this.sesionCaducada = c.sesionCaducada;
+    this.lineasEnPanel = c.lineasEnPanel;
+    this.faltanLineas = c.faltanLineas ?? c.lineasEnPanel !== undefined;
   }
 
-  static exito(lineas: readonly Linea[]): LecturaInventario {
-    return new LecturaInventario({ lineas, completa: true, sesionCaducada: false });
+  /**
+   * Lectura hecha. Con `lineasEnPanel` mayor que las lineas leidas, o con `faltanLineas`, la
+   * lectura se quedo corta (tope por proveedor, paginas que no llegaron) y el motor lo anota.
+   */
+  static exito(
+    lineas: readonly Linea[],
+    opciones: { lineasEnPanel?: number; faltanLineas?: boolean } = {},
+  ): LecturaInventario {
+    const enPanel =
+      opciones.lineasEnPanel !== undefined && opciones.lineasEnPanel > lineas.length
+        ? opciones.lineasEnPanel
+        : undefined;
+    return new LecturaInventario({
+      lineas,
+      completa: true,
+      sesionCaducada: false,
+      lineasEnPanel: enPanel,
+      faltanLineas: enPanel !== undefined || (opciones.faltanLineas ?? false),
+    });
   }
 
   static fallo(motivo: string, opciones: { sesionCaducada?: boolean } = {}): LecturaInventario {
@@ -44,6 +72,13 @@ export class LecturaInventario {
       sesionCaducada: opciones.sesionCaducada ?? false,
     });
   }
+}
+
+/** Un total de lineas que da el panel: un entero no negativo, como numero o como texto. */
+export function totalDeLineas(valor: unknown): number | undefined {
+  if (valor === undefined || valor === null || typeof valor === 'boolean') return undefined;
+  const n = enteroBase10(formaTexto(valor));
+  return n !== undefined && n >= 0 ? n : undefined;
 }
 
 export const MOTIVO_SESION_CADUCADA = 'sesion caducada';

@@ -108,16 +108,59 @@ describe('paginas', () => {
     );
   });
 
-  test('un panel que siempre da 100: exactamente 20 peticiones y 2000 lineas', async () => {
-    const { lectura, consultas } = await leerGuion((i) => json(items(100, i * 100)));
-    expect(consultas).toHaveLength(20);
-    expect([...consultas[19]]).toEqual([
-      ['index', '19'],
+  // Tope de 20 000 lineas: 200 paginas llenas. Sin "total", una pagina mas dice si quedan.
+  test.each<[string, (i: number) => RespuestaLab, number, object]>([
+    [
+      'siempre llenas, sin total',
+      (i) => json(items(100, i * 100)),
+      201,
+      { faltanLineas: true, lineasEnPanel: undefined },
+    ],
+    [
+      'justo 20000 (la pagina 200 vacia)',
+      (i) => json(i < 200 ? items(100, i * 100) : []),
+      201,
+      { faltanLineas: false, lineasEnPanel: undefined },
+    ],
+    [
+      'la pagina de mas falla: se avisa igual y lo leido vale',
+      (i) => (i < 200 ? json(items(100, i * 100)) : json({}, 500)),
+      201,
+      { faltanLineas: true, lineasEnPanel: undefined },
+    ],
+    [
+      'con total 25000: sin pagina de mas',
+      (i) => json({ data: items(100, i * 100), total: 25000 }),
+      200,
+      { faltanLineas: true, lineasEnPanel: 25000 },
+    ],
+    [
+      'con total 20000 exacto',
+      (i) => json({ data: items(100, i * 100), total: '20000' }),
+      200,
+      { faltanLineas: false, lineasEnPanel: undefined },
+    ],
+  ])('tope de lineas, %s', async (_caso, responder, peticiones, esperado) => {
+    const { lectura, consultas } = await leerGuion(responder);
+    expect(consultas).toHaveLength(peticiones);
+    expect([...consultas[199]]).toEqual([
+      ['index', '199'],
       ['size', '100'],
-      ['start', '1900'],
+      ['start', '19900'],
     ]);
-    expect(lectura.completa).toBe(true);
-    expect(lectura.lineas).toHaveLength(2000);
+    expect(lectura).toMatchObject({ completa: true, ...esperado });
+    expect(lectura.lineas).toHaveLength(20000);
+    expect(lectura.lineas[19999].id).toBe('19999');
+  });
+
+  test('una pagina corta con un total mayor: se para y queda anotado', async () => {
+    // Un panel que no da mas de 50 por pagina aunque se pidan 100.
+    const { lectura, consultas } = await leerGuion((i) =>
+      json({ data: items(50, i * 50), total: 120 }),
+    );
+    expect(consultas).toHaveLength(1);
+    expect(lectura).toMatchObject({ completa: true, lineasEnPanel: 120, faltanLineas: true });
+    expect(lectura.lineas).toHaveLength(50);
   });
 
   test.each([

@@ -12,16 +12,19 @@ import {
   enteroBase10,
   fechaPanelAUtc,
   LecturaInventario,
+  MAXIMO_LINEAS_POR_PROVEEDOR,
   MOTIVO_SESION_CADUCADA,
   motivoEstado,
   PREFIJO_ILEGIBLE,
   textoDeError,
+  totalDeLineas,
   unirRuta,
   type LectorDeterminista,
 } from './lector';
 
 export const TAMANO_PAGINA = 100;
-export const MAXIMO_PAGINAS = 20;
+/** Paginas llenas que caben en el tope de lineas por proveedor. */
+export const MAXIMO_PAGINAS = MAXIMO_LINEAS_POR_PROVEEDOR / TAMANO_PAGINA;
 export const RUTA_POR_OMISION = '/api/line/list';
 
 const CABECERAS = {
@@ -77,6 +80,13 @@ function nombrePaquete(paquete: unknown): string {
   return textoSuelto(paquete);
 }
 
+/** Una pagina de la lista ya leida. */
+export interface PaginaLista {
+  lineas: Linea[];
+  /** Lineas de la lista entera segun el panel ("total"); undefined si no lo dice. */
+  total?: number;
+}
+
 export interface OpcionesLectorGazy {
   /** Reloj UTC con el que se decide si una linea ya vencio. */
   reloj?: () => FechaHora;
@@ -98,7 +108,9 @@ export class LectorGazy implements LectorDeterminista {
   ): Promise<LecturaInventario> {
     const ruta = LectorGazy.rutaDe(identidad, receta);
     const lineas: Linea[] = [];
-    for (let i = 0; i < MAXIMO_PAGINAS; i++) {
+    let total: number | undefined;
+    // Pagina i-esima ya interpretada, o el fallo que termina la lectura.
+    const pedir = async (i: number): Promise<PaginaLista | LecturaInventario> => {
       const destino = unirRuta(panel.url, ruta, {
         consulta: {
           index: String(i),
@@ -116,16 +128,31 @@ export class LectorGazy implements LectorDeterminista {
       if (respuesta.error !== undefined || respuesta.estado < 200 || respuesta.estado > 299) {
         return LecturaInventario.fallo(respuesta.error ?? motivoEstado(respuesta.estado));
       }
-      let pagina: Linea[];
       try {
-        pagina = this.interpretarLista(respuesta.cuerpo, identidad);
+        return this.interpretarPagina(respuesta.cuerpo, identidad);
       } catch (e) {
         return LecturaInventario.fallo(PREFIJO_ILEGIBLE + textoDeError(e));
       }
-      for (const linea of pagina) lineas.push(linea);
-      if (pagina.length < TAMANO_PAGINA) break;
+    };
+
+    let llena = false;
+    for (let i = 0; i < MAXIMO_PAGINAS; i++) {
+      const pagina = await pedir(i);
+      if (pagina instanceof LecturaInventario) return pagina;
+      for (const linea of pagina.lineas) lineas.push(linea);
+      if (pagina.total !== undefined) total = pagina.total;
+      llena = pagina.lineas.length >= TAMANO_PAGINA;
+      if (!llena) break;
     }
-    return LecturaInventario.exito(lineas);
+    // Un "total" mayor que lo leido (tope, o paginas mas cortas que las pedidas) queda anotado.
+    if (!llena || total !== undefined) {
+      return LecturaInventario.exito(lineas, { lineasEnPanel: total });
+    }
+    // Tope alcanzado con paginas llenas y sin total: una pagina mas dice si quedan lineas. Si
+    // esa falla no se sabe, y se avisa igual; lo leido vale.
+    const siguiente = await pedir(MAXIMO_PAGINAS);
+    const quedan = siguiente instanceof LecturaInventario || siguiente.lineas.length > 0;
+    return LecturaInventario.exito(lineas, { faltanLineas: quedan });
   }
 
   /** La ruta de la lista: la de la variante, si no la de "lectura", si no la fija. */
@@ -145,12 +172,21 @@ export class LectorGazy implements LectorDeterminista {
    * la tiene; cualquier otra forma lanza un error.
    */
   interpretarLista(cuerpo: string, identidad: Pick<IdentidadProveedor, 'id'>): Linea[] {
+    return this.interpretarPagina(cuerpo, identidad).lineas;
+  }
+
+  /** Como `interpretarLista`, con el "total" de lineas que da la forma de objeto, si lo da. */
+  interpretarPagina(cuerpo: string, identidad: Pick<IdentidadProveedor, 'id'>): PaginaLista {
     const rapido: unknown = JSON.parse(cuerpo);
-    if (!RE_CIFRA_CON_FRACCION.test(cuerpo)) {
-      const lineas = this._lineas(rapido, identidad.id, true);
-      if (lineas !== undefined) return lineas;
+    let lineas: Linea[] | undefined;
+    let json = rapido;
+    if (!RE_CIFRA_CON_FRACCION.test(cuerpo)) lineas = this._lineas(rapido, identidad.id, true);
+    if (lineas === undefined) {
+      json = leerCuerpo(cuerpo, rapido);
+      lineas = this._lineas(json, identidad.id, false)!;
     }
-    return this._lineas(leerCuerpo(cuerpo, rapido), identidad.id, false)!;
+    const total = esObjetoJson(json) ? totalDeLineas(miembro(json, 'total')) : undefined;
+    return { lineas, total };
   }
 
   /**

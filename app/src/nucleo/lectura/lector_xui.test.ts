@@ -1,6 +1,7 @@
 import {
   crearLinea,
   enDias,
+  generarLineas,
   Laboratorio,
   type RespuestaLab,
   type ServidorLab,
@@ -610,5 +611,123 @@ describe('nunca lanza ante lo que conteste el panel', () => {
       ),
       { numRuns: 80 },
     );
+  });
+});
+
+describe('paginas de la tabla', () => {
+  // Un sitio que contesta segun el "start" pedido.
+  let porInicio: (inicio: number) => RespuestaLab = () => json(tabla());
+  let paginado: ServidorLab;
+  beforeAll(async () => {
+    paginado = await lab.servidor('paginado');
+    paginado.montar({
+      prefijo: '',
+      atender: (pet) => porInicio(Number(pet.url.searchParams.get('start'))),
+    });
+  });
+
+  const filas = (desde: number, n: number) =>
+    Array.from({ length: n }, (_, i) => fila(String(desde + i), 'u' + (desde + i), 'p'));
+  const pagina = (datos: unknown[][], totales: Record<string, unknown>) =>
+    json(JSON.stringify({ draw: 1, ...totales, data: datos }));
+
+  async function leerPaginado(responder: (inicio: number) => RespuestaLab) {
+    porInicio = responder;
+    paginado.reiniciarRegistro();
+    const lectura = await lectorXui.leerInventario(
+      new ClienteProveedor(),
+      identidad('', 'PHPSESSID=x'),
+      new EndpointPanel({ url: paginado.origen + '/CODE' }),
+      receta,
+    );
+    const inicios = paginado.peticiones().map((p) => {
+      const q = new URL(p.ruta, paginado.origen).searchParams;
+      expect(q.get('id')).toBe('lines');
+      expect(q.get('length')).toBe('1000');
+      return Number(q.get('start'));
+    });
+    return { lectura, inicios };
+  }
+
+  test('un panel del laboratorio con 1500 lineas se lee entero en dos paginas', async () => {
+    const panel = await lab.panelXui({ lineas: generarLineas(1500) });
+    const cliente = new ClienteProveedor();
+    const lectura = await lectorXui.leerInventario(
+      cliente,
+      identidad('', panel.crearSesion()),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+    expect(cliente.peticiones.total()).toBe(2);
+    expect(lectura).toMatchObject({
+      completa: true,
+      faltanLineas: false,
+      lineasEnPanel: undefined,
+    });
+    // Orden del panel (id descendente), sin huecos ni repetidas entre paginas.
+    const ids = panel.lineas.map((l) => l.id).sort((x, y) => y - x);
+    expect(lectura.lineas.map((l) => Number(l.id))).toEqual(ids);
+    expect(new Set(ids).size).toBe(1500);
+  });
+
+  test.each<[string, (inicio: number) => RespuestaLab, number[], number, object]>([
+    [
+      'paginas de 400 filas: "start" avanza lo recibido',
+      (i) =>
+        pagina(filas(i, Math.min(400, 1000 - i)), { recordsTotal: 1000, recordsFiltered: 1000 }),
+      [0, 400, 800],
+      1000,
+      { faltanLineas: false },
+    ],
+    [
+      'recordsFiltered manda sobre recordsTotal',
+      (i) => pagina(filas(i, 1000), { recordsTotal: 5000, recordsFiltered: 1000 }),
+      [0],
+      1000,
+      { faltanLineas: false },
+    ],
+    [
+      'solo recordsTotal, como texto',
+      (i) => pagina(filas(i, Math.min(1000, 1200 - i)), { recordsTotal: '1200' }),
+      [0, 1000],
+      1200,
+      { faltanLineas: false },
+    ],
+    [
+      'sin totales: una sola pagina, como siempre',
+      (i) => pagina(filas(i, 1000), {}),
+      [0],
+      1000,
+      { faltanLineas: false },
+    ],
+    [
+      'dice 1500 y la segunda pagina llega vacia: queda anotado',
+      (i) => pagina(i === 0 ? filas(0, 1000) : [], { recordsFiltered: 1500 }),
+      [0, 1000],
+      1000,
+      { faltanLineas: true, lineasEnPanel: 1500 },
+    ],
+    [
+      'una pagina con mas filas que el tope: se corta en 20000',
+      () => pagina(filas(0, 25000), { recordsFiltered: 25000 }),
+      [0],
+      20000,
+      { faltanLineas: true, lineasEnPanel: 25000 },
+    ],
+  ])('%s', async (_caso, responder, inicios, leidas, esperado) => {
+    const r = await leerPaginado(responder);
+    expect(r.inicios).toEqual(inicios);
+    expect(r.lectura).toMatchObject({ completa: true, ...esperado });
+    expect(r.lectura.lineas.map((l) => l.id)).toEqual(
+      Array.from({ length: leidas }, (_, i) => String(i)),
+    );
+  });
+
+  test('un fallo en la segunda pagina tira toda la lectura', async () => {
+    const r = await leerPaginado((i) =>
+      i === 0 ? pagina(filas(0, 1000), { recordsFiltered: 2000 }) : json('', 500),
+    );
+    expect(r.inicios).toEqual([0, 1000]);
+    expect(r.lectura).toMatchObject({ completa: false, motivo: 'respuesta 500 del panel' });
   });
 });

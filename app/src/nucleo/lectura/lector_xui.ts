@@ -6,15 +6,18 @@ import type { ClienteProveedor } from '../red/cliente_proveedor';
 import { esObjetoJson, formaTexto, leerJsonUltimoGana, miembro } from '../recetas/json_suelto';
 import type { RecetaOperacion } from '../recetas/receta';
 import {
+  enteroBase10,
   enteroDeCelda,
   estadoDesdeTexto,
   fechaDeCelda,
   LecturaInventario,
+  MAXIMO_LINEAS_POR_PROVEEDOR,
   MOTIVO_SESION_CADUCADA,
   motivoEstado,
   PREFIJO_ILEGIBLE,
   textoDeCelda,
   textoDeError,
+  totalDeLineas,
   unirRuta,
   type LectorDeterminista,
 } from './lector';
@@ -229,6 +232,29 @@ function celda(fila: readonly unknown[], i: number, dudosa?: VigiaCeldas): strin
   return typeof valor === 'number' ? String(valor) : formaTexto(valor);
 }
 
+/** Una pagina de la tabla ya leida. */
+export interface PaginaTabla {
+  lineas: Linea[];
+  /** Filas de la tabla entera segun el panel; undefined si no lo dice. */
+  total?: number;
+}
+
+// Tope de peticiones de una lectura: un panel que da pocas filas por pagina no la alarga sin fin.
+const MAXIMO_PAGINAS = 100;
+
+/** Vigia de las celdas no textuales de un cuerpo leido con JSON.parse. */
+function vigiaDe(cuerpo: string): VigiaCeldas {
+  let conFracciones: boolean | undefined;
+  return (valor) => {
+    if (typeof valor === 'boolean') return false;
+    if (typeof valor === 'number' && Math.abs(valor) < ENTERO_DE_16_CIFRAS) {
+      conFracciones ??= hayNumeroConFraccion(cuerpo);
+      return conFracciones;
+    }
+    return true;
+  };
+}
+
 /** El lector de los paneles "xui-one". */
 export class LectorXui implements LectorDeterminista {
   async leerInventario(
@@ -257,28 +283,72 @@ export class LectorXui implements LectorDeterminista {
     }
     consulta.set('id', idTabla);
 
-    const destino = unirRuta(panel.url, tabla, { consulta });
-    const respuesta = await cliente.obtener(destino, {
-      cookie: identidad.cookie,
-      cabeceras: CABECERAS_XHR,
-    });
+    // La tabla llega por paginas (hasta 1000 filas cada una): se piden las siguientes con
+    // "start" movido mientras "recordsFiltered" (o "recordsTotal") diga que quedan filas.
+    const primera = enteroBase10(consulta.get('start') ?? '0') ?? 0;
+    const mapa = MapaColumnas.paraVariante(identidad.variante);
+    const lineas: Linea[] = [];
+    let total: number | undefined;
+    for (let pagina = 0; pagina < MAXIMO_PAGINAS; pagina++) {
+      if (pagina > 0) consulta.set('start', String(primera + lineas.length));
+      const destino = unirRuta(panel.url, tabla, { consulta });
+      const respuesta = await cliente.obtener(destino, {
+        cookie: identidad.cookie,
+        cabeceras: CABECERAS_XHR,
+      });
 
-    if (respuesta.redirigeALogin) {
-      return LecturaInventario.fallo(MOTIVO_SESION_CADUCADA, { sesionCaducada: true });
-    }
-    if (respuesta.error === undefined && respuesta.estado >= 200 && respuesta.estado <= 299) {
+      if (respuesta.redirigeALogin) {
+        return LecturaInventario.fallo(MOTIVO_SESION_CADUCADA, { sesionCaducada: true });
+      }
+      if (respuesta.error !== undefined || respuesta.estado < 200 || respuesta.estado > 299) {
+        return LecturaInventario.fallo(respuesta.error ?? motivoEstado(respuesta.estado));
+      }
+      let leida: PaginaTabla;
       try {
-        const lineas = LectorXui.interpretarTabla(
-          respuesta.cuerpo,
-          MapaColumnas.paraVariante(identidad.variante),
-          identidad,
-        );
-        return LecturaInventario.exito(lineas);
+        leida = LectorXui.interpretarPagina(respuesta.cuerpo, mapa, identidad);
       } catch (e) {
         return LecturaInventario.fallo(PREFIJO_ILEGIBLE + textoDeError(e));
       }
+      total = leida.total;
+      const caben = MAXIMO_LINEAS_POR_PROVEEDOR - lineas.length;
+      const filas = leida.lineas;
+      for (let i = 0; i < filas.length && i < caben; i++) lineas.push(filas[i]);
+      if (filas.length > caben) {
+        return LecturaInventario.exito(lineas, {
+          lineasEnPanel: Math.max(total ?? 0, lineas.length + filas.length - caben),
+          faltanLineas: true,
+        });
+      }
+      if (filas.length === 0 || total === undefined || primera + lineas.length >= total) break;
+      if (lineas.length >= MAXIMO_LINEAS_POR_PROVEEDOR) break;
     }
-    return LecturaInventario.fallo(respuesta.error ?? motivoEstado(respuesta.estado));
+    return LecturaInventario.exito(lineas, { lineasEnPanel: total });
+  }
+
+  /**
+   * Las lineas del cuerpo de una pagina de la tabla y cuantas filas dice tener la tabla entera
+   * ("recordsFiltered", o si no "recordsTotal"). Lanza como `interpretarTabla`.
+   */
+  static interpretarPagina(
+    cuerpo: string,
+    mapa: MapaColumnas,
+    identidad: Pick<IdentidadProveedor, 'id'>,
+  ): PaginaTabla {
+    let json: unknown = JSON.parse(cuerpo);
+    let lineas: Linea[];
+    try {
+      lineas = LectorXui._filas(json, mapa, identidad, vigiaDe(cuerpo));
+    } catch (e) {
+      if (e !== RELEER) throw e;
+      // Solo una celda numerica dudosa obliga a releer el cuerpo conservando sus numeros.
+      json = leerJsonUltimoGana(cuerpo);
+      lineas = LectorXui._filas(json, mapa, identidad);
+    }
+    const objeto = json as Record<string, unknown>;
+    const total =
+      totalDeLineas(miembro(objeto, 'recordsFiltered')) ??
+      totalDeLineas(miembro(objeto, 'recordsTotal'));
+    return { lineas, total };
   }
 
   /**
@@ -290,25 +360,7 @@ export class LectorXui implements LectorDeterminista {
     mapa: MapaColumnas,
     identidad: Pick<IdentidadProveedor, 'id'>,
   ): Linea[] {
-    // La lectura grande de la pasada va con JSON.parse; solo una celda numerica dudosa
-    // obliga a releer el cuerpo conservando el texto de sus numeros.
-    const rapido: unknown = JSON.parse(cuerpo);
-    let conFracciones: boolean | undefined;
-    const dudosa: VigiaCeldas = (valor) => {
-      if (typeof valor === 'boolean') return false;
-      if (typeof valor === 'number' && Math.abs(valor) < ENTERO_DE_16_CIFRAS) {
-        conFracciones ??= hayNumeroConFraccion(cuerpo);
-        return conFracciones;
-      }
-      return true;
-    };
-    try {
-      return LectorXui._filas(rapido, mapa, identidad, dudosa);
-    } catch (e) {
-      if (e !== RELEER) throw e;
-    }
-    const json = leerJsonUltimoGana(cuerpo);
-    return LectorXui._filas(json, mapa, identidad);
+    return LectorXui.interpretarPagina(cuerpo, mapa, identidad).lineas;
   }
 
   private static _filas(
