@@ -3,6 +3,7 @@ import {
   generarLineas,
   Laboratorio,
   type DatosLinea,
+  type Falla,
   type PanelGazy,
   type PanelXui,
   type ServidorStreaming,
@@ -522,4 +523,68 @@ describe('paneles grandes', () => {
     },
     60_000,
   );
+});
+
+describe('ningun secreto en las notas', () => {
+  const fallas: [string, Falla][] = [
+    ['colgar', { tipo: 'colgar' }],
+    ['reinicio', { tipo: 'reinicio' }],
+    ['500', { tipo: 'estado', estado: 500, cuerpo: 'error interno' }],
+    ['407', { tipo: 'estado', estado: 407 }],
+    ['redireccion fuera', { tipo: 'redireccion', destino: 'http://127.0.0.1:9/x' }],
+    ['redireccion a data:', { tipo: 'redireccion', destino: 'data:text/plain,hola' }],
+    ['bucle', { tipo: 'bucleRedireccion' }],
+    ['html', { tipo: 'html' }],
+    ['json roto', { tipo: 'jsonRoto' }],
+    ['sesion caducada', { tipo: 'sesionCaducada' }],
+    ['utf8 invalido', { tipo: 'codificacion', codificacion: 'utf8Invalido', charset: 'utf-8' }],
+    ['latin1', { tipo: 'codificacion', codificacion: 'latin1', charset: null }],
+  ];
+  const sitios = [
+    ['xui', 'comprobante', '/dashboard'],
+    ['xui', 'tabla', '/table'],
+    ['gazy', 'lista', '/api/line/list'],
+    ['xui', 'streaming', '/player_api.php'],
+  ] as const;
+  const casos = sitios.flatMap(([familia, donde, ruta]) =>
+    fallas.map(([nombre, falla]) => [familia, donde, ruta, nombre, falla] as const),
+  );
+
+  test.each(casos)('%s, %s: %s', async (familia, donde, ruta, _nombre, falla) => {
+    const datos = [1, 2, 3].map((i) => ({
+      username: `abonado${i}`,
+      password: `secreto-linea-${i}`,
+      vence: aDias(2),
+    }));
+    const { prov, panel, st } =
+      familia === 'xui'
+        ? await escenarioXui(datos).then((e) => ({ ...e, panel: e.xui }))
+        : await escenarioGazy(datos).then(async (e) => ({
+            ...e,
+            panel: e.gazy,
+            st: await lab.streaming({ lineas: [] }),
+          }));
+    (donde === 'streaming' ? st : panel).fallar(ruta, falla);
+    await motor.vigilar(prov);
+    const notas = motor.ultimoDiagnostico!.notas.join('\n');
+    const cookie = prov.identidad.cookie!;
+    for (const parte of [cookie, ...cookie.split(/[;=]\s*/).filter((p) => p.length >= 16)]) {
+      expect(notas).not.toContain(parte);
+    }
+    expect(notas).not.toContain('secreto-linea');
+  });
+
+  test('una cookie que no se puede mandar: ni la cookie ni el circuito del host', async () => {
+    const { xui, prov } = await escenarioXui([{ username: 'ana' }]);
+    const secreta = xui.crearSesion() + '\r\nX-Inyectada: 1';
+    const malo = proveedor({ panel: xui.url, cookie: secreta });
+    const informe = await motor.vigilar(malo);
+    expect(informe.estadoSesion).not.toBe(EstadoSesion.viva);
+    const notas = motor.ultimoDiagnostico!.notas.join('\n');
+    expect(notas).toContain('la cookie tiene caracteres que no se pueden enviar');
+    expect(notas).not.toContain(secreta.split('=')[1].split('\r')[0]);
+    expect(xui.peticiones()).toHaveLength(0);
+    // El siguiente proveedor del mismo host se lee con normalidad.
+    expect((await motor.vigilar(prov)).lineas).toHaveLength(1);
+  });
 });
