@@ -17,6 +17,7 @@ export {
   type OpcionesCaptcha,
   type OpcionesPanelBase,
 } from './panel_base';
+export { LoginAjeno, type DisposicionLogin } from './paginas_login';
 export { PanelXui, type OpcionesPanelXui, type VarianteXui } from './panel_xui';
 export { PanelGazy, type OpcionesPanelGazy } from './panel_gazy';
 export { ServidorStreaming, type OpcionesStreaming } from './streaming';

@@ -1,5 +1,6 @@
 import type { Falla } from './fallas';
 import type { LineaLab } from './modelo';
+import type { DisposicionLogin } from './paginas_login';
 import {
   leerCookies,
   type OpcionesFalla,
@@ -116,6 +117,8 @@ export interface OpcionesPanelBase {
   /** Cuentas de revendedor que abren sesion; por defecto CUENTA_DEMO. */
   cuentas?: CuentaPanel[];
   captcha?: OpcionesCaptcha;
+  /** Variantes de la pagina de login (campos, casilla de recordar, redireccion a otro origen). */
+  login?: DisposicionLogin;
 }
 
 /** Lo comun a los paneles: sesiones con cookie, cuentas, lineas y acceso a fallas y registro. */
@@ -125,6 +128,7 @@ export abstract class PanelBase implements Sitio {
   readonly lineas: LineaLab[];
   readonly cuentas: CuentaPanel[];
   captcha?: OpcionesCaptcha;
+  login: DisposicionLogin;
   protected readonly _sesiones = new Map<string, SesionLab>();
 
   /** Nombres de las cookies de sesion, en el orden en que se emiten. */
@@ -136,6 +140,7 @@ export abstract class PanelBase implements Sitio {
     this.lineas = opciones.lineas ?? [];
     this.cuentas = opciones.cuentas ?? [{ ...CUENTA_DEMO }];
     this.captcha = opciones.captcha;
+    this.login = opciones.login ?? {};
   }
 
   /** URL base del panel tal como la guarda un proveedor, sin barra final. */

@@ -11,6 +11,13 @@ import {
   redirigir,
   type SesionLab,
 } from './panel_base';
+import {
+  htmlCampoUsuario,
+  htmlRecordar,
+  nombreCampoUsuario,
+  recordarMarcado,
+  redireccionLogin,
+} from './paginas_login';
 import { type PeticionLab, type RespuestaLab, type ServidorLab, tokenAleatorio } from './servidor';
 
 export interface OpcionesPanelGazy extends OpcionesPanelBase {
@@ -76,9 +83,9 @@ export class PanelGazy extends PanelBase {
 ${avisoHtml}
 <form method="POST" action="${this.prefijo}/login">
 <input type="hidden" name="_token" value="${csrf}" autocomplete="off">
-<div class="input-group mb-3"><input type="text" name="username" id="username" class="form-control" placeholder="Usuario" autofocus></div>
+<div class="input-group mb-3">${htmlCampoUsuario(this.login, 'form-control', 'Usuario', ' autofocus')}</div>
 <div class="input-group mb-3"><input type="password" name="password" id="password" class="form-control" placeholder="Contrasena"></div>
-<div class="icheck-primary"><input type="checkbox" id="remember" name="remember"><label for="remember">Recordarme</label></div>
+<div class="icheck-primary">${htmlRecordar(this._nombreRecordar, 'icheck-input')}<label for="${escaparHtml(this._nombreRecordar)}">Recordarme</label></div>
 ${htmlCaptcha(this.captcha)}
 <button type="submit" class="btn btn-primary btn-block">Entrar</button>
 </form>
@@ -93,6 +100,8 @@ ${htmlCaptcha(this.captcha)}
     const base = pet.origen + this.prefijo;
     if (pet.ruta === '/login') {
       if (sesion) return redirigir(base + '/dashboard');
+      if (pet.metodo !== 'POST' && redireccionLogin(this.login))
+        return redireccionLogin(this.login)!;
       return pet.metodo === 'POST' ? this._login(pet, base) : this._mostrarLogin(pet);
     }
     if (pet.ruta === '/logout' && pet.metodo === 'POST') {
@@ -115,6 +124,10 @@ ${htmlCaptcha(this.captcha)}
       404,
       '<!DOCTYPE html><html><head><title>Not Found</title></head><body><div class="code">404</div><div class="message">Not Found</div></body></html>',
     );
+  }
+
+  private get _nombreRecordar(): string {
+    return this.login.recordar ?? 'remember';
   }
 
   private _esperaJson(pet: PeticionLab): boolean {
@@ -155,7 +168,7 @@ ${htmlCaptcha(this.captcha)}
       );
     }
     const cuenta = this._credencialesValidas(
-      pet.formulario.get('username') ?? '',
+      pet.formulario.get(nombreCampoUsuario(this.login)) ?? '',
       pet.formulario.get('password') ?? '',
     );
     if (!captchaResuelto(pet, this.captcha) || !cuenta) {
@@ -166,7 +179,7 @@ ${htmlCaptcha(this.captcha)}
     }
     // Laravel regenera la sesion (y su token) al autenticar.
     this._sesiones.delete(anonima.id);
-    const recordar = ['on', '1', 'true'].includes(pet.formulario.get('remember') ?? '');
+    const recordar = recordarMarcado(pet, this._nombreRecordar);
     const s = this._nuevaSesion(cuenta.usuario, recordar);
     return redirigir(base + '/dashboard', this._cookies(s));
   }

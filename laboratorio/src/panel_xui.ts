@@ -11,6 +11,12 @@ import {
   redirigir,
   type SesionLab,
 } from './panel_base';
+import {
+  htmlCampoUsuario,
+  htmlRecordar,
+  nombreCampoUsuario,
+  redireccionLogin,
+} from './paginas_login';
 import type { PeticionLab, RespuestaLab, ServidorLab } from './servidor';
 
 /** 'predeterminada': paneles actuales con codigo de acceso en la ruta; 'php': rutas .php antiguas. */
@@ -116,15 +122,15 @@ ${avisoHtml}
 <input type="hidden" name="referrer" value="${escaparHtml(referrer)}">
 <div class="form-group">
 <label for="username">Username</label>
-<input class="form-control" type="text" id="username" name="username" autocomplete="username" placeholder="Enter your username">
+${htmlCampoUsuario(this.login, 'form-control', 'Enter your username')}
 </div>
 <div class="form-group">
 <label for="password">Password</label>
 <input class="form-control" type="password" id="password" name="password" autocomplete="current-password" placeholder="Enter your password">
 </div>
 <div class="custom-control custom-checkbox">
-<input type="checkbox" class="custom-control-input" id="remember_me" name="remember_me" value="1">
-<label class="custom-control-label" for="remember_me">Remember me</label>
+${htmlRecordar(this._nombreRecordar, 'custom-control-input')}
+<label class="custom-control-label" for="${escaparHtml(this._nombreRecordar)}">Remember me</label>
 </div>
 ${htmlCaptcha(this.captcha)}
 <button class="btn btn-primary btn-block" type="submit" id="login_button">Log In</button>
@@ -143,6 +149,7 @@ ${htmlCaptcha(this.captcha)}
       case r.login:
         if (pet.metodo === 'POST') return this._login(pet);
         if (sesion) return redirigir(r.trasLogin);
+        if (redireccionLogin(this.login)) return redireccionLogin(this.login)!;
         return this._conSesionAnonima(pet, (extra) =>
           html(200, this.paginaLogin(undefined, pet.url.searchParams.get('referrer') ?? ''), extra),
         );
@@ -192,6 +199,10 @@ ${htmlCaptcha(this.captcha)}
     };
   }
 
+  private get _nombreRecordar(): string {
+    return this.login.recordar ?? 'remember_me';
+  }
+
   private _destinoSinSesion(ruta: string): string {
     if (this.variante === 'php') return './login.php';
     return `login?referrer=${encodeURIComponent(ruta.slice(1))}`;
@@ -215,7 +226,7 @@ ${htmlCaptcha(this.captcha)}
   }
 
   private _login(pet: PeticionLab): RespuestaLab {
-    const usuario = pet.formulario.get('username') ?? '';
+    const usuario = pet.formulario.get(nombreCampoUsuario(this.login)) ?? '';
     const clave = pet.formulario.get('password') ?? '';
     const referrer = pet.formulario.get('referrer') ?? '';
     if (!captchaResuelto(pet, this.captcha)) {
@@ -231,7 +242,7 @@ ${htmlCaptcha(this.captcha)}
     }
     const anterior = this._sesionDe(pet);
     if (anterior) this._sesiones.delete(anterior.id);
-    const s = this._nuevaSesion(cuenta.usuario, pet.formulario.get('remember_me') !== null);
+    const s = this._nuevaSesion(cuenta.usuario, pet.formulario.get(this._nombreRecordar) !== null);
     // Solo se vuelve a una pagina propia conocida: nada de redirecciones abiertas.
     const destino =
       this.variante !== 'php' && this._rutas.paginas.has('/' + referrer)
