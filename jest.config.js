@@ -14,10 +14,13 @@ const nodo = {
   ],
   testPathIgnorePatterns: ['/node_modules/'],
   transform: {
-    '/node_modules/@electric-sql/pglite/.+\\.cjs$': '<rootDir>/servidor/jest_transformar_pglite.js',
+    '/node_modules/(@electric-sql/pglite/.+\\.cjs|@fastify/cookie/index\\.js)$':
+      '<rootDir>/servidor/jest_transformar_pglite.js',
     '\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./babel.config.js') }],
   },
-  transformIgnorePatterns: ['/node_modules/(?!(lossless-json|@electric-sql/pglite|cookie)/)'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(lossless-json|@electric-sql/pglite|cookie|@fastify/cookie/index\\.js$))',
+  ],
 };
 
 const app = {

@@ -7,6 +7,7 @@ import {
   type RepositorioDePrueba,
 } from '../src/arnes_pruebas';
 import { configuracionPorDefecto } from '../src/configuracion';
+import { hashSecreto } from '../src/seguridad';
 import { BASES, form, FORM } from './bases';
 
 jest.setTimeout(60_000);
@@ -16,7 +17,10 @@ const CLAVE = 'una clave bastante larga';
 describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
   let r: RepositorioDePrueba;
   beforeAll(async () => {
-    r = await arrancarRepositorio({ databaseUrl, config: { intentosEntrarPor15Min: 4 } });
+    r = await arrancarRepositorio({
+      databaseUrl,
+      config: { intentosEntrarPor15Min: 4, intentosEntrarPorCorreo15Min: 10 },
+    });
   });
   afterAll(async () => r?.cerrar());
 
@@ -86,19 +90,45 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     expect((await nav.get('/panel')).headers.location).toBe('/panel/entrar');
   });
 
-  test('clave equivocada y correo desconocido no entran; los intentos se limitan', async () => {
+  test('clave equivocada y correo desconocido no entran; quien adivina no deja fuera al revendedor', async () => {
     const { correo } = await cuenta();
-    const nav = navegador();
-    expect((await nav.entrar(correo, 'otra clave cualquiera')).statusCode).toBe(401);
-    expect((await nav.entrar('nadie@ejemplo.com')).statusCode).toBe(401);
-    await nav.entrar(correo, 'mal');
-    await nav.entrar(correo, 'mal');
-    // Cuarto intento fallido agotado: ni la clave buena entra desde esta direccion.
-    expect((await nav.entrar(correo)).statusCode).toBe(429);
-    // Y el correo queda protegido tambien desde otra direccion.
-    const otra = navegador();
-    for (let i = 0; i < 3; i++) await otra.entrar(correo, 'mal');
+    const extrano = navegador();
+    expect((await extrano.entrar(correo, 'otra clave cualquiera')).statusCode).toBe(401);
+    expect((await extrano.entrar('nadie@ejemplo.com')).statusCode).toBe(401);
+    for (let i = 0; i < 3; i++) await extrano.entrar(correo, 'mal');
+    // Cuatro fallos con ese correo desde esa direccion: ni la clave buena entra desde ella...
+    expect((await extrano.entrar(correo)).statusCode).toBe(429);
+    // ...pero el revendedor, desde su direccion, si.
+    expect((await navegador().entrar(correo)).statusCode).toBe(303);
+  });
+
+  test('una direccion bloqueada no suma al limite del correo; el limite del correo para a muchas direcciones', async () => {
+    const { correo } = await cuenta();
+    // Limite por correo de 10 en esta suite: 4 fallos desde A y 20 intentos mas ya bloqueados.
+    const a = navegador();
+    for (let i = 0; i < 24; i++) await a.entrar(correo, 'mal');
+    expect((await a.entrar(correo)).statusCode).toBe(429);
+    const b = navegador();
+    for (let i = 0; i < 4; i++) expect((await b.entrar(correo, 'mal')).statusCode).toBe(401);
+    // 8 contados: entrar bien desde otra direccion sigue valiendo y no gasta.
+    expect((await navegador().entrar(correo)).statusCode).toBe(303);
+    expect((await navegador().entrar(correo)).statusCode).toBe(303);
+    const c = navegador();
+    for (let i = 0; i < 2; i++) expect((await c.entrar(correo, 'mal')).statusCode).toBe(401);
+    // 10 fallos de tres direcciones: el correo queda protegido tambien desde una nueva.
     expect((await navegador().entrar(correo)).statusCode).toBe(429);
+  });
+
+  test.each([
+    ['demasiado largo', `${'a'.repeat(250)}@ejemplo.com`],
+    ['sin arroba', 'revendedor.ejemplo.com'],
+    ['con NUL', 'ana\u0000@ejemplo.com'],
+    ['vacio', '   '],
+  ])('un correo %s se rechaza con 400 sin tocar la base', async (_caso, correo) => {
+    const nav = navegador();
+    const res = await nav.entrar(correo);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('El correo no es valido.');
   });
 
   test('sin el token CSRF no se aceptan formularios', async () => {
@@ -224,38 +254,67 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     expect(await r.app.repositorio.proveedoresTexto(id)).toEqual([previo]);
   });
 
+  const secretoDe = (res: { headers: Record<string, unknown> }) =>
+    /vigiandor_csrf=([^;]*);/.exec(String(res.headers['set-cookie']))?.[1];
+
   test.each([
-    ['inventada corta', 'abc'],
+    ['inventado corto', 'abc'],
     ['de otro alfabeto', '!'.repeat(43)],
-    ['demasiado larga', 'A'.repeat(44)],
-    ['vacia', ''],
-  ])('una cookie previa %s no se devuelve: se emite otra', async (_caso, falsa) => {
+    ['demasiado largo', 'A'.repeat(44)],
+    ['vacio', ''],
+  ])('un secreto CSRF %s no se reutiliza: se emite otro', async (_caso, falso) => {
     const res = await r.app.inject({
       url: '/panel/entrar',
-      headers: { cookie: `vigiandor_previa=${falsa}` },
+      headers: { cookie: `vigiandor_csrf=${falso}` },
     });
-    const previa = /^vigiandor_previa=([^;]*);/.exec(String(res.headers['set-cookie']))?.[1];
-    expect(previa).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(res.body).toContain(`name="_csrf" value="${previa}"`);
-    // Con la falsa en cookie y formulario no se entra.
+    const secreto = secretoDe(res);
+    expect(secreto).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(res.body).toMatch(/name="_csrf" value="[^"]+"/);
+    // Con el falso en la cookie y como token no se entra.
     const { correo } = await cuenta();
     const entrada = await r.app.inject({
       method: 'POST',
       url: '/panel/entrar',
       remoteAddress: `10.3.0.${++n}`,
-      headers: { ...FORM, cookie: `vigiandor_previa=${falsa}` },
-      payload: form({ _csrf: falsa, correo, clave: CLAVE }),
+      headers: { ...FORM, cookie: `vigiandor_csrf=${falso}` },
+      payload: form({ _csrf: falso, correo, clave: CLAVE }),
     });
     expect(entrada.statusCode).toBe(403);
   });
 
-  test('una cookie previa con la forma buena se conserva', async () => {
-    const buena = 'B'.repeat(21) + '-_' + 'c'.repeat(20);
+  test('un secreto CSRF con la forma buena se conserva; el token no es el secreto', async () => {
+    const bueno = 'B'.repeat(21) + '-_' + 'c'.repeat(20);
     const res = await r.app.inject({
       url: '/panel/entrar',
-      headers: { cookie: `vigiandor_previa=${buena}` },
+      headers: { cookie: `vigiandor_csrf=${bueno}` },
     });
-    expect(String(res.headers['set-cookie'])).toMatch(`vigiandor_previa=${buena};`);
+    expect(secretoDe(res)).toBeUndefined();
+    const token = /name="_csrf" value="([^"]+)"/.exec(res.body)![1];
+    expect(token).not.toContain(bueno);
+    // El doble envio: el token de ese secreto entra, el secreto como token no.
+    const { correo } = await cuenta();
+    const entrar = (csrf: string) =>
+      r.app.inject({
+        method: 'POST',
+        url: '/panel/entrar',
+        remoteAddress: `10.3.0.${++n}`,
+        headers: { ...FORM, cookie: `vigiandor_csrf=${bueno}` },
+        payload: form({ _csrf: csrf, correo, clave: CLAVE }),
+      });
+    expect((await entrar(bueno)).statusCode).toBe(403);
+    expect((await entrar(token)).statusCode).toBe(303);
+  });
+
+  test('el token de la pagina de entrada no sirve para los formularios de una sesion', async () => {
+    const { correo } = await cuenta();
+    const nav = navegador();
+    const pagina = await nav.get('/panel/entrar');
+    const deEntrada = /name="_csrf" value="([^"]+)"/.exec(pagina.body)![1];
+    await nav.entrar(correo);
+    await nav.get('/panel');
+    const res = await nav.postSinCsrf('/panel/codigo', { _csrf: deEntrada });
+    expect(res.statusCode).toBe(403);
+    expect((await nav.post('/panel/codigo')).statusCode).toBe(200);
   });
 
   test('un revendedor no ve ni toca lo de otro desde el panel', async () => {
@@ -293,7 +352,9 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     const nav = navegador();
     await nav.entrar(correo);
     const panel = (await nav.get('/panel')).body;
-    expect(panel).toMatch(/<td>mega<\/td>\s*<td>2<\/td>/);
+    expect(panel).toMatch(
+      /<td data-etiqueta="Identidad">mega<\/td>\s*<td data-etiqueta="Version">2<\/td>/,
+    );
     expect(panel).toContain('Tableta');
     expect(panel).not.toContain(cifrado);
   });
@@ -336,16 +397,44 @@ test('los registros no llevan tokens, cookies, claves ni sobres', async () => {
       payload: form({ version: '1', abierta_en: '2025-01-01T00:00:00.000Z', cifrado }),
     });
     await app.inject({ url: '/api/sesion/p', headers: { authorization: `Bearer ${token}` } });
+    const formulario = await app.inject({
+      url: '/panel/entrar',
+      headers: { cookie: `vigiandor_csrf=${PREVIA}` },
+    });
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(formulario.body)![1];
     await app.inject({
       method: 'POST',
       url: '/panel/entrar',
-      headers: { ...FORM, cookie: `vigiandor_previa=${PREVIA}` },
-      payload: form({ _csrf: PREVIA, correo: 'a@b.c', clave: CLAVE }),
+      headers: { ...FORM, cookie: `vigiandor_csrf=${PREVIA}` },
+      payload: form({ _csrf: csrf, correo: 'a@b.c', clave: CLAVE }),
     });
+    // Un fallo interno de la base: su error trae la consulta y sus parametros (el sobre, el
+    // hash del token); el registro dice que fallo, no con que.
+    await base.bd.consulta('DROP TABLE sobres');
+    const segundo = Buffer.from('OTRO-SOBRE-SECRETO').toString('base64');
+    const fallo = await app.inject({
+      method: 'POST',
+      url: '/api/sesion/q',
+      headers: { ...FORM, authorization: `Bearer ${token}` },
+      payload: form({ version: '1', abierta_en: '2025-01-01T00:00:00.000Z', cifrado: segundo }),
+    });
+    expect(fallo.statusCode).toBe(500);
     const todo = lineas.join('');
     expect(todo).toContain('/api/sesion/p');
     expect(todo).toMatch(/"statusCode":303/);
-    for (const secreto of [token, cifrado, codigo, 'GALLETA-SECRETA', 'PREVIA-SECRETA', CLAVE]) {
+    expect(todo).toMatch(/"level":50.*fallo interno/);
+    expect(todo).toContain('sobres');
+    for (const secreto of [
+      token,
+      hashSecreto(token),
+      cifrado,
+      segundo,
+      codigo,
+      csrf,
+      'GALLETA-SECRETA',
+      'PREVIA-SECRETA',
+      CLAVE,
+    ]) {
       expect(todo).not.toContain(secreto);
     }
   } finally {

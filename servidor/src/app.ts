@@ -2,10 +2,12 @@ import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import Fastify, {
   LogController,
+  type ConnectionError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import type { Socket } from 'node:net';
 import { parse as leerFormulario } from 'node:querystring';
 
 import { abrirBaseDatos, migrar, type BaseDatos } from './bd';
@@ -45,6 +47,68 @@ export const RUTAS_OCULTAS = [
   'req.body',
 ];
 
+/**
+ * Un error en el registro: tipo, mensaje, codigo y pila, nada mas. Los errores de la base
+ * traen la consulta con sus parametros (sobres en Base64, hashes de tokens, nombres, correos)
+ * o un detalle con los valores de la fila; nada de eso se escribe.
+ */
+export function errorParaRegistro(e: unknown): {
+  [clave: string]: unknown;
+  type: string;
+  message: string;
+  stack: string;
+} {
+  if (!(e instanceof Error)) return { type: typeof e, message: '', stack: '' };
+  const codigo = (e as { code?: unknown }).code;
+  return {
+    type: e.constructor?.name ?? 'Error',
+    message: e.message,
+    ...(typeof codigo === 'string' ? { code: codigo } : {}),
+    stack: e.stack ?? '',
+  };
+}
+
+const RAZONES: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  414: 'URI Too Long',
+  431: 'Request Header Fields Too Large',
+};
+
+/**
+ * Peticiones que el analizador HTTP de Node rechaza antes de llegar a Fastify. Se contestan
+ * sin repetir nada de lo recibido y se registran sin sus bytes: la cabecera Authorization va
+ * en ellos.
+ */
+function errorDeCliente(this: FastifyInstance, err: ConnectionError, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  let estado = 400;
+  let mensaje = 'Peticion no valida';
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    estado = 408;
+    mensaje = 'La peticion tardo demasiado';
+  } else if (err.code === 'HPE_HEADER_OVERFLOW') {
+    // Si ni la primera linea cabe, lo que sobra es la ruta.
+    const bytes: unknown = (err as { rawPacket?: unknown }).rawPacket;
+    const linea = Buffer.isBuffer(bytes) ? bytes.indexOf('\r\n') : -1;
+    if (linea < 0 || linea > 8192) {
+      estado = 414;
+      mensaje = 'Ruta demasiado larga';
+    } else {
+      estado = 431;
+      mensaje = 'Cabeceras demasiado grandes';
+    }
+  }
+  this.log.debug({ codigo: err.code, estado }, 'peticion rechazada por el analizador HTTP');
+  if (socket.writable) {
+    const cuerpo = JSON.stringify({ error: mensaje });
+    socket.write(
+      `HTTP/1.1 ${estado} ${RAZONES[estado]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(cuerpo)}\r\n\r\n${cuerpo}`,
+    );
+  }
+  socket.destroy();
+}
+
 /** Una linea por peticion, al terminar, con la peticion y la respuesta: la mitad de registros. */
 class UnaLineaPorPeticion extends LogController {
   override incomingRequest() {}
@@ -72,6 +136,7 @@ export async function construirApp(
         : {
             level: config.nivelLog,
             redact: { paths: RUTAS_OCULTAS, censor: '[oculto]' },
+            serializers: { err: errorParaRegistro },
             ...(opciones.destinoLog ? { stream: opciones.destinoLog } : {}),
           };
     const app = Fastify({
@@ -85,13 +150,25 @@ export async function construirApp(
       // Fastify corta los parametros de ruta a 100 caracteres (414); una identidad llega a
       // LARGO_IDENTIDAD y su largo lo comprueba la propia ruta.
       routerOptions: { maxParamLength: LARGO_IDENTIDAD * 6 },
+      clientErrorHandler: errorDeCliente,
+      // Rutas que el enrutador no puede leer: sin repetir la ruta en la respuesta.
+      frameworkErrors: (err, _req, respuesta) => {
+        const reply = respuesta as unknown as FastifyReply;
+        const codigo = (err as { code?: string }).code;
+        const [estado, mensaje] =
+          codigo === 'FST_ERR_MAX_PARAM_LENGTH'
+            ? [414, 'Ruta demasiado larga']
+            : [400, codigo === 'FST_ERR_BAD_URL' ? 'Ruta no valida' : 'Peticion no valida'];
+        reply.code(estado).type('application/json; charset=utf-8').send({ error: mensaje });
+      },
     }) as unknown as AppRepositorio;
     app.decorate('repositorio', repo);
     await app.register(helmet, {
       contentSecurityPolicy: {
         directives: {
           defaultSrc: ["'none'"],
-          styleSrc: ["'self'", "'unsafe-inline'"],
+          styleSrc: ["'self'"],
+          scriptSrc: ["'self'"],
           formAction: ["'self'"],
           frameAncestors: ["'none'"],
           baseUri: ["'none'"],
@@ -105,20 +182,32 @@ export async function construirApp(
     await app.register(formbody, {
       parser: (cuerpo: string) => Object.assign(Object.create(null), leerFormulario(cuerpo)),
     });
-    app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
       const estado =
         err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
       if (estado === 500) req.log.error({ err }, 'fallo interno');
+      const sobreGrande =
+        err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' &&
+        req.method === 'POST' &&
+        req.routeOptions.url === '/api/sesion/:id';
       reply
         .code(estado)
         .type('application/json; charset=utf-8')
-        .send({ error: estado === 500 ? 'Error interno' : 'Peticion no valida' });
+        .send({
+          error:
+            estado === 500
+              ? 'Error interno'
+              : sobreGrande
+                ? 'Sobre demasiado grande'
+                : 'Peticion no valida',
+        });
     });
     app.setNotFoundHandler((_req, reply) => {
       reply.code(404).type('application/json; charset=utf-8').send({ error: 'No existe' });
     });
     rutasApi(app, repo, config);
-    rutasPanel(app, repo, config);
+    // El panel web en su propio contexto: cookies y CSRF solo donde hacen falta.
+    await app.register(async (panel) => rutasPanel(panel, repo, config));
     if (propia) app.addHook('onClose', async () => bd.cerrar());
     return app;
   } catch (e) {

@@ -3,6 +3,8 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { Pool, type PoolClient } from 'pg';
 
+import { tomarCarpeta, type Candado } from './candado';
+
 export type Fila = Record<string, unknown>;
 
 export interface Resultado<T extends Fila = Fila> {
@@ -103,8 +105,21 @@ async function abrirPostgres(url: string, esquema?: string): Promise<BaseDatos> 
 }
 
 async function abrirPglite(carpeta?: string): Promise<BaseDatos> {
-  if (carpeta) await fs.mkdir(carpeta, { recursive: true });
-  const db = carpeta ? await PGlite.create(carpeta) : await PGlite.create();
+  let candado: Candado | undefined;
+  let db: PGlite;
+  if (carpeta) {
+    await fs.mkdir(carpeta, { recursive: true });
+    // Un solo proceso por carpeta: un segundo PGlite sobre los mismos archivos pierde datos.
+    candado = tomarCarpeta(carpeta);
+    try {
+      db = await PGlite.create(carpeta);
+    } catch (e) {
+      candado.soltar();
+      throw e;
+    }
+  } else {
+    db = await PGlite.create();
+  }
   return {
     tipo: 'pglite',
     async consulta<T extends Fila>(sql: string, parametros?: unknown[]) {
@@ -121,7 +136,13 @@ async function abrirPglite(carpeta?: string): Promise<BaseDatos> {
         }),
       );
     },
-    cerrar: () => db.close(),
+    async cerrar() {
+      try {
+        await db.close();
+      } finally {
+        candado?.soltar();
+      }
+    },
   };
 }
 

@@ -17,8 +17,13 @@ export interface Configuracion {
   intentosEmparejarPorMinuto: number;
   /** Codigos emitidos por inquilino por hora. */
   codigosPorHora: number;
-  /** Intentos de entrar al panel por direccion y por correo cada 15 minutos. */
+  /**
+   * Intentos de entrar al panel cada 15 minutos por correo y direccion; la direccion sola
+   * admite el triple.
+   */
   intentosEntrarPor15Min: number;
+  /** Intentos de entrar al panel con un mismo correo cada 15 minutos, desde cualquier direccion. */
+  intentosEntrarPorCorreo15Min: number;
   minutosCodigo: number;
   horasSesionPanel: number;
   /** Valor de `trustProxy` de Fastify: false, true, numero de saltos o lista de direcciones. */
@@ -42,6 +47,7 @@ export function configuracionPorDefecto(cambios: Partial<Configuracion> = {}): C
     intentosEmparejarPorMinuto: 10,
     codigosPorHora: 20,
     intentosEntrarPor15Min: 10,
+    intentosEntrarPorCorreo15Min: 100,
     minutosCodigo: 10,
     horasSesionPanel: 12,
     confiarProxy: false,
@@ -112,6 +118,7 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configu
     intentosEmparejarPorMinuto: entero(env, 'INTENTOS_EMPAREJAR_POR_MINUTO', 10, 1, 100000),
     codigosPorHora: entero(env, 'CODIGOS_POR_HORA', 20, 1, 100000),
     intentosEntrarPor15Min: entero(env, 'INTENTOS_ENTRAR_POR_15_MIN', 10, 1, 100000),
+    intentosEntrarPorCorreo15Min: entero(env, 'INTENTOS_ENTRAR_POR_CORREO_15_MIN', 100, 1, 1000000),
     confiarProxy: leerConfiarProxy(env.CONFIAR_PROXY?.trim()),
     nivelLog,
   });

@@ -19,6 +19,8 @@ export interface Dispositivo {
   plataforma: string;
   creadoEn: Date;
   revocadoEn?: Date;
+  /** Ultima peticion con su token; falta si nunca la hizo (o fue antes de guardarse esto). */
+  vistoEn?: Date;
 }
 
 export interface EntradaGuardada {
@@ -42,6 +44,9 @@ export type ResultadoEmparejar =
 export type ResultadoSubir = 'guardado' | 'hayUnaMasNueva' | 'fueraDeSecuencia';
 
 export class ErrorLimite extends Error {}
+
+/** Cada cuanto se anota como mucho que un dispositivo se ha visto: una escritura por minuto. */
+export const VISTO_CADA_MS = 60_000;
 
 /** Todas las operaciones del repositorio; cada una lleva el inquilino de quien pregunta. */
 export class Repositorio {
@@ -141,6 +146,14 @@ export class Repositorio {
     return cuenta <= maximo;
   }
 
+  /** Devuelve un intento contado (una entrada que acabo bien no gasta del limite). */
+  async descontarIntento(clave: string): Promise<void> {
+    await this.bd.consulta(
+      'UPDATE limites_intentos SET cuenta = cuenta - 1 WHERE clave = $1 AND cuenta > 0',
+      [clave],
+    );
+  }
+
   /**
    * Sentencia aparte y con SKIP LOCKED: nunca espera por una fila que otro este tocando,
    * asi que no puede entrar en un abrazo mortal con los contadores que se estan sumando.
@@ -226,12 +239,24 @@ export class Repositorio {
   async dispositivoDelToken(
     token: string,
   ): Promise<{ dispositivoId: number; inquilinoId: string } | undefined> {
-    const r = await this.bd.consulta<{ id: string; inquilino_id: string }>(
-      'SELECT id, inquilino_id FROM dispositivos WHERE hash_token = $1 AND revocado_en IS NULL',
+    const r = await this.bd.consulta<{ id: string; inquilino_id: string; visto_en: Date | null }>(
+      'SELECT id, inquilino_id, visto_en FROM dispositivos WHERE hash_token = $1 AND revocado_en IS NULL',
       [hashSecreto(token)],
     );
     const f = r.filas[0];
-    return f ? { dispositivoId: Number(f.id), inquilinoId: f.inquilino_id } : undefined;
+    if (!f) return undefined;
+    await this._visto(f.id, f.visto_en);
+    return { dispositivoId: Number(f.id), inquilinoId: f.inquilino_id };
+  }
+
+  /** Anota que el dispositivo acaba de hacer una peticion, si hace rato que no se anota. */
+  private async _visto(id: string | number, vistoEn: Date | string | null): Promise<void> {
+    const ahora = this._ahora();
+    if (vistoEn !== null && ahora.getTime() - new Date(vistoEn).getTime() < VISTO_CADA_MS) return;
+    await this.bd.consulta(
+      'UPDATE dispositivos SET visto_en = $2 WHERE id = $1 AND (visto_en IS NULL OR visto_en < $2)',
+      [id, ahora],
+    );
   }
 
   /**
@@ -250,8 +275,9 @@ export class Repositorio {
       abierta_en: string | null;
       cifrado: string | null;
       subido_por: string | null;
+      visto_en: Date | null;
     }>(
-      `SELECT d.id, d.inquilino_id, s.version, s.abierta_en, s.cifrado, s.subido_por
+      `SELECT d.id, d.inquilino_id, d.visto_en, s.version, s.abierta_en, s.cifrado, s.subido_por
        FROM dispositivos d
        LEFT JOIN sobres s ON s.inquilino_id = d.inquilino_id AND s.identidad = $2
        WHERE d.hash_token = $1 AND d.revocado_en IS NULL`,
@@ -259,6 +285,7 @@ export class Repositorio {
     );
     const f = r.filas[0];
     if (!f) return {};
+    await this._visto(f.id, f.visto_en);
     const equipo = { dispositivoId: Number(f.id), inquilinoId: f.inquilino_id };
     if (f.version === null || f.abierta_en === null || f.cifrado === null) return { equipo };
     return {
@@ -279,8 +306,9 @@ export class Repositorio {
       plataforma: string;
       creado_en: Date;
       revocado_en: Date | null;
+      visto_en: Date | null;
     }>(
-      `SELECT id, nombre, plataforma, creado_en, revocado_en FROM dispositivos
+      `SELECT id, nombre, plataforma, creado_en, revocado_en, visto_en FROM dispositivos
        WHERE inquilino_id = $1 ORDER BY revocado_en IS NOT NULL, id`,
       [inquilinoId],
     );
@@ -290,6 +318,7 @@ export class Repositorio {
       plataforma: f.plataforma,
       creadoEn: new Date(f.creado_en),
       revocadoEn: f.revocado_en ? new Date(f.revocado_en) : undefined,
+      vistoEn: f.visto_en ? new Date(f.visto_en) : undefined,
     }));
   }
 
@@ -336,9 +365,16 @@ export class Repositorio {
 
   /** Guarda la entrada al final de la lista. `texto` debe ser un objeto JSON. */
   async agregarProveedor(inquilinoId: string, texto: string): Promise<number> {
-    const valor: unknown = JSON.parse(texto);
-    if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) {
-      throw new Error('La entrada de un proveedor debe ser un objeto JSON.');
+    return (await this.agregarProveedores(inquilinoId, [texto]))[0];
+  }
+
+  /** Guarda las entradas al final de la lista, todas o ninguna. Cada una, un objeto JSON. */
+  async agregarProveedores(inquilinoId: string, textos: string[]): Promise<number[]> {
+    for (const texto of textos) {
+      const valor: unknown = JSON.parse(texto);
+      if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) {
+        throw new Error('La entrada de un proveedor debe ser un objeto JSON.');
+      }
     }
     // La fila del inquilino bloqueada hace que contar e insertar vayan de uno en uno: dos
     // altas a la vez no pasan juntas del limite ni repiten posicion.
@@ -348,16 +384,24 @@ export class Repositorio {
         'SELECT count(*) AS n FROM proveedores WHERE inquilino_id = $1',
         [inquilinoId],
       );
-      if (Number(n.filas[0].n) >= this._config.entradasPorInquilino) {
-        throw new ErrorLimite('La lista de proveedores esta llena.');
+      if (Number(n.filas[0].n) + textos.length > this._config.entradasPorInquilino) {
+        throw new ErrorLimite(
+          textos.length === 1
+            ? 'La lista de proveedores esta llena.'
+            : `No caben ${textos.length} proveedores mas: la lista admite ${this._config.entradasPorInquilino}.`,
+        );
       }
-      const r = await c.consulta<{ id: string }>(
-        `INSERT INTO proveedores (inquilino_id, posicion, entrada)
-         SELECT $1, COALESCE(MAX(posicion), 0) + 1, $2::json FROM proveedores WHERE inquilino_id = $1
-         RETURNING id`,
-        [inquilinoId, texto],
-      );
-      return Number(r.filas[0].id);
+      const ids: number[] = [];
+      for (const texto of textos) {
+        const r = await c.consulta<{ id: string }>(
+          `INSERT INTO proveedores (inquilino_id, posicion, entrada)
+           SELECT $1, COALESCE(MAX(posicion), 0) + 1, $2::json FROM proveedores WHERE inquilino_id = $1
+           RETURNING id`,
+          [inquilinoId, texto],
+        );
+        ids.push(Number(r.filas[0].id));
+      }
+      return ids;
     });
   }
 
@@ -429,7 +473,8 @@ export class Repositorio {
    * Comprobar el token, comparar y guardar en UNA sentencia: el inquilino y el dispositivo
    * salen de la fila del token, la version 1 solo entra si no hay ninguna y la siguiente solo
    * si la guardada es justo la anterior. Entre subidas simultaneas de la misma version gana
-   * exactamente una. Solo cuando no se guarda se pregunta por que (token o version).
+   * exactamente una. La misma sentencia dice si el token vale y cuando se vio al equipo; solo
+   * cuando no se guarda se pregunta por la version guardada.
    */
   async subirSobre(
     token: string,
@@ -440,54 +485,75 @@ export class Repositorio {
   ): Promise<ResultadoSubir | 'sinPermiso'> {
     const ahora = this._ahora();
     const hash = hashSecreto(token);
-    const r =
+    const equipo = `WITH d AS (
+         SELECT id, inquilino_id, visto_en FROM dispositivos
+         WHERE hash_token = $1 AND revocado_en IS NULL)`;
+    const r = await this.bd.consulta<{ id: string; visto_en: Date | null; hechas: string }>(
       version === 1
-        ? await this.bd.consulta(
-            `INSERT INTO sobres (inquilino_id, identidad, version, abierta_en, cifrado, subido_por, actualizado_en)
-             SELECT d.inquilino_id, $2, 1, $3, $4, d.id, $5 FROM dispositivos d
-             WHERE d.hash_token = $1 AND d.revocado_en IS NULL
-             ON CONFLICT (inquilino_id, identidad) DO NOTHING`,
-            [hash, identidad, abiertaEn, cifrado, ahora],
-          )
-        : await this.bd.consulta(
-            `UPDATE sobres s SET version = $3, abierta_en = $4, cifrado = $5, subido_por = d.id, actualizado_en = $6
-             FROM dispositivos d
-             WHERE d.hash_token = $1 AND d.revocado_en IS NULL
-               AND s.inquilino_id = d.inquilino_id AND s.identidad = $2 AND s.version = $3 - 1`,
-            [hash, identidad, version, abiertaEn, cifrado, ahora],
-          );
-    if (r.afectadas === 1) return 'guardado';
-    const { equipo, sobre } = await this.sobreDelToken(token, identidad);
-    if (!equipo) return 'sinPermiso';
+        ? `${equipo}, h AS (
+             INSERT INTO sobres (inquilino_id, identidad, version, abierta_en, cifrado, subido_por, actualizado_en)
+             SELECT d.inquilino_id, $2, 1, $3, $4, d.id, $5 FROM d
+             ON CONFLICT (inquilino_id, identidad) DO NOTHING RETURNING 1)
+           SELECT d.id, d.visto_en, (SELECT count(*) FROM h) AS hechas FROM d`
+        : `${equipo}, h AS (
+             UPDATE sobres s SET version = $6, abierta_en = $3, cifrado = $4, subido_por = d.id, actualizado_en = $5
+             FROM d
+             WHERE s.inquilino_id = d.inquilino_id AND s.identidad = $2 AND s.version = $6 - 1
+             RETURNING 1)
+           SELECT d.id, d.visto_en, (SELECT count(*) FROM h) AS hechas FROM d`,
+      version === 1
+        ? [hash, identidad, abiertaEn, cifrado, ahora]
+        : [hash, identidad, abiertaEn, cifrado, ahora, version],
+    );
+    const f = r.filas[0];
+    if (!f) return 'sinPermiso';
+    await this._visto(f.id, f.visto_en);
+    if (Number(f.hechas) === 1) return 'guardado';
+    const { equipo: sigue, sobre } = await this.sobreDelToken(token, identidad);
+    if (!sigue) return 'sinPermiso';
     return sobre && sobre.version >= version ? 'hayUnaMasNueva' : 'fueraDeSecuencia';
   }
 
   // ---- sesiones del panel web ----
 
-  async abrirSesionPanel(inquilinoId: string): Promise<{ sesion: string; csrf: string }> {
+  async abrirSesionPanel(inquilinoId: string): Promise<{ sesion: string }> {
     const sesion = nuevoSecreto();
-    const csrf = nuevoSecreto();
     const ahora = this._ahora();
     await this.bd.consulta('DELETE FROM sesiones_panel WHERE caduca_en < $1', [ahora]);
     await this.bd.consulta(
-      'INSERT INTO sesiones_panel (hash_sesion, inquilino_id, csrf, caduca_en) VALUES ($1, $2, $3, $4)',
+      'INSERT INTO sesiones_panel (hash_sesion, inquilino_id, caduca_en) VALUES ($1, $2, $3)',
       [
         hashSecreto(sesion),
         inquilinoId,
-        csrf,
         new Date(ahora.getTime() + this._config.horasSesionPanel * 3600_000),
       ],
     );
-    return { sesion, csrf };
+    return { sesion };
   }
 
-  async sesionPanel(sesion: string): Promise<{ inquilinoId: string; csrf: string } | undefined> {
-    const r = await this.bd.consulta<{ inquilino_id: string; csrf: string }>(
-      'SELECT inquilino_id, csrf FROM sesiones_panel WHERE hash_sesion = $1 AND caduca_en > $2',
+  async sesionPanel(sesion: string): Promise<{ inquilinoId: string } | undefined> {
+    const r = await this.bd.consulta<{ inquilino_id: string }>(
+      'SELECT inquilino_id FROM sesiones_panel WHERE hash_sesion = $1 AND caduca_en > $2',
       [hashSecreto(sesion), this._ahora()],
     );
     const f = r.filas[0];
-    return f ? { inquilinoId: f.inquilino_id, csrf: f.csrf } : undefined;
+    return f ? { inquilinoId: f.inquilino_id } : undefined;
+  }
+
+  /**
+   * Clave propia del servidor con ese nombre: la crea al azar la primera vez y despues todos
+   * los procesos leen la misma.
+   */
+  async claveServidor(nombre: string): Promise<string> {
+    await this.bd.consulta(
+      'INSERT INTO claves_servidor (nombre, valor) VALUES ($1, $2) ON CONFLICT (nombre) DO NOTHING',
+      [nombre, nuevoSecreto()],
+    );
+    const r = await this.bd.consulta<{ valor: string }>(
+      'SELECT valor FROM claves_servidor WHERE nombre = $1',
+      [nombre],
+    );
+    return r.filas[0].valor;
   }
 
   async cerrarSesionPanel(sesion: string): Promise<void> {

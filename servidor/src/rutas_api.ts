@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Configuracion } from './configuracion';
 import { ErrorLimite, type Repositorio } from './repositorio';
+import { direccionParaLimite } from './seguridad';
+import { textoGuardable } from './textos';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
@@ -13,9 +15,14 @@ const INSTANTE =
   /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,6})?(?:Z|[+-](\d{2}):(\d{2}))$/;
 export const LARGO_IDENTIDAD = 200;
 
-/** La app manda la identidad como un solo segmento de ruta: "", "." y ".." no pueden serlo. */
+/**
+ * La app manda la identidad como un solo segmento de ruta: "", "." y ".." no pueden serlo; y
+ * la base no guarda un NUL ni medio par sustituto.
+ */
 export function identidadValida(id: string): boolean {
-  return id.length > 0 && id.length <= LARGO_IDENTIDAD && id !== '.' && id !== '..';
+  return (
+    id.length > 0 && id.length <= LARGO_IDENTIDAD && id !== '.' && id !== '..' && textoGuardable(id)
+  );
 }
 
 export function instanteValido(texto: string): boolean {
@@ -87,7 +94,7 @@ export function rutasApi(app: FastifyInstance, repo: Repositorio, config: Config
 
   app.post('/api/emparejar', async (req, reply) => {
     const permitido = await repo.intento(
-      `emparejar:${req.ip}`,
+      `emparejar:${direccionParaLimite(req.ip)}`,
       config.intentosEmparejarPorMinuto,
       60_000,
     );
@@ -102,6 +109,9 @@ export function rutasApi(app: FastifyInstance, repo: Repositorio, config: Config
       plataforma.length > 40
     ) {
       return error(reply, 400, 'Campos no validos');
+    }
+    if (![codigo, nombre, plataforma].every(textoGuardable)) {
+      return error(reply, 400, 'Hay un caracter nulo (NUL) o invalido en los campos');
     }
     const r = await repo.emparejar(
       codigo.trim().toUpperCase(),

@@ -71,3 +71,23 @@ export async function verificarClave(clave: string, guardado: string): Promise<b
 /** Hash de relleno para gastar el mismo tiempo cuando el correo no existe. */
 export const HASH_RELLENO =
   'scrypt$32768$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+
+/**
+ * La direccion que cuentan los limites: IPv4 tal cual (tambien la IPv4 dentro de IPv6) y, de
+ * IPv6, el prefijo /64, que es lo que suele tener un solo cliente.
+ */
+export function direccionParaLimite(ip: string): string {
+  const v4 = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (v4) return v4[1];
+  if (!ip.includes(':')) return ip;
+  const [cabeza, cola = ''] = ip.split('::');
+  const a = cabeza ? cabeza.split(':') : [];
+  const b = ip.includes('::') && cola ? cola.split(':') : [];
+  const grupos = ip.includes('::')
+    ? [...a, ...Array<string>(Math.max(0, 8 - a.length - b.length)).fill('0'), ...b]
+    : a;
+  return `${grupos
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}

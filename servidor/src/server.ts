@@ -1,7 +1,11 @@
+import pinoPretty from 'pino-pretty';
+
 import { construirApp } from './app';
-import { abrirBaseDatos, migrar } from './bd';
-import { ErrorConfiguracion, leerConfiguracion } from './configuracion';
+import { abrirBaseDatos, migrar, type BaseDatos } from './bd';
+import { ErrorCarpetaOcupada } from './candado';
+import { ErrorConfiguracion, leerConfiguracion, type Configuracion } from './configuracion';
 import { Repositorio } from './repositorio';
+import { correoNormal } from './textos';
 
 const USO = `Uso:
   npm run servidor                       arranca el repositorio
@@ -28,24 +32,46 @@ async function leerClaveDeEntrada(): Promise<string | undefined> {
   return linea === '' ? undefined : linea;
 }
 
+const AYUDA = '(npm run servidor -- ayuda muestra el uso)';
+
+/** Abre la base de la configuracion; una carpeta de PGlite ocupada se explica en una linea. */
+async function abrirBase(config: Configuracion, queHacer: string): Promise<BaseDatos> {
+  try {
+    return await abrirBaseDatos({
+      databaseUrl: config.databaseUrl,
+      carpetaDatos: config.carpetaDatos,
+    });
+  } catch (e) {
+    if (e instanceof ErrorCarpetaOcupada && e.pid !== process.pid) {
+      throw new ErrorConfiguracion(
+        `La carpeta de datos ${e.carpeta} la usa otro proceso (pid ${e.pid}), seguramente un servidor en marcha: ${queHacer}`,
+      );
+    }
+    throw e;
+  }
+}
+
 async function crearCuenta(args: string[]) {
-  const correo = opcion(args, '--correo')?.trim();
+  const correoDado = opcion(args, '--correo');
+  const correo = correoDado === undefined ? undefined : correoNormal(correoDado);
   const planTexto = opcion(args, '--plan');
-  if (!correo || !/^[^\s@]+@[^\s@]+$/.test(correo))
-    throw new ErrorConfiguracion(`Falta --correo o no es valido.\n${USO}`);
+  if (correoDado === undefined) throw new ErrorConfiguracion(`Falta --correo. ${AYUDA}`);
+  if (!correo)
+    throw new ErrorConfiguracion(
+      `El correo "${correoDado.slice(0, 80)}" no es valido (nombre@dominio, hasta 254 caracteres).`,
+    );
   if (!planTexto || !/^\d{1,6}$/.test(planTexto))
-    throw new ErrorConfiguracion(`Falta --plan o no es un numero entero.\n${USO}`);
+    throw new ErrorConfiguracion(`Falta --plan o no es un numero entero. ${AYUDA}`);
   const config = leerConfiguracion();
-  const bd = await abrirBaseDatos({
-    databaseUrl: config.databaseUrl,
-    carpetaDatos: config.carpetaDatos,
-  });
+  const bd = await abrirBase(
+    config,
+    'paralo antes de crear la cuenta, o usa PostgreSQL (DATABASE_URL), donde crear-cuenta corre junto al servidor.',
+  );
   try {
     await migrar(bd);
     const repo = new Repositorio(bd, config);
     const existe =
-      (await bd.consulta('SELECT 1 FROM inquilinos WHERE correo = $1', [correo.toLowerCase()]))
-        .filas.length > 0;
+      (await bd.consulta('SELECT 1 FROM inquilinos WHERE correo = $1', [correo])).filas.length > 0;
     let clave = process.env.VIGIANDOR_CLAVE;
     if (clave === undefined && (!existe || !process.stdin.isTTY))
       clave = await leerClaveDeEntrada();
@@ -58,8 +84,8 @@ async function crearCuenta(args: string[]) {
     const r = await repo.crearOActualizarCuenta(correo, Number(planTexto), clave);
     process.stdout.write(
       r.creada
-        ? `Cuenta creada: ${correo.toLowerCase()} (inquilino ${r.id}), plan de ${planTexto} equipos.\n`
-        : `Cuenta actualizada: ${correo.toLowerCase()}, plan de ${planTexto} equipos${clave ? ', clave nueva' : ''}.\n`,
+        ? `Cuenta creada: ${correo} (inquilino ${r.id}), plan de ${planTexto} equipos.\n`
+        : `Cuenta actualizada: ${correo}, plan de ${planTexto} equipos${clave ? ', clave nueva' : ''}.\n`,
     );
   } finally {
     await bd.cerrar();
@@ -68,7 +94,22 @@ async function crearCuenta(args: string[]) {
 
 async function arrancar() {
   const config = leerConfiguracion();
-  const app = await construirApp(config);
+  const bd = await abrirBase(config, 'para ese proceso o arranca este con otra CARPETA_DATOS.');
+  let app;
+  try {
+    await migrar(bd);
+    app = await construirApp(config, {
+      bd,
+      // En una terminal, registros legibles; si no (servicio, tuberia), una linea JSON cada uno.
+      destinoLog: process.stdout.isTTY
+        ? pinoPretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' })
+        : undefined,
+    });
+  } catch (e) {
+    await bd.cerrar();
+    throw e;
+  }
+  app.addHook('onClose', async () => bd.cerrar());
   const parar = async () => {
     await app.close();
     process.exit(0);
@@ -76,8 +117,14 @@ async function arrancar() {
   process.once('SIGINT', parar);
   process.once('SIGTERM', parar);
   await app.listen({ host: config.host, port: config.puerto });
+  // Con PUERTO=0 el sistema elige el puerto: la linea de arranque dice el de verdad.
+  const direccion = app.server.address();
+  const puerto = typeof direccion === 'object' && direccion ? direccion.port : config.puerto;
+  const url = process.env.URL_PUBLICA?.trim()
+    ? config.urlPublica
+    : `http://${['0.0.0.0', '::', '127.0.0.1'].includes(config.host) ? 'localhost' : config.host}:${puerto}`;
   app.log.info(
-    `Repositorio en ${config.urlPublica} con ${config.databaseUrl ? 'PostgreSQL' : `PGlite en ${config.carpetaDatos}`}`,
+    `Repositorio en ${url} con ${config.databaseUrl ? 'PostgreSQL' : `PGlite en ${config.carpetaDatos}`}`,
   );
 }
 
@@ -85,7 +132,7 @@ async function principal() {
   const args = process.argv.slice(2);
   if (args[0] === 'crear-cuenta') return crearCuenta(args.slice(1));
   if (args[0] === 'ayuda' || args[0] === '--help') return void process.stdout.write(`${USO}\n`);
-  if (args.length > 0) throw new ErrorConfiguracion(`Orden desconocida: ${args[0]}\n${USO}`);
+  if (args.length > 0) throw new ErrorConfiguracion(`Orden desconocida: ${args[0]}. ${AYUDA}`);
   return arrancar();
 }
 
@@ -93,7 +140,8 @@ principal().catch((e: unknown) => {
   if (e instanceof ErrorConfiguracion) {
     process.stderr.write(`${e.message}\n`);
   } else {
-    process.stderr.write(`No se pudo arrancar: ${e instanceof Error ? e.message : String(e)}\n`);
+    const que = process.argv[2] === 'crear-cuenta' ? 'crear la cuenta' : 'arrancar';
+    process.stderr.write(`No se pudo ${que}: ${e instanceof Error ? e.message : String(e)}\n`);
   }
   process.exit(1);
 });

@@ -31,20 +31,78 @@ function aHtml(v: unknown): string {
   return esc(v);
 }
 
-const ESTILO = `
-body{font-family:system-ui,sans-serif;max-width:860px;margin:2rem auto;padding:0 1rem;color:#1d1b20;background:#fffbfe}
-h1{font-size:1.5rem}h2{font-size:1.15rem;margin-top:2rem;border-bottom:1px solid #ddd;padding-bottom:.3rem}
-table{border-collapse:collapse;width:100%}td,th{text-align:left;padding:.35rem;border-bottom:1px solid #eee;vertical-align:top}
-form.linea{display:inline}label{display:block;margin:.5rem 0 .15rem}input[type=text],input[type=email],input[type=password],input[type=url],select{width:100%;max-width:28rem;padding:.35rem}
-button{padding:.35rem .8rem;margin-top:.4rem}.codigo{font-family:monospace;font-size:2.2rem;letter-spacing:.35rem}
-.error{background:#fde7e9;border:1px solid #b3261e;padding:.6rem}.aviso{background:#e8f5e9;border:1px solid #2e7d32;padding:.6rem}
-.tenue{color:#666}header{display:flex;justify-content:space-between;align-items:center}
+/** La hoja de estilo del panel (servida en /panel/estilo.css): cabe en un telefono de 360 px. */
+export const ESTILO = `*,*::before,*::after{box-sizing:border-box}
+html{-webkit-text-size-adjust:100%}
+body{font-family:system-ui,sans-serif;max-width:960px;margin:0 auto;padding:.75rem;color:#1d1b20;background:#fffbfe;line-height:1.4;overflow-wrap:anywhere}
+header{display:flex;flex-wrap:wrap;gap:.5rem;justify-content:space-between;align-items:center}
+h1{font-size:1.4rem;margin:.4rem 0}h2{font-size:1.15rem;margin-top:1.8rem;border-bottom:1px solid #ddd;padding-bottom:.3rem}h3{font-size:1rem;margin-top:1.4rem}
+a{color:#6750a4}
+table{border-collapse:collapse;width:100%}td,th{text-align:left;padding:.4rem;border-bottom:1px solid #eee;vertical-align:top}
+th{font-size:.85rem;color:#49454f}
+.url{font-family:ui-monospace,monospace;font-size:.85rem}
+form.linea{display:inline}
+label{display:block;margin:.8rem 0 .15rem;font-weight:600}
+label.marca{font-weight:600;display:flex;gap:.5rem;align-items:flex-start}
+label.marca input{margin-top:.25rem}
+.ayuda{display:block;font-size:.85rem;color:#555;margin:.1rem 0 0;font-weight:400}
+input[type=text],input[type=email],input[type=password],input[type=url],select,textarea{width:100%;max-width:36rem;padding:.5rem;font:inherit;border:1px solid #79747e;border-radius:6px;background:#fff}
+textarea{font-family:ui-monospace,monospace;font-size:.85rem;min-height:10rem}
+button{font:inherit;padding:.5rem 1rem;margin-top:.6rem;border-radius:20px;border:1px solid #6750a4;background:#6750a4;color:#fff;cursor:pointer;min-height:2.5rem}
+button.secundario{background:#fff;color:#6750a4}
+button.peligro{background:#b3261e;border-color:#b3261e}
+details.confirmar{display:inline-block;margin-top:.4rem}
+details.confirmar summary{display:inline-block;cursor:pointer;padding:.45rem .9rem;border:1px solid #b3261e;color:#b3261e;border-radius:20px;list-style:none}
+details.confirmar summary::-webkit-details-marker{display:none}
+details.confirmar[open]{display:block;border:1px solid #b3261e;border-radius:8px;padding:.5rem;background:#fff8f7}
+details.confirmar p{margin:.4rem 0}
+.acciones{display:flex;flex-wrap:wrap;gap:.5rem;align-items:center}
+.codigo{font-family:ui-monospace,monospace;font-size:2rem;letter-spacing:.3rem}
+.error{background:#fde7e9;border:1px solid #b3261e;padding:.6rem;border-radius:6px}
+.aviso{background:#e8f5e9;border:1px solid #2e7d32;padding:.6rem;border-radius:6px}
+.error ul{margin:.3rem 0;padding-left:1.2rem}
+.tenue{color:#666}
+@media (max-width:700px){
+table.fichas,table.fichas tbody,table.fichas tr,table.fichas td{display:block;width:auto}
+table.fichas thead{display:none}
+table.fichas tr{border:1px solid #ddd;border-radius:8px;margin:.6rem 0;padding:.3rem .6rem}
+table.fichas td{border:0;padding:.2rem 0}
+table.fichas td[data-etiqueta]::before{content:attr(data-etiqueta) ": ";font-weight:600;color:#49454f}
+}
 `;
+
+/**
+ * Las horas van en UTC en la pagina (`<time datetime>`); este guion, servido en /panel/hora.js,
+ * las escribe en la hora local del equipo que mira el panel.
+ */
+export const GUION_HORA = `(function () {
+  function dos(n) { return (n < 10 ? '0' : '') + n; }
+  var horas = document.querySelectorAll('time[datetime]');
+  for (var i = 0; i < horas.length; i++) {
+    var t = horas[i];
+    var d = new Date(t.getAttribute('datetime'));
+    if (isNaN(d.getTime())) continue;
+    var hora = dos(d.getHours()) + ':' + dos(d.getMinutes());
+    t.textContent = t.getAttribute('data-forma') === 'hora'
+      ? hora
+      : d.getFullYear() + '-' + dos(d.getMonth() + 1) + '-' + dos(d.getDate()) + ' ' + hora;
+    t.title = 'Hora de este equipo; en UTC: ' + t.getAttribute('datetime');
+  }
+})();
+`;
+
+/** Un instante para la pagina: UTC en el texto y en `datetime`; el guion lo pasa a hora local. */
+export function hora(d: Date, forma: 'fecha' | 'hora' = 'fecha'): Html {
+  const iso = d.toISOString();
+  const texto = forma === 'hora' ? iso.slice(11, 16) : iso.slice(0, 16).replace('T', ' ');
+  return marcado`<time datetime="${iso}" data-forma="${forma}">${texto} UTC</time>`;
+}
 
 export function pagina(titulo: string, cuerpo: Html, cabecera?: Html): string {
   return marcado`<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${titulo} - Vigiandor</title><style>${new Html(ESTILO)}</style></head>
+<title>${titulo} - Vigiandor</title><link rel="stylesheet" href="/panel/estilo.css">
+<script src="/panel/hora.js" defer></script></head>
 <body><header><h1>${titulo}</h1>${cabecera}</header>
 ${cuerpo}
 </body></html>`.texto;
