@@ -82,34 +82,34 @@ export function DetalleLinea({
           testID="copiar-usuario"
         />
       </View>
-      <_Dato etiqueta="Paquete" color={t.tenue}>
+      <Dato etiqueta="Paquete" color={t.tenue}>
         {linea.paquete !== '' ? linea.paquete : 'sin paquete'}
-      </_Dato>
-      <_Dato etiqueta="Vence" color={t.tenue}>
+      </Dato>
+      <Dato etiqueta="Vence" color={t.tenue}>
         {linea.vence !== undefined ? fechaHoraLocal(linea.vence) : 'sin vencimiento'}
-      </_Dato>
+      </Dato>
       {dias !== undefined ? (
-        <_Dato etiqueta="Dias" color={t.tenue}>
+        <Dato etiqueta="Dias" color={t.tenue}>
           {textoDias(dias)}
-        </_Dato>
+        </Dato>
       ) : null}
-      <_Dato etiqueta="Conexiones" color={t.tenue}>
+      <Dato etiqueta="Conexiones" color={t.tenue}>
         {linea.conexionesActivas + ' activas de ' + linea.conexionesMaximas}
-      </_Dato>
-      <_Dato etiqueta="Estado" color={t.tenue}>
+      </Dato>
+      <Dato etiqueta="Estado" color={t.tenue}>
         {palabraEstado(linea.estado)}
-      </_Dato>
-      <_Dato etiqueta="Proveedor" color={t.tenue}>
+      </Dato>
+      <Dato etiqueta="Proveedor" color={t.tenue}>
         {proveedor}
-      </_Dato>
-      <_Dato
+      </Dato>
+      <Dato
         etiqueta="Servidor de streaming"
         color={t.tenue}
         colorValor={desacuerdo ? t.alerta : undefined}
         testID="detalle-veredicto"
       >
         {textoVeredicto(linea, veredicto)}
-      </_Dato>
+      </Dato>
       <Button
         mode="contained-tonal"
         icon="share-variant"
@@ -123,7 +123,7 @@ export function DetalleLinea({
   );
 }
 
-function _Dato({
+function Dato({
   etiqueta,
   color,
   colorValor,

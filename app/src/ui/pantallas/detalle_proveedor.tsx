@@ -51,27 +51,27 @@ export function DetalleProveedor({
       <Text variant="titleLarge" style={[estilos.titulo, { color: tema.colors.onSurface }]}>
         {informe.nombre}
       </Text>
-      <_Dato etiqueta="Sesion" color={t.tenue}>
+      <Dato etiqueta="Sesion" color={t.tenue}>
         {textoEstadoProveedor(informe)}
-      </_Dato>
+      </Dato>
       {porQue !== undefined ? (
         <Text variant="bodyMedium" style={{ color: t.tenue }} testID="detalle-por-que">
           {notaEnClaro(porQue)}
         </Text>
       ) : null}
-      <_Dato etiqueta="Sesion abierta" color={t.tenue}>
+      <Dato etiqueta="Sesion abierta" color={t.tenue}>
         {abiertaEn !== undefined ? fechaHoraLocal(abiertaEn) : 'sin dato'}
-      </_Dato>
-      <_Dato etiqueta="Lineas leidas" color={t.tenue} testID="detalle-leidas">
+      </Dato>
+      <Dato etiqueta="Lineas leidas" color={t.tenue} testID="detalle-leidas">
         {enPanel !== undefined && enPanel > leidas
           ? leidas + ' de ' + cuenta(enPanel, 'linea') + ' del panel'
           : String(leidas)}
-      </_Dato>
-      <_Dato etiqueta="Peticiones de la pasada" color={t.tenue}>
+      </Dato>
+      <Dato etiqueta="Peticiones de la pasada" color={t.tenue}>
         {diagnostico !== undefined
           ? cuenta(diagnostico.peticiones, 'peticion', 'peticiones')
           : 'sin dato'}
-      </_Dato>
+      </Dato>
       <Text variant="labelMedium" style={[estilos.etiquetaNotas, { color: t.tenue }]}>
         Que paso en la ultima pasada
       </Text>
@@ -104,7 +104,7 @@ export function DetalleProveedor({
   );
 }
 
-function _Dato({
+function Dato({
   etiqueta,
   color,
   children,

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Portapapeles from 'expo-clipboard';
+import { useState } from 'react';
 import { Share, StyleSheet } from 'react-native';
 
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
@@ -425,5 +426,472 @@ test('la tarjeta del resumen: borde en borde y relleno de superficie', async () 
   expect(screen.getByTestId('resumen')).toHaveStyle({
     borderColor: TOKENS_OSCUROS.borde,
     backgroundColor: '#131A2A',
+  });
+});
+
+test.each([
+  ['claro', false],
+  ['oscuro', true],
+])(
+  'en el tema %s cada palabra de pildora contrasta 4,5:1 o mas con su fondo',
+  async (_, oscuro) => {
+    await mostrar(
+      {
+        informes: [
+          informe('Norte', EstadoSesion.viva, [
+            linea('a', { vence: enSegundos(30 * DIA) }),
+            linea('b', { vence: enSegundos(2 * DIA) }),
+            linea('c', { vence: enSegundos(-DIA), estado: EstadoLinea.expirada }),
+            linea('d', { estado: EstadoLinea.deshabilitada }),
+            linea('e', { estado: EstadoLinea.desconocida }),
+          ]),
+        ],
+      },
+      oscuro,
+    );
+    const tema = oscuro ? temaOscuro() : temaClaro();
+    for (const palabra of ['activa', 'vencida', 'de baja', 'sin dato']) {
+      for (const nodo of screen.getAllByText(palabra)) {
+        const texto = StyleSheet.flatten(nodo.props.style).color as string;
+        let fondo = fondoDe(palabra)!;
+        // Un relleno con alfa se ve sobre el fondo de la lista.
+        if (fondo.length === 9) {
+          const alfa = parseInt(fondo.slice(7), 16) / 255;
+          fondo = mezclar(tema.colors.background, fondo.slice(0, 7), alfa);
+        }
+        expect(contrasteWcag(texto, fondo)).toBeGreaterThanOrEqual(4.5);
+      }
+    }
+  },
+);
+
+/** Contraste WCAG 2 entre dos colores "#RRGGBB". */
+function contrasteWcag(a: string, b: string): number {
+  const l = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [x, y] = [l(a), l(b)].sort((m, n) => n - m);
+  return (x + 0.05) / (y + 0.05);
+}
+
+function mezclar(fondo: string, color: string, alfa: number): string {
+  return (
+    '#' +
+    [1, 3, 5]
+      .map((i) => {
+        const f = parseInt(fondo.slice(i, i + 2), 16);
+        const c = parseInt(color.slice(i, i + 2), 16);
+        return Math.round(f + (c - f) * alfa)
+          .toString(16)
+          .padStart(2, '0');
+      })
+      .join('')
+  );
+}
+
+describe('busqueda y filtros', () => {
+  // Dos proveedores con lineas: una vencida, una que vence pronto, otras lejos.
+  function dosProveedores() {
+    return {
+      informes: [
+        informe('Norte', EstadoSesion.viva, [
+          linea('Jose.Peña', { vence: enSegundos(2 * DIA), paquete: 'Completo HD' }),
+          linea('maria', { vence: enSegundos(-3 * DIA), estado: EstadoLinea.expirada }),
+          linea('PEDRO', { vence: enSegundos(40 * DIA), paquete: 'Básico' }),
+        ]),
+        informe('Sur', EstadoSesion.viva, [
+          linea('josefina', {
+            vence: enSegundos(20 * DIA),
+            idProveedor: 'p2',
+            paquete: 'Deportes',
+          }),
+        ]),
+        informe('Oeste', EstadoSesion.caducada),
+      ],
+    };
+  }
+
+  const usuarios = () =>
+    filasDeLinea().map((f) => within(f).getAllByText(/./)[0].props.children as string);
+  const cuentaLineas = () => screen.getByTestId('cuenta-Lineas').props.children;
+
+  test.each([
+    ['jose', ['Jose.Peña', 'josefina']],
+    ['PENA', ['Jose.Peña']],
+    ['peña', ['Jose.Peña']],
+    // La "n" con virgulilla escrita como n + marca combinante.
+    ['pen\u0303a', ['Jose.Peña']],
+    ['basico', ['PEDRO']],
+    ['  deportes ', ['josefina']],
+    ['hd', ['Jose.Peña']],
+    ['', ['maria', 'Jose.Peña', 'josefina', 'PEDRO']],
+  ])('buscar "%s" muestra %j y el encabezado los cuenta', async (texto, esperados) => {
+    await mostrar(dosProveedores());
+    await fireEvent.changeText(screen.getByTestId('buscar-lineas'), texto);
+    expect(usuarios()).toEqual(esperados);
+    expect(cuentaLineas()).toBe(String(esperados.length));
+    // El resumen sigue contando todas las lineas.
+    expect(screen.getByTestId('cifra-lineas')).toHaveTextContent('4');
+  });
+
+  test('sin coincidencias: el aviso de ninguna linea, con el encabezado en 0', async () => {
+    await mostrar(dosProveedores());
+    await fireEvent.changeText(screen.getByTestId('buscar-lineas'), 'zzz');
+    expect(filasDeLinea()).toHaveLength(0);
+    expect(screen.getByText('Ninguna linea coincide')).toBeTruthy();
+    expect(cuentaLineas()).toBe('0');
+    expect(screen.queryByText('Todavia no hay lineas')).toBeNull();
+  });
+
+  test.each([
+    ['filtro-pronto', ['maria', 'Jose.Peña']],
+    ['filtro-vencidas', ['maria']],
+    ['filtro-proveedor-0', ['maria', 'Jose.Peña', 'PEDRO']],
+    ['filtro-proveedor-1', ['josefina']],
+    ['filtro-todas', ['maria', 'Jose.Peña', 'josefina', 'PEDRO']],
+  ])('el chip %s deja %j', async (chip, esperados) => {
+    await mostrar(dosProveedores());
+    await fireEvent.press(screen.getByTestId(chip));
+    expect(usuarios()).toEqual(esperados);
+    expect(cuentaLineas()).toBe(String(esperados.length));
+    expect(screen.getByTestId(chip)).toBeSelected();
+  });
+
+  test('busqueda y filtro se combinan; sin chip para el proveedor sin lineas', async () => {
+    await mostrar(dosProveedores());
+    expect(screen.queryByTestId('filtro-proveedor-2')).toBeNull();
+    await fireEvent.press(screen.getByTestId('filtro-proveedor-1'));
+    await fireEvent.changeText(screen.getByTestId('buscar-lineas'), 'jose');
+    expect(usuarios()).toEqual(['josefina']);
+  });
+
+  test.each([
+    ['cifra-pronto', 'filtro-pronto', ['maria', 'Jose.Peña']],
+    ['cifra-vencidas', 'filtro-vencidas', ['maria']],
+    ['cifra-lineas', 'filtro-todas', ['maria', 'Jose.Peña', 'josefina', 'PEDRO']],
+  ])('tocar %s aplica su filtro', async (cifra, chip, esperados) => {
+    await mostrar(dosProveedores());
+    // Se parte de otro filtro para ver que la cifra lo cambia.
+    await fireEvent.press(screen.getByTestId('filtro-proveedor-1'));
+    await fireEvent.press(screen.getByTestId(cifra));
+    expect(usuarios()).toEqual(esperados);
+    expect(screen.getByTestId(chip)).toBeSelected();
+  });
+
+  test('con un solo proveedor con lineas: sin chips de proveedor ni su nombre en las filas', async () => {
+    await mostrar({
+      informes: [
+        informe('Norte', EstadoSesion.viva, [linea('ana', { vence: enSegundos(DIA) })]),
+        informe('Sur', EstadoSesion.ausente),
+      ],
+    });
+    expect(screen.queryByTestId('filtro-proveedor-0')).toBeNull();
+    expect(segundoRenglon(filasDeLinea()[0])).toEqual([expect.stringMatching(/^\d{4}-/)]);
+  });
+
+  test('con lineas de varios proveedores cada fila nombra el suyo', async () => {
+    await mostrar(dosProveedores());
+    const porUsuario = Object.fromEntries(
+      filasDeLinea().map((f) => [within(f).getAllByText(/./)[0].props.children, segundoRenglon(f)]),
+    );
+    expect(porUsuario['maria'][0]).toBe('Norte');
+    expect(porUsuario['josefina'].slice(0, 2)).toEqual(['Sur', ' · Deportes']);
+  });
+
+  test('un filtro de proveedor que ya no existe en la lectura nueva vuelve a todas', async () => {
+    const props = dosProveedores();
+    let cambiar: (informes: InformeProveedor[]) => void = () => {};
+    function ConLecturas() {
+      const [informes, setInformes] = useState(props.informes);
+      cambiar = setInformes;
+      return (
+        <PantallaLineas
+          informes={informes}
+          proveedores={[]}
+          leyendo={false}
+          alReleer={jest.fn()}
+          alAbrirSesion={jest.fn()}
+        />
+      );
+    }
+    await montarConAnfitrion(<ConLecturas />);
+    await fireEvent.press(screen.getByTestId('filtro-proveedor-1'));
+    expect(usuarios()).toEqual(['josefina']);
+    await act(async () => cambiar([props.informes[0]]));
+    expect(usuarios()).toEqual(['maria', 'Jose.Peña', 'PEDRO']);
+  });
+});
+
+describe('detalle de una linea', () => {
+  const VENCE_PANEL = FechaHora.utc(2025, 6, 18, 20, 0);
+
+  function conVeredicto(veredicto?: VeredictoOraculo) {
+    return {
+      informes: [
+        informe('Norte', EstadoSesion.viva, [
+          new Linea({
+            idProveedor: 'p1',
+            id: '7',
+            username: 'ana',
+            password: 'clave-secreta',
+            paquete: 'Completo HD',
+            vence: VENCE_PANEL,
+            estado: EstadoLinea.activa,
+            conexionesActivas: 1,
+            conexionesMaximas: 3,
+          }),
+        ]),
+      ],
+      diagnosticos:
+        veredicto === undefined
+          ? []
+          : [
+              new DiagnosticoProveedor({
+                idProveedor: 'p1',
+                nombre: 'Norte',
+                notas: [],
+                peticiones: 4,
+                veredictos: [veredicto],
+              }),
+            ],
+    };
+  }
+
+  const veredicto = (c: Partial<ConstructorParameters<typeof VeredictoOraculo>[0]>) =>
+    new VeredictoOraculo({ username: 'ana', autenticada: true, capa: CapaFallo.ninguna, ...c });
+
+  async function abrirLinea() {
+    await fireEvent.press(within(filasDeLinea()[0]).getByText('ana'));
+    return within(await screen.findByTestId('detalle-linea'));
+  }
+
+  test('muestra todo lo que se sabe de la linea', async () => {
+    await mostrar(conVeredicto(veredicto({ vence: VENCE_PANEL.masSegundos(HORA) })));
+    const hoja = await abrirLinea();
+    // Hora local de Bogota (UTC-5).
+    for (const texto of [
+      'Completo HD',
+      '2025-06-18 15:00',
+      'en 3 dias',
+      '1 activas de 3',
+      'activa',
+      'Norte',
+      'confirmada por el servidor de streaming',
+    ]) {
+      expect(hoja.getByText(texto)).toBeTruthy();
+    }
+    expect(hoja.queryByText(/clave-secreta/)).toBeNull();
+  });
+
+  test.each<[string, VeredictoOraculo | undefined, string, boolean]>([
+    ['sin veredicto', undefined, 'sin verificar en esta pasada', false],
+    [
+      'servidor caido',
+      veredicto({ autenticada: false, capa: CapaFallo.endpoint }),
+      'sin verificar: el servidor de streaming no respondio',
+      false,
+    ],
+    [
+      'linea rechazada',
+      veredicto({ autenticada: false, capa: CapaFallo.linea }),
+      'el servidor de streaming no acepta la linea',
+      false,
+    ],
+    [
+      'un dia justo de diferencia',
+      veredicto({ vence: VENCE_PANEL.masSegundos(DIA) }),
+      'confirmada por el servidor de streaming',
+      false,
+    ],
+    [
+      'un dia y un segundo de diferencia',
+      veredicto({ vence: VENCE_PANEL.masSegundos(DIA + 1) }),
+      'otra fecha: el panel dice 2025-06-18 15:00 y el servidor de streaming 2025-06-19 15:00',
+      true,
+    ],
+    [
+      'otra fecha antes',
+      veredicto({ vence: VENCE_PANEL.masSegundos(-5 * DIA) }),
+      'otra fecha: el panel dice 2025-06-18 15:00 y el servidor de streaming 2025-06-13 15:00',
+      true,
+    ],
+  ])('%s: la hoja lo dice y la fila lleva o no la marca', async (_, v, texto, marca) => {
+    await mostrar(conVeredicto(v));
+    expect(screen.queryByTestId('marca-desacuerdo') !== null).toBe(marca);
+    const hoja = await abrirLinea();
+    expect(hoja.getByText(texto)).toBeTruthy();
+  });
+
+  test('un veredicto de otro proveedor con el mismo usuario no cuenta', async () => {
+    const props = conVeredicto(veredicto({ vence: VENCE_PANEL.masSegundos(9 * DIA) }));
+    props.diagnosticos = props.diagnosticos.map(
+      (d) => new DiagnosticoProveedor({ ...d, idProveedor: 'otro' }),
+    );
+    await mostrar(props);
+    expect(screen.queryByTestId('marca-desacuerdo')).toBeNull();
+  });
+
+  test('copia el usuario y comparte un recordatorio sin la contrasena', async () => {
+    const compartir = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await mostrar(conVeredicto());
+    const hoja = await abrirLinea();
+    await fireEvent.press(hoja.getByLabelText('Copiar usuario'));
+    expect(Portapapeles.setStringAsync).toHaveBeenCalledWith('ana');
+    expect(await screen.findByText('Usuario copiado')).toBeTruthy();
+    await fireEvent.press(hoja.getByText('Compartir recordatorio'));
+    expect(compartir).toHaveBeenCalledWith({
+      message:
+        'Hola! Tu linea ana (Completo HD) vence el 2025-06-18. Avisame si quieres renovarla.',
+    });
+  });
+});
+
+describe('detalle de un proveedor', () => {
+  const norte = proveedor('id-norte', 'Norte');
+
+  function props(): Partial<PropsPantallaLineas> {
+    return {
+      informes: [
+        informe('Norte', EstadoSesion.caducada),
+        informe('Sur', EstadoSesion.viva, [linea('ana', { vence: enSegundos(DIA) })]),
+      ],
+      proveedores: [norte, proveedor('id-sur', 'Sur')],
+      diagnosticos: [
+        new DiagnosticoProveedor({
+          idProveedor: 'id-norte',
+          nombre: 'Norte',
+          notas: [
+            'sesion: redireccion al login',
+            'hace falta que el humano abra la sesion una vez',
+          ],
+          peticiones: 1,
+        }),
+        new DiagnosticoProveedor({
+          idProveedor: 'id-sur',
+          nombre: 'Sur',
+          notas: [
+            'discrepancia en ana: panel 2025-06-16T20:00:00.000Z contra oraculo 2025-06-20T20:00:00.000Z',
+          ],
+          peticiones: 7,
+          lineasEnPanel: 1500,
+        }),
+      ],
+      sesionesAbiertasEn: new Map([['id-norte', FechaHora.local(2025, 6, 1, 9, 30)]]),
+    };
+  }
+
+  async function abrirProveedor(nombre: string) {
+    const fila = screen.getAllByTestId('fila-proveedor').find((f) => within(f).queryByText(nombre));
+    await fireEvent.press(within(fila!).getByText(nombre));
+    return within(await screen.findByTestId('detalle-proveedor'));
+  }
+
+  test('sesion caducada: el porque en claro, cuando se abrio, notas, peticiones; abre la sesion', async () => {
+    const p = await mostrar(props());
+    const hoja = await abrirProveedor('Norte');
+    for (const texto of [
+      'sesion caducada',
+      'El panel mando a su pagina de acceso: la sesion ya no vale.',
+      '2025-06-01 09:30',
+      '0',
+      '• El panel pide una verificacion humana: abre la sesion a mano una vez.',
+      '1 peticion',
+    ]) {
+      expect(hoja.getByText(texto)).toBeTruthy();
+    }
+    expect(p.alAbrirSesion).not.toHaveBeenCalled();
+    await fireEvent.press(hoja.getByText('Abrir sesion'));
+    await waitFor(() => expect(p.alAbrirSesion).toHaveBeenCalledWith(norte));
+    await waitFor(() => expect(screen.queryByTestId('detalle-proveedor')).toBeNull());
+  });
+
+  test('lineas leidas de las que tiene el panel y la discrepancia en claro', async () => {
+    await mostrar(props());
+    const hoja = await abrirProveedor('Sur');
+    expect(hoja.getByText('1 de 1500 lineas del panel')).toBeTruthy();
+    expect(hoja.getByText('sin dato')).toBeTruthy();
+    expect(hoja.getByText('7 peticiones')).toBeTruthy();
+    expect(
+      hoja.getByText(
+        '• ana: el panel dice que vence el 2025-06-16 15:00 y el servidor de streaming, el 2025-06-20 15:00.',
+      ),
+    ).toBeTruthy();
+  });
+
+  test('el boton de la fila sigue abriendo la sesion sin pasar por la hoja', async () => {
+    const p = await mostrar(props());
+    await fireEvent.press(screen.getByText('Abrir sesion'));
+    expect(p.alAbrirSesion).toHaveBeenCalledWith(norte);
+    expect(screen.queryByTestId('detalle-proveedor')).toBeNull();
+  });
+});
+
+describe('lectura guardada', () => {
+  const LEIDA = FechaHora.utc(2025, 6, 15, 15, 30).masSegundos(-5 * 60);
+
+  function lectura() {
+    return new LecturaGuardada({
+      leidaEn: LEIDA,
+      informes: [
+        informe('Norte', EstadoSesion.viva, [
+          linea('ana', { vence: enSegundos(2 * DIA), paquete: 'Completo HD' }),
+        ]),
+      ],
+      diagnosticos: [],
+    });
+  }
+
+  test('lo guardado en una pasada se muestra al arrancar otra vez, con su antiguedad', async () => {
+    const archivos = new ArchivosEnMemoria();
+    await new AlmacenLecturaArchivo(archivos).guardar(lectura());
+    const cargada = await new AlmacenLecturaArchivo(archivos).cargar();
+    await mostrar({
+      informes: cargada!.informes,
+      diagnosticos: cargada!.diagnosticos,
+      leidaEn: cargada!.leidaEn,
+      lecturaGuardada: true,
+      leyendo: true,
+    });
+    expect(screen.getByText('Lectura de hace 5 min')).toBeTruthy();
+    // 15:25 UTC son las 10:25 en Bogota, el mismo dia.
+    expect(screen.getByTestId('leida-en')).toHaveTextContent('Leida a las 10:25');
+    expect(within(filasDeLinea()[0]).getByText('ana')).toBeTruthy();
+  });
+
+  test('una lectura guardada estropeada no se muestra: mientras lee, "Leyendo tus paneles..."', async () => {
+    const archivos = new ArchivosEnMemoria();
+    await archivos.escribir('lectura.json', '{"version":1,"leida_en":"ayer"');
+    const cargada = await new AlmacenLecturaArchivo(archivos).cargar();
+    expect(cargada).toBeUndefined();
+    await mostrar({ leyendo: true });
+    expect(screen.getByText('Leyendo tus paneles...')).toBeTruthy();
+    expect(screen.queryByText('Agrega un panel para vigilarlo.')).toBeNull();
+    expect(screen.queryByTestId('lectura-guardada')).toBeNull();
+  });
+
+  test('la lectura nueva ya no lleva el aviso, pero si la hora de lectura', async () => {
+    await mostrar({ informes: lectura().informes, leidaEn: LEIDA, lecturaGuardada: false });
+    expect(screen.queryByTestId('lectura-guardada')).toBeNull();
+    expect(screen.getByTestId('leida-en')).toHaveTextContent('Leida a las 10:25');
+  });
+});
+
+describe('tirar de la lista para releer', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    [false, 1],
+    [true, 0],
+  ])('con leyendo = %s llama %s veces a alReleer', async (leyendo, veces) => {
+    const p = await mostrar({ leyendo });
+    const control = screen.getByTestId('lista-lineas').props.refreshControl;
+    expect(control.props.enabled).toBe(!leyendo);
+    await act(async () => control.props.onRefresh());
+    expect(p.alReleer).toHaveBeenCalledTimes(veces);
   });
 });

@@ -1,0 +1,96 @@
+import { FechaHora } from '../../nucleo/modelo/fecha_hora';
+import { EstadoLinea, Linea } from '../../nucleo/modelo/linea';
+import { NOTA_HUMANO } from '../../nucleo/motor';
+import { cuandoSeLeyo, haceCuanto, notaEnClaro, recordatorio } from './textos_lineas';
+
+// Estas pruebas corren con TZ=America/Bogota (UTC-5, sin horario de verano).
+const AHORA = FechaHora.utc(2025, 6, 15, 15, 30);
+
+test.each([
+  [0, 'hace menos de 1 min'],
+  [59, 'hace menos de 1 min'],
+  [60, 'hace 1 min'],
+  [59 * 60 + 59, 'hace 59 min'],
+  [3600, 'hace 1 h'],
+  [47 * 3600 + 3599, 'hace 47 h'],
+  [48 * 3600, 'hace 2 dias'],
+  // Un reloj que volvio atras no da una antiguedad negativa.
+  [-600, 'hace menos de 1 min'],
+])('una lectura de hace %s s es "%s"', (segundos, texto) => {
+  expect(haceCuanto(AHORA.masSegundos(-segundos), AHORA)).toBe(texto);
+});
+
+test.each([
+  // 15:30 UTC son las 10:30 en Bogota; medianoche local es 05:00 UTC.
+  [FechaHora.utc(2025, 6, 15, 5, 0), 'Leida a las 00:00'],
+  [FechaHora.utc(2025, 6, 15, 4, 59), 'Leida el 2025-06-14 23:59'],
+  [FechaHora.local(2025, 6, 15, 10, 5), 'Leida a las 10:05'],
+])('leida en %s: "%s"', (leida, texto) => {
+  expect(cuandoSeLeyo(leida, AHORA)).toBe(texto);
+});
+
+describe('recordatorio de renovacion', () => {
+  const con = (vence: FechaHora | undefined, paquete = 'Completo HD') =>
+    new Linea({
+      idProveedor: 'p',
+      id: '1',
+      username: 'ana',
+      password: 'secreta',
+      paquete,
+      vence,
+      estado: EstadoLinea.activa,
+      conexionesActivas: 0,
+      conexionesMaximas: 1,
+    });
+
+  test.each([
+    [
+      'por vencer',
+      con(AHORA.masSegundos(86_400)),
+      'Hola! Tu linea ana (Completo HD) vence el 2025-06-16. Avisame si quieres renovarla.',
+    ],
+    [
+      'vencida',
+      con(AHORA.masSegundos(-1), ''),
+      'Hola! Tu linea ana vencio el 2025-06-15. Avisame si quieres renovarla.',
+    ],
+    [
+      'sin fecha',
+      con(undefined),
+      'Hola! Te escribo por tu linea ana (Completo HD). Avisame si quieres renovarla.',
+    ],
+  ])('%s', (_, linea, texto) => {
+    expect(recordatorio(linea, AHORA)).toBe(texto);
+  });
+});
+
+test.each([
+  [NOTA_HUMANO, 'El panel pide una verificacion humana: abre la sesion a mano una vez.'],
+  ['sesion: no hay cookie guardada', 'No hay una sesion guardada para este panel.'],
+  ['sesion: estado 503', 'El panel contesto con el codigo 503.'],
+  ['sesion: tiempo agotado', 'El panel no respondio: tiempo agotado.'],
+  [
+    'panel: la tabla no trae datos',
+    'No se pudo leer la lista de lineas del panel: la tabla no trae datos.',
+  ],
+  [
+    'discrepancia en ana.p: panel 2025-03-07T05:00:00.000Z contra oraculo 2025-03-10T05:00:00.000Z',
+    'ana.p: el panel dice que vence el 2025-03-07 00:00 y el servidor de streaming, el 2025-03-10 00:00.',
+  ],
+  [
+    'el servidor se declara canonico en http://tv.example:8080 (candidato, sin validar)',
+    'El servidor de streaming dice que su direccion es http://tv.example:8080 (sin comprobar).',
+  ],
+  [
+    'sin receta para la familia nueva',
+    'La aplicacion todavia no sabe leer paneles de la familia nueva.',
+  ],
+  // Lo que no se reconoce pasa tal cual, con mayuscula inicial.
+  ['algo nuevo del motor', 'Algo nuevo del motor'],
+  [
+    'discrepancia en x: panel mal contra oraculo mal',
+    'Discrepancia en x: panel mal contra oraculo mal',
+  ],
+])('la nota "%s" se lee en claro', (nota, claro) => {
+  expect(notaEnClaro(nota)).toBe(claro);
+});
