@@ -1,11 +1,11 @@
 import { FechaHora } from '../nucleo/modelo/fecha_hora';
-import { ErrorFormato } from '../nucleo/sesion/errores';
 import { AlmacenLlavesEnMemoria } from './almacen_llaves';
 import { AlmacenSesiones, SesionGuardada } from './almacen_sesiones';
 
 function crear() {
   const llaves = new AlmacenLlavesEnMemoria();
-  return { llaves, sesiones: new AlmacenSesiones(llaves) };
+  const notas: string[] = [];
+  return { llaves, notas, sesiones: new AlmacenSesiones(llaves, { anotar: (n) => notas.push(n) }) };
 }
 
 test('sin nada guardado, o con el texto vacio, no hay sesion', async () => {
@@ -16,10 +16,11 @@ test('sin nada guardado, o con el texto vacio, no hay sesion', async () => {
 });
 
 test.each([
+  // La hora local lleva su desfase (las pruebas corren con TZ=America/Bogota).
   [
     'hora local con microsegundos',
     FechaHora.local(2025, 3, 1, 18, 4, 5, 123456),
-    '2025-03-01T18:04:05.123456',
+    '2025-03-01T18:04:05.123456-05:00',
   ],
   [
     'UTC sin microsegundos',
@@ -88,11 +89,37 @@ test.each([
   ['sin cookie', '{"user_agent":"u"}'],
   ['cookie no textual', '{"cookie":1}'],
   ['user_agent no textual', '{"cookie":"c","user_agent":5}'],
-])('valor guardado malo (%s): error y queda intacto', async (_caso, texto) => {
-  const { llaves, sesiones } = crear();
+])('valor guardado malo (%s): cuenta como ausente, se quita y se anota', async (_caso, texto) => {
+  const { llaves, sesiones, notas } = crear();
   await llaves.escribir('sesion.p', texto);
-  await expect(sesiones.leer('p')).rejects.toThrow(ErrorFormato);
-  expect(await llaves.leer('sesion.p')).toBe(texto);
+  await llaves.escribir('sesion.q', '{"cookie":"sana"}');
+  expect(await sesiones.leer('p')).toBeUndefined();
+  expect(await llaves.leer('sesion.p')).toBeUndefined();
+  expect((await sesiones.leer('q'))?.cookie).toBe('sana');
+  expect(notas).toHaveLength(1);
+  expect(notas[0]).toContain('"p"');
+});
+
+test('quitar una entrada ilegible no borra la sesion que se guarda a la vez', async () => {
+  const { llaves, sesiones } = crear();
+  await llaves.escribir('sesion.p', 'roto');
+  const nueva = new SesionGuardada({
+    cookie: 'nueva',
+    userAgent: '',
+    abiertaEn: FechaHora.ahoraLocal(),
+  });
+  const [leida] = await Promise.all([sesiones.leer('p'), sesiones.guardar('p', nueva)]);
+  expect(leida).toBeUndefined();
+  expect((await sesiones.leer('p'))?.cookie).toBe('nueva');
+});
+
+test('un fallo del almacen no es una entrada ilegible: pasa sin borrar nada', async () => {
+  const { llaves, sesiones } = crear();
+  await llaves.escribir('sesion.p', '{"cookie":"c"}');
+  const fallo = new Error('almacen no disponible');
+  jest.spyOn(llaves, 'leer').mockRejectedValueOnce(fallo);
+  await expect(sesiones.leer('p')).rejects.toBe(fallo);
+  expect((await sesiones.leer('p'))?.cookie).toBe('c');
 });
 
 test('guardar para una identidad no cambia la de otra', async () => {

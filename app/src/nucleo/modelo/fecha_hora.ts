@@ -181,6 +181,36 @@ export class FechaHora {
     );
   }
 
+  /**
+   * Como `aIso8601`, pero la hora local lleva su desfase respecto de UTC (por ejemplo
+   * 2025-03-01T10:00:00.000+01:00): asi otro equipo, en otra zona, lee el mismo instante, y
+   * una hora repetida al atrasar el reloj se distingue de la otra. La hora UTC termina en
+   * "Z" como siempre. `zona` da el desfase de la hora local en cada instante (por defecto,
+   * el del equipo); un desfase que no es de minutos enteros (horas solares antiguas) no
+   * cabe en ±HH:MM y ese instante se escribe en UTC.
+   */
+  aIso8601ConDesfase(zona: ZonaHoraria = zonaDelEquipo): string {
+    if (this.esUtc) return this.aIso8601();
+    const desfase = zona(this.milisegundos);
+    const msPared = this.milisegundos + desfase * 60_000;
+    if (
+      !Number.isInteger(desfase) ||
+      Math.abs(desfase) >= 24 * 60 ||
+      Math.abs(msPared) > MS_MAXIMO
+    ) {
+      return this.aUtc().aIso8601();
+    }
+    const pared = new FechaHora(msPared, this.microsResto, true);
+    const minutos = Math.abs(desfase);
+    return (
+      pared.aIso8601().slice(0, -1) +
+      (desfase < 0 ? '-' : '+') +
+      dos(Math.floor(minutos / 60)) +
+      ':' +
+      dos(minutos % 60)
+    );
+  }
+
   toString(): string {
     return this.aIso8601();
   }
@@ -220,28 +250,65 @@ export class FechaHora {
   static leerFlexible(texto: string): FechaHora | undefined {
     const m = RE_FLEXIBLE.exec(texto.trim());
     if (!m) return undefined;
-    let zona = m[8];
-    if (zona !== undefined) {
-      if (zona === 'z') zona = 'Z';
-      else if (zona !== 'Z') {
-        const digitos = zona.slice(1).replace(':', '');
-        zona = zona[0] + digitos.slice(0, 2) + ':' + (digitos.slice(2) || '00');
-      }
+    return leerPartesFlexibles(m);
+  }
+
+  /**
+   * Lectura flexible que devuelve la hora como se tenia al escribirla con
+   * `aIso8601ConDesfase`: con "Z", en UTC; con un desfase numerico o sin zona, en hora local
+   * (con desfase, el instante exacto que dice el texto). Texto que no se entiende: undefined.
+   */
+  static leerComoSeEscribio(texto: string): FechaHora | undefined {
+    const m = RE_FLEXIBLE.exec(texto.trim());
+    if (!m) return undefined;
+    const leida = leerPartesFlexibles(m);
+    return m[8] === undefined || /^[Zz]$/.test(m[8]) ? leida : leida?.aLocal();
+  }
+}
+
+/** El desfase de la hora local respecto de UTC, en minutos (positivo al este), en un instante. */
+export type ZonaHoraria = (milisegundos: number) => number;
+
+/**
+ * La zona del equipo. El desfase sale de la hora de pared que da `Date` y no de
+ * `getTimezoneOffset`, que redondea los desfases con segundos.
+ */
+export const zonaDelEquipo: ZonaHoraria = (milisegundos) => {
+  const d = new Date(milisegundos);
+  const pared = fechaUtcAMs(
+    d.getFullYear(),
+    d.getMonth(),
+    d.getDate(),
+    d.getHours(),
+    d.getMinutes(),
+    d.getSeconds(),
+    d.getMilliseconds(),
+  );
+  return (pared - milisegundos) / 60_000;
+};
+
+function leerPartesFlexibles(m: RegExpExecArray): FechaHora | undefined {
+  let zona = m[8];
+  if (zona !== undefined) {
+    if (zona === 'z') zona = 'Z';
+    else if (zona !== 'Z') {
+      const digitos = zona.slice(1).replace(':', '');
+      zona = zona[0] + digitos.slice(0, 2) + ':' + (digitos.slice(2) || '00');
     }
-    try {
-      return componer(
-        Number(m[1]),
-        Number(m[2]),
-        Number(m[3]),
-        Number(m[4] ?? 0),
-        Number(m[5] ?? 0),
-        Number(m[6] ?? 0),
-        m[7],
-        zona,
-      );
-    } catch {
-      return undefined;
-    }
+  }
+  try {
+    return componer(
+      Number(m[1]),
+      Number(m[2]),
+      Number(m[3]),
+      Number(m[4] ?? 0),
+      Number(m[5] ?? 0),
+      Number(m[6] ?? 0),
+      m[7],
+      zona,
+    );
+  } catch {
+    return undefined;
   }
 }
 

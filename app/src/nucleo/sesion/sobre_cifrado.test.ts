@@ -29,6 +29,7 @@ const CONTENIDO = new ContenidoSesion({
   cookie: 'PHPSESSID=abc; XSRF-TOKEN=ñ',
   userAgent: 'Mozilla/5.0 (Linux; Android 14)',
   abiertaEn: FechaHora.local(2025, 3, 1, 18, 4, 5, 123456),
+  identidadProveedorId: 'panel.uno',
 });
 
 describe('PBKDF2-HMAC-SHA-256', () => {
@@ -111,6 +112,26 @@ describe('sobre cifrado', () => {
       claro: aBase64(texto(JSON.stringify(CONTENIDO.aJson()))),
     }).sobre;
     expect((await SobreCifrado.abrir(desdeBase64(suyo), CLAVE)).aJson()).toEqual(CONTENIDO.aJson());
+  });
+
+  test('el texto claro lleva la hora con su desfase y la identidad al final', async () => {
+    const sobre = await SobreCifrado.cerrar(CONTENIDO, CLAVE, () => 60);
+    const claro = python({ accion: 'abrir', clave: aBase64(CLAVE), sobre: aBase64(sobre) }).claro;
+    expect(Buffer.from(claro, 'base64').toString('utf-8')).toBe(
+      '{"cookie":"PHPSESSID=abc; XSRF-TOKEN=ñ","user_agent":"Mozilla/5.0 (Linux; Android 14)",' +
+        '"abierta_en":"2025-03-02T00:04:05.123456+01:00","identidad_proveedor_id":"panel.uno"}',
+    );
+  });
+
+  test('un sobre de antes (hora sin zona, sin identidad) se sigue abriendo', async () => {
+    const claro = texto(
+      '{"cookie":"c","user_agent":"u","abierta_en":"2025-03-01T18:04:05.123456"}',
+    );
+    const sobre = python({ accion: 'cerrar', clave: aBase64(CLAVE), claro: aBase64(claro) }).sobre;
+    const abierto = await SobreCifrado.abrir(desdeBase64(sobre), CLAVE);
+    expect(abierto.identidadProveedorId).toBeUndefined();
+    expect(abierto.abiertaEn.esUtc).toBe(false);
+    expect(abierto.abiertaEn.micros).toBe(CONTENIDO.abiertaEn.micros);
   });
 
   test('cambiar cualquier bit hace fallar abrir', async () => {

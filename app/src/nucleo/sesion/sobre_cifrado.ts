@@ -2,7 +2,7 @@
 // de vuelta. Formato: nonce (12 bytes) | texto cifrado AES-256-GCM (n bytes) | etiqueta
 // GCM (16 bytes), sin datos asociados; el texto claro es el JSON compacto del contenido en
 // UTF-8. La clave sale de la contrasena maestra y del id del inquilino con PBKDF2.
-import { FechaHora } from '../modelo/fecha_hora';
+import { FechaHora, type ZonaHoraria, zonaDelEquipo } from '../modelo/fecha_hora';
 import { esObjetoJson } from '../recetas/json_suelto';
 import { analizarJson, ErrorFormato } from './errores';
 
@@ -25,10 +25,17 @@ export interface SesionJson {
   abierta_en: string;
 }
 
+/** El texto claro de un sobre: los campos de sesion y la identidad a la que pertenece. */
+export interface ContenidoJson extends SesionJson {
+  identidad_proveedor_id?: string;
+}
+
 /**
  * Lee los campos de sesion de un objeto JSON: "cookie" texto obligatorio; "user_agent"
  * texto, o ausente/null (texto vacio); "abierta_en" se lee con la lectura flexible y, si
- * falta o no se entiende, vale la hora local del momento de leer.
+ * falta o no se entiende, vale la hora local del momento de leer. Una hora con desfase
+ * numerico es hora local en el instante exacto que dice; con "Z", UTC; sin zona, hora local
+ * de este equipo (lo que escribian las versiones anteriores).
  */
 export function leerCamposSesion(objeto: unknown, que: string): CamposSesion {
   if (!esObjetoJson(objeto)) throw new ErrorFormato(`${que} no es un objeto JSON.`);
@@ -39,41 +46,80 @@ export function leerCamposSesion(objeto: unknown, que: string): CamposSesion {
   }
   const abiertaEn =
     (typeof abierta_en === 'string' && abierta_en !== ''
-      ? FechaHora.leerFlexible(abierta_en)
+      ? FechaHora.leerComoSeEscribio(abierta_en)
       : undefined) ?? FechaHora.ahoraLocal();
   return { cookie, userAgent: user_agent ?? '', abiertaEn };
 }
 
-export function camposSesionAJson(campos: CamposSesion): SesionJson {
+/**
+ * El JSON de los campos de sesion. La hora local lleva su desfase (`zona`, por defecto la del
+ * equipo), para que otro equipo en otra zona lea el mismo instante.
+ */
+export function camposSesionAJson(
+  campos: CamposSesion,
+  zona: ZonaHoraria = zonaDelEquipo,
+): SesionJson {
   return {
     cookie: campos.cookie,
     user_agent: campos.userAgent,
-    abierta_en: campos.abiertaEn.aIso8601(),
+    abierta_en: campos.abiertaEn.aIso8601ConDesfase(zona),
   };
 }
 
-/** El texto claro de un sobre. */
-export class ContenidoSesion implements CamposSesion {
+export interface CamposContenido extends CamposSesion {
+  /** La identidad del proveedor para la que se cerro el sobre; ausente en sobres antiguos. */
+  identidadProveedorId?: string;
+}
+
+/**
+ * El texto claro de un sobre. Ademas de los campos de sesion lleva, como miembro extra que
+ * los lectores antiguos pasan por alto, el id de la identidad del proveedor: asi un sobre
+ * servido bajo otra identidad se reconoce y su cookie no viaja al panel equivocado.
+ */
+export class ContenidoSesion implements CamposContenido {
   readonly cookie: string;
   readonly userAgent: string;
   readonly abiertaEn: FechaHora;
+  readonly identidadProveedorId: string | undefined;
 
-  constructor(campos: CamposSesion) {
+  constructor(campos: CamposContenido) {
     this.cookie = campos.cookie;
     this.userAgent = campos.userAgent;
     this.abiertaEn = campos.abiertaEn;
+    this.identidadProveedorId = campos.identidadProveedorId;
   }
 
   static desdeJson(objeto: unknown): ContenidoSesion {
-    return new ContenidoSesion(leerCamposSesion(objeto, 'El contenido del sobre'));
+    const que = 'El contenido del sobre';
+    const campos = leerCamposSesion(objeto, que);
+    const id = (objeto as Record<string, unknown>).identidad_proveedor_id;
+    if (id !== undefined && id !== null && typeof id !== 'string') {
+      throw new ErrorFormato(`${que} tiene un "identidad_proveedor_id" que no es texto.`);
+    }
+    return new ContenidoSesion({ ...campos, identidadProveedorId: id ?? undefined });
   }
 
-  aJson(): SesionJson {
-    return camposSesionAJson(this);
+  aJson(zona: ZonaHoraria = zonaDelEquipo): ContenidoJson {
+    const json: ContenidoJson = camposSesionAJson(this, zona);
+    if (this.identidadProveedorId !== undefined) {
+      json.identidad_proveedor_id = this.identidadProveedorId;
+    }
+    return json;
   }
 
-  copiarCon(cambios: Partial<CamposSesion>): ContenidoSesion {
+  copiarCon(cambios: Partial<CamposContenido>): ContenidoSesion {
     return new ContenidoSesion({ ...this, ...cambios });
+  }
+}
+
+/**
+ * Un sobre que abrio con la clave (la etiqueta verifico) pero cuyo contenido no es el de una
+ * sesion: no es UTF-8, no es un objeto JSON, le falta la cookie. La clave es la buena.
+ */
+export class ErrorContenidoSobre extends ErrorFormato {
+  constructor(mensaje: string, opciones?: { cause?: unknown }) {
+    super(mensaje, opciones);
+    this.name = 'ErrorContenidoSobre';
   }
 }
 
@@ -147,9 +193,14 @@ export class SobreCifrado {
     );
   }
 
-  static async cerrar(contenido: ContenidoSesion, clave: Uint8Array): Promise<Uint8Array> {
+  /** `zona`: la de la hora local que se escribe dentro (por defecto, la del equipo). */
+  static async cerrar(
+    contenido: ContenidoSesion,
+    clave: Uint8Array,
+    zona: ZonaHoraria = zonaDelEquipo,
+  ): Promise<Uint8Array> {
     const llave = await claveAes(clave, 'encrypt');
-    const claro = utf8.encode(JSON.stringify(contenido.aJson()));
+    const claro = utf8.encode(JSON.stringify(contenido.aJson(zona)));
     const nonce = globalThis.crypto.getRandomValues(new Uint8Array(BYTES_NONCE));
     const cifrado = new Uint8Array(
       await sutil().encrypt({ name: 'AES-GCM', iv: nonce, tagLength: 128 }, llave, claro),
@@ -180,9 +231,14 @@ export class SobreCifrado {
     try {
       texto = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(claro);
     } catch (error) {
-      throw new ErrorFormato('El contenido del sobre no es UTF-8 valido.', { cause: error });
+      throw new ErrorContenidoSobre('El contenido del sobre no es UTF-8 valido.', { cause: error });
     }
-    return ContenidoSesion.desdeJson(analizarJson(texto, 'El contenido del sobre'));
+    try {
+      return ContenidoSesion.desdeJson(analizarJson(texto, 'El contenido del sobre'));
+    } catch (error) {
+      if (!(error instanceof ErrorFormato)) throw error;
+      throw new ErrorContenidoSobre(error.message, { cause: error });
+    }
   }
 }
 
