@@ -1,0 +1,555 @@
+// La logica de la pantalla de sesion contra los paneles del laboratorio, en Chromium de verdad
+// (la vista web es el gemelo de Node), y en los casos de fallo con una vista web falsa.
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import {
+  crearLinea,
+  Laboratorio,
+  LoginAjeno,
+  type OpcionesCaptcha,
+  type PanelBase,
+} from '@vigiandor/laboratorio';
+
+import { FechaHora } from '../../nucleo/modelo/fecha_hora';
+import {
+  EndpointPanel,
+  EndpointStreaming,
+  EstadoSesion,
+  IdentidadProveedor,
+  Proveedor,
+} from '../../nucleo/modelo/objetos';
+import { MotorLectura } from '../../nucleo/motor';
+import { CatalogoRecetas } from '../../nucleo/recetas/receta';
+import {
+  type AlmacenCredenciales,
+  AlmacenSeguro,
+  Credencial,
+} from '../../nucleo/sesion/credenciales';
+import { type ControladorVistaWeb } from '../../plataforma/contrato_vista_web';
+import { LlavesEnMemoria } from '../../plataforma/contrato_llaves_seguras';
+import { lanzarChromium } from '../../plataforma/navegador_pruebas';
+import { abrirVistaWeb } from '../../plataforma/vista_web_playwright';
+import { ControladorSesion, type EleccionPegado, MENSAJES } from './controlador_sesion';
+import { PresentacionEnMemoria } from './presentacion_en_memoria';
+
+const lab = new Laboratorio();
+let navegador: Browser;
+let catalogo: CatalogoRecetas;
+const contextos: BrowserContext[] = [];
+const LINEAS = () => [crearLinea({ username: 'ana' }), crearLinea({ username: 'beto' })];
+const AHORA = FechaHora.local(2026, 3, 14, 9, 26, 53, 589_793);
+
+beforeAll(async () => {
+  navegador = await lanzarChromium();
+  catalogo = await CatalogoRecetas.cargarEmpaquetadas();
+}, 30_000);
+afterEach(async () => {
+  await Promise.all(contextos.splice(0).map((c) => c.close()));
+});
+afterAll(async () => {
+  await navegador?.close();
+  await lab.cerrar();
+});
+
+function proveedor(panelUrl: string, familia = 'xui-one', variante = '', cookie?: string) {
+  return new Proveedor({
+    identidad: new IdentidadProveedor({
+      id: 'prov.1',
+      nombre: 'Proveedor Uno',
+      familia,
+      variante,
+      custodia: 'en el almacen seguro de este equipo',
+      cookie,
+      requiereHumano: true,
+    }),
+    panel: new EndpointPanel({ url: panelUrl }),
+    streaming: new EndpointStreaming({ url: 'http://127.0.0.1:9' }),
+  });
+}
+
+const cred = (usuario: string, clave: string, etiqueta?: string) =>
+  new Credencial({ identidadProveedorId: 'prov.1', usuario, clave, etiqueta });
+
+interface Abierta {
+  ctl: ControladorSesion;
+  pantalla: PresentacionEnMemoria;
+  pagina: Page;
+  contexto: BrowserContext;
+  almacen: AlmacenSeguro;
+  /** Espera a que terminen los pasos de todas las cargas terminadas hasta ahora. */
+  asentar(): Promise<void>;
+}
+
+/** Abre la pantalla (sin React) sobre una pagina nueva de Chromium, como la abre la app. */
+async function abrir(
+  prov: Proveedor,
+  rutaLogin: string,
+  o: {
+    credenciales?: Credencial[];
+    almacen?: AlmacenCredenciales;
+    pantalla?: PresentacionEnMemoria;
+    contexto?: BrowserContext;
+  } = {},
+): Promise<Abierta> {
+  const almacen = new AlmacenSeguro(new LlavesEnMemoria());
+  for (const c of o.credenciales ?? []) await almacen.guardar(c);
+  const pantalla = o.pantalla ?? new PresentacionEnMemoria();
+  const ctl = new ControladorSesion({
+    proveedor: prov,
+    rutaLogin,
+    almacen: o.almacen ?? almacen,
+    pantalla,
+    ahora: () => AHORA,
+  });
+  const contexto = o.contexto ?? (await navegador.newContext());
+  contextos.push(contexto);
+  const pagina = await contexto.newPage();
+  const pasos: Promise<void>[] = [];
+  ctl.iniciar();
+  await abrirVistaWeb(pagina, {
+    ...ctl.propsVistaWeb(),
+    alTerminarCarga: () => void pasos.push(ctl.alTerminarCarga()),
+  });
+  const asentar = async () => {
+    await pagina.waitForLoadState('load');
+    let hechos = -1;
+    while (hechos !== pasos.length) {
+      hechos = pasos.length;
+      await Promise.all(pasos);
+    }
+  };
+  await asentar();
+  return { ctl, pantalla, pagina, contexto, almacen, asentar };
+}
+
+const valor = (p: Page, selector: string) => p.locator(selector).inputValue();
+
+/** Una pasada de vigilancia con esa cookie: el estado de la sesion y los usuarios leidos. */
+async function vigilarCon(prov: Proveedor, cookie: string) {
+  const motor = new MotorLectura(catalogo, { opcionesCliente: { tiempoLimiteMs: 15_000 } });
+  try {
+    const { identidad } = prov;
+    const conCookie = new Proveedor({
+      ...prov,
+      identidad: new IdentidadProveedor({ ...identidad, cookie }),
+    });
+    const informe = await motor.vigilar(conCookie);
+    return {
+      estado: informe.estadoSesion,
+      usuarios: informe.lineas.map((l) => l.username).sort(),
+    };
+  } finally {
+    motor.cerrar();
+  }
+}
+
+describe('de punta a punta contra el laboratorio', () => {
+  test.each([
+    [
+      'xui con Turnstile, campo por nombre',
+      () => lab.panelXui({ lineas: LINEAS(), captcha: { tipo: 'turnstile' } }),
+      'xui-one',
+      '',
+      'login',
+      '#username',
+      'turnstile',
+    ],
+    [
+      'xui php con reCAPTCHA, campo por id',
+      () =>
+        lab.panelXui({
+          variante: 'php',
+          lineas: LINEAS(),
+          captcha: { tipo: 'recaptcha' } as OpcionesCaptcha,
+          login: { campoUsuario: 'id', recordar: 'RememberMe' },
+        }),
+      'xui-one',
+      'php',
+      '/login.php',
+      '#username',
+      'recaptcha',
+    ],
+    [
+      'gazy sin reto, campo por el formulario',
+      () =>
+        lab.panelGazy({
+          lineas: LINEAS(),
+          login: { campoUsuario: 'formulario', recordar: 'remember-me' },
+        }),
+      'gazy-laravel',
+      '',
+      '/login',
+      '#cuenta',
+      'ninguno',
+    ],
+  ])(
+    '%s: rellena, la persona entra, se captura la sesion y una pasada lee las lineas',
+    async (_caso, crear, familia, variante, ruta, campoUsuario, captcha) => {
+      const panel: PanelBase = await crear();
+      const prov = proveedor(panel.url + '/', familia, variante);
+      const a = await abrir(prov, ruta, { credenciales: [cred('revendedor', 'demo-1234')] });
+      expect(a.ctl.destino).toBe(panel.urlLogin);
+      expect(a.pantalla.ultimo).toMatchObject({
+        captcha,
+        mensaje: MENSAJES.usuarioYClave,
+        cargando: false,
+      });
+      expect(await valor(a.pagina, campoUsuario)).toBe('revendedor');
+      expect(await valor(a.pagina, 'input[type="password"]')).toBe('demo-1234');
+      const recordar =
+        panel.login.recordar ?? (familia === 'gazy-laravel' ? 'remember' : 'remember_me');
+      expect(await a.pagina.locator('#' + recordar).isChecked()).toBe(true);
+      expect(a.pantalla.cierres).toEqual([]);
+
+      // La persona pulsa el boton del panel.
+      await a.pagina.click('button[type="submit"]');
+      const sesion = await a.pantalla.resultado;
+      await a.asentar();
+      expect(a.pantalla.cierres).toHaveLength(1);
+
+      const delNavegador = await a.contexto.cookies(panel.urlLogin);
+      expect(sesion!.cookie).toBe(delNavegador.map((c) => `${c.name}=${c.value}`).join('; '));
+      expect(sesion!.cookie).toContain(panel.nombreCookie + '=');
+      expect(sesion!.userAgent).toBe(await a.pagina.evaluate(() => navigator.userAgent));
+      expect(sesion!.userAgent).not.toBe('');
+      expect(sesion!.abiertaEn).toBe(AHORA);
+      // La pagina ya sin reto quito la banda antes de cerrar.
+      expect(a.pantalla.ultimo!.captcha).toBe('ninguno');
+      expect(panel.sesionesAbiertas).toBe(1);
+
+      expect(await vigilarCon(prov, sesion!.cookie)).toEqual({
+        estado: EstadoSesion.viva,
+        usuarios: ['ana', 'beto'],
+      });
+    },
+    60_000,
+  );
+
+  test('un login fallido vuelve con el formulario: se rellena otra vez y no se cierra', async () => {
+    const panel = await lab.panelXui({ lineas: LINEAS() });
+    const a = await abrir(proveedor(panel.url), '/login', {
+      credenciales: [cred('revendedor', 'clave-vieja')],
+    });
+    await a.pagina.click('button[type="submit"]');
+    await a.pagina.waitForSelector('.alert');
+    await a.asentar();
+    // Es un documento nuevo: si tiene la clave es que se relleno otra vez.
+    expect(await valor(a.pagina, '#password')).toBe('clave-vieja');
+    await a.ctl.yaEntre();
+    expect(a.pantalla.cierres).toEqual([]);
+    expect(panel.sesionesAbiertas).toBe(0);
+  }, 30_000);
+
+  test('un panel que manda el login a otro origen no recibe nada, ni rellenado ni pegado', async () => {
+    const ajeno = new LoginAjeno();
+    const sitio = await lab.servidor('ajeno');
+    sitio.montar(ajeno);
+    // Otro host: las cookies no separan puertos.
+    const panel = await lab.panelXui({
+      login: { redirigirA: `http://localhost:${sitio.puerto}/login` },
+    });
+    const pantalla = new PresentacionEnMemoria({
+      elegirPegado: async (c): Promise<EleccionPegado> => ({ tipo: 'clave', credencial: c[0] }),
+    });
+    const a = await abrir(proveedor(panel.url), '/login', {
+      credenciales: [cred('revendedor', 'demo-1234')],
+      pantalla,
+    });
+    expect(a.pagina.url()).toContain('localhost');
+    expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.otroOrigen);
+    await a.pagina.focus('#password');
+    await a.ctl.pegarDatos();
+    expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.otroOrigen);
+    expect(await valor(a.pagina, '#username')).toBe('');
+    expect(await valor(a.pagina, '#password')).toBe('');
+    expect(await a.pagina.locator('#remember').isChecked()).toBe(false);
+    await a.ctl.yaEntre();
+    expect(a.pantalla.cierres).toEqual([]);
+  }, 30_000);
+
+  test('con la sesion ya en el almacen de cookies, la pantalla se cierra al cargar', async () => {
+    const panel = await lab.panelXui({ lineas: LINEAS() });
+    const contexto = await navegador.newContext();
+    const [nombre, id] = panel.crearSesion().split('=');
+    await contexto.addCookies([{ name: nombre, value: id, url: panel.url + '/' }]);
+    const a = await abrir(proveedor(panel.url), '/login', { contexto });
+    expect(a.pagina.url()).toMatch(/\/dashboard$/);
+    expect((await a.pantalla.resultado)!.cookie).toBe(`PHPSESSID=${id}`);
+  }, 30_000);
+});
+
+describe('pegado y credenciales en Chromium', () => {
+  test('con dos credenciales no se rellena nada; la hoja pega usuario y clave en el campo tocado', async () => {
+    const panel = await lab.panelGazy();
+    const elecciones: EleccionPegado[] = [];
+    const pantalla = new PresentacionEnMemoria({
+      elegirPegado: async () => elecciones.shift(),
+    });
+    const a = await abrir(proveedor(panel.url, 'gazy-laravel'), 'login', {
+      credenciales: [cred('ana', 'a"1\\'), cred('beto', 'b\n2 🔑', 'principal')],
+      pantalla,
+    });
+    expect(a.pantalla.ultimo!.mensaje).toBe('');
+    expect(await valor(a.pagina, '#username')).toBe('');
+    const [, beto] = a.pantalla.ultimo!.credenciales;
+
+    await a.pagina.focus('#password');
+    await a.pagina.focus('button[type="submit"]');
+    elecciones.push({ tipo: 'clave', credencial: beto });
+    await a.ctl.pegarDatos();
+    expect(a.pantalla.ultimo!.mensaje).toBe('Contrasena pegado en el campo.');
+    // Un input de clave no guarda saltos de linea (regla del navegador).
+    expect(await valor(a.pagina, '#password')).toBe('b2 🔑');
+
+    await a.pagina.focus('#username');
+    elecciones.push({ tipo: 'usuario', credencial: beto });
+    await a.ctl.pegarDatos();
+    expect(a.pantalla.ultimo!.mensaje).toBe('Usuario pegado en el campo.');
+    expect(await valor(a.pagina, '#username')).toBe('beto');
+
+    // Cerrar la hoja sin elegir no cambia nada.
+    const antes = a.pantalla.estados.length;
+    await a.ctl.pegarDatos();
+    expect(a.pantalla.estados).toHaveLength(antes);
+  }, 30_000);
+
+  test('sin campo tocado ni enfocado, el pegado lo dice', async () => {
+    const panel = await lab.panelGazy();
+    const pantalla = new PresentacionEnMemoria({
+      elegirPegado: async (c) => ({ tipo: 'usuario', credencial: c[0] }),
+    });
+    const a = await abrir(proveedor(panel.url, 'gazy-laravel'), '/login', {
+      credenciales: [cred('ana', '1'), cred('beto', '2')],
+      pantalla,
+    });
+    await a.pagina.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await a.ctl.pegarDatos();
+    expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.sinCampoPegar);
+  }, 30_000);
+
+  test('sin credenciales el boton abre el dialogo; la nueva se guarda y rellena la carga siguiente', async () => {
+    const panel = await lab.panelXui();
+    const pedidas: string[] = [];
+    let hojas = 0;
+    const pantalla = new PresentacionEnMemoria({
+      elegirPegado: async () => {
+        hojas++;
+        return undefined;
+      },
+      pedirCredencial: async (nombre, id) => {
+        pedidas.push(`${nombre}|${id}`);
+        return cred('revendedor', 'demo-1234');
+      },
+    });
+    const a = await abrir(proveedor(panel.url), '/login', { pantalla });
+    await a.ctl.pegarDatos();
+    expect(pedidas).toEqual(['Proveedor Uno|prov.1']);
+    expect(hojas).toBe(0);
+    expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.credencialGuardada);
+    expect((await a.almacen.deProveedor('prov.1')).map((c) => c.usuario)).toEqual(['revendedor']);
+    // La nueva no se pone en la pagina ya cargada.
+    expect(await valor(a.pagina, '#username')).toBe('');
+    await a.pagina.reload();
+    await a.asentar();
+    expect(await valor(a.pagina, '#username')).toBe('revendedor');
+    // Con una credencial el boton ya abre la hoja.
+    await a.ctl.pegarDatos();
+    expect(hojas).toBe(1);
+  }, 30_000);
+
+  test('credenciales que llegan despues de la primera carga: se rellena la siguiente', async () => {
+    const panel = await lab.panelXui();
+    const real = new AlmacenSeguro(new LlavesEnMemoria());
+    await real.guardar(cred('revendedor', 'demo-1234'));
+    let soltar!: () => void;
+    const compuerta = new Promise<void>((ok) => (soltar = ok));
+    const lento: AlmacenCredenciales = {
+      deProveedor: async (id) => {
+        await compuerta;
+        return real.deProveedor(id);
+      },
+      guardar: (c) => real.guardar(c),
+    };
+    const a = await abrir(proveedor(panel.url), '/login', { almacen: lento });
+    expect(await valor(a.pagina, '#username')).toBe('');
+    soltar();
+    await compuerta;
+    await a.pagina.reload();
+    await a.asentar();
+    expect(await valor(a.pagina, '#username')).toBe('revendedor');
+    expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.usuarioYClave);
+  }, 30_000);
+
+  test('una pagina sin clave y con texto pero sin cookies del destino no cierra', async () => {
+    const sitio = await lab.servidor('sin-cookies');
+    sitio.montar({
+      prefijo: '',
+      atender: () => ({
+        estado: 200,
+        cabeceras: { 'content-type': 'text/html' },
+        cuerpo: '<p>Bienvenido al panel de revendedores, aqui estan sus lineas.</p>',
+      }),
+    });
+    const a = await abrir(proveedor(sitio.origen), '/login');
+    await a.ctl.yaEntre();
+    expect(a.pantalla.cierres).toEqual([]);
+  }, 30_000);
+});
+
+/** Una vista web falsa cuyas respuestas son las palabras de los guiones. */
+function vistaFalsa(respuestas: {
+  sesion?: string;
+  cookies?: { nombre: string; valor: string }[];
+  relleno?: string;
+  pegado?: string;
+  fallar?: boolean;
+}): ControladorVistaWeb & { guiones: string[] } {
+  const guiones: string[] = [];
+  return {
+    guiones,
+    async evaluar(guion) {
+      guiones.push(guion);
+      if (respuestas.fallar) throw new Error('pagina rota');
+      if (guion === 'navigator.userAgent') return 'AgenteDePrueba/1.0';
+      if (guion.includes('__vigiandorFocoInstalado = true')) return 'ok';
+      if (guion.includes("return 'turnstile'")) return 'ninguno';
+      if (guion.includes('hayContenido')) return respuestas.sesion;
+      if (guion.includes('var nombres')) return respuestas.relleno;
+      if (guion.includes('__vigiandorUltimoCampo;')) return respuestas.pegado;
+      return undefined;
+    },
+    async cookiesDe() {
+      return respuestas.cookies ?? [];
+    },
+  };
+}
+
+function conVistaFalsa(
+  vista: ControladorVistaWeb,
+  o: { almacen?: AlmacenCredenciales; pantalla?: PresentacionEnMemoria } = {},
+) {
+  const pantalla = o.pantalla ?? new PresentacionEnMemoria();
+  const ctl = new ControladorSesion({
+    proveedor: proveedor('http://panel.example/ABC'),
+    rutaLogin: '/login',
+    almacen: o.almacen ?? new AlmacenSeguro(new LlavesEnMemoria()),
+    pantalla,
+    ahora: () => AHORA,
+  });
+  ctl.alCrearVista(vista);
+  return { ctl, pantalla };
+}
+
+describe('reglas con una vista web falsa', () => {
+  test.each([
+    ['http://panel.example/ABC', 'login', 'http://panel.example/ABC/login'],
+    ['http://panel.example/ABC/', '/login', 'http://panel.example/ABC/login'],
+    ['http://panel.example/ABC//', '/login', 'http://panel.example/ABC//login'],
+    ['http://panel.example:8080', 'login.php', 'http://panel.example:8080/login.php'],
+  ])('destino de %s con la ruta %s', (url, ruta, destino) => {
+    const ctl = new ControladorSesion({
+      proveedor: proveedor(url),
+      rutaLogin: ruta,
+      almacen: new AlmacenSeguro(new LlavesEnMemoria()),
+      pantalla: new PresentacionEnMemoria(),
+    });
+    expect(ctl.destino).toBe(destino);
+  });
+
+  test.each([
+    ['usuario+clave', MENSAJES.usuarioYClave],
+    ['solo-usuario', MENSAJES.soloUsuario],
+    ['solo-clave', MENSAJES.soloClave],
+    ['ninguno', MENSAJES.sinCampos],
+    ['otro-origen', MENSAJES.otroOrigen],
+    [undefined, MENSAJES.sinCampos],
+  ])('autorrelleno que contesta %s', async (palabra, mensaje) => {
+    const almacen = new AlmacenSeguro(new LlavesEnMemoria());
+    await almacen.guardar(cred('ana', '1'));
+    const { ctl, pantalla } = conVistaFalsa(vistaFalsa({ relleno: palabra }), { almacen });
+    ctl.iniciar();
+    await new Promise((ok) => setTimeout(ok, 0));
+    await ctl.alTerminarCarga();
+    expect(pantalla.ultimo!.mensaje).toBe(mensaje);
+  });
+
+  test('cierra una sola vez aunque varios intentos lleguen a la vez', async () => {
+    const vista = vistaFalsa({ sesion: 'si', cookies: [{ nombre: 'a', valor: '1' }] });
+    const { ctl, pantalla } = conVistaFalsa(vista);
+    await Promise.all([ctl.yaEntre(), ctl.alTerminarCarga(), ctl.yaEntre()]);
+    expect(pantalla.cierres).toHaveLength(1);
+    const sesion = await pantalla.resultado;
+    expect(sesion).toMatchObject({ cookie: 'a=1', userAgent: 'AgenteDePrueba/1.0' });
+    expect(sesion!.abiertaEn.esUtc).toBe(false);
+    // Ya cerrada, nada mas se evalua ni se publica.
+    const evaluados = vista.guiones.length;
+    const publicados = pantalla.estados.length;
+    await ctl.yaEntre();
+    expect(vista.guiones).toHaveLength(evaluados);
+    expect(pantalla.estados).toHaveLength(publicados);
+  });
+
+  test.each([
+    ['"no"', { sesion: 'no', cookies: [{ nombre: 'a', valor: '1' }] }],
+    ['"si" sin cookies', { sesion: 'si', cookies: [] }],
+    ['un guion que falla', { fallar: true, cookies: [{ nombre: 'a', valor: '1' }] }],
+  ])('la prueba de sesion con %s no cierra', async (_caso, respuestas) => {
+    const { ctl, pantalla } = conVistaFalsa(vistaFalsa(respuestas));
+    await ctl.alTerminarCarga();
+    await ctl.yaEntre();
+    expect(pantalla.cierres).toEqual([]);
+    expect(pantalla.ultimo).toMatchObject({ cargando: false, captcha: 'ninguno' });
+  });
+
+  test('un almacen que falla al leer deja la lista vacia y se sigue sin autorrelleno', async () => {
+    const roto: AlmacenCredenciales = {
+      deProveedor: async () => {
+        throw new Error('lista estropeada');
+      },
+      guardar: async () => undefined,
+    };
+    const vista = vistaFalsa({ relleno: 'usuario+clave' });
+    const { ctl, pantalla } = conVistaFalsa(vista, { almacen: roto });
+    ctl.iniciar();
+    await ctl.alTerminarCarga();
+    expect(pantalla.ultimo).toMatchObject({ credenciales: [], mensaje: '' });
+    expect(vista.guiones.some((g) => g.includes('var nombres'))).toBe(false);
+  });
+
+  test('un fallo al guardar la credencial nueva termina sin mensaje', async () => {
+    const almacen: AlmacenCredenciales = {
+      deProveedor: async () => [],
+      guardar: async () => {
+        throw new Error('almacen lleno');
+      },
+    };
+    const pantalla = new PresentacionEnMemoria({ pedirCredencial: async () => cred('ana', '1') });
+    const { ctl } = conVistaFalsa(vistaFalsa({}), { almacen, pantalla });
+    await ctl.pegarDatos();
+    expect(pantalla.estados.map((e) => e.mensaje)).toEqual([]);
+  });
+
+  test('lo que llega despues de que la persona se fue se descarta', async () => {
+    let soltar!: () => void;
+    const compuerta = new Promise<void>((ok) => (soltar = ok));
+    const almacen: AlmacenCredenciales = {
+      deProveedor: async () => {
+        await compuerta;
+        return [cred('ana', '1')];
+      },
+      guardar: async () => undefined,
+    };
+    const vista = vistaFalsa({ sesion: 'si', cookies: [{ nombre: 'a', valor: '1' }] });
+    const { ctl, pantalla } = conVistaFalsa(vista, { almacen });
+    ctl.iniciar();
+    const carga = ctl.alTerminarCarga();
+    pantalla.salir();
+    soltar();
+    await carga;
+    await compuerta;
+    await ctl.yaEntre();
+    expect(pantalla.estados).toEqual([]);
+    expect(pantalla.cierres).toEqual([]);
+    expect(await pantalla.resultado).toBeUndefined();
+  });
+});
