@@ -1,16 +1,20 @@
-// Lectura gazy-laravel de 20 paginas x 100 elementos contra el laboratorio: tiempo del
-// lector (peticiones, decodificacion e interpretacion) frente al tiempo que el propio
-// laboratorio tarda en servir esas mismas peticiones. Meta: <= 2 veces.
+// Lectura gazy-laravel de 21 paginas (20 llenas de 100 elementos y una de 37) contra el
+// laboratorio: tiempo del lector (peticiones, decodificacion e interpretacion) frente al
+// tiempo que el propio laboratorio tarda en servir esas mismas peticiones (meta <= 2 veces) y
+// frente a solo fetch + text() de las mismas peticiones (meta <= 1,2 veces).
 // Uso: npx tsx bench/lectura_gazy.ts
 import { generarLineas, Laboratorio } from '@vigiandor/laboratorio';
 
-import { LectorGazy, MAXIMO_PAGINAS, TAMANO_PAGINA } from '../app/src/nucleo/lectura/lector_gazy';
+import { LectorGazy, TAMANO_PAGINA } from '../app/src/nucleo/lectura/lector_gazy';
 import { EndpointPanel, IdentidadProveedor } from '../app/src/nucleo/modelo/objetos';
 import { ClienteProveedor } from '../app/src/nucleo/red/cliente_proveedor';
 import { CatalogoRecetas } from '../app/src/nucleo/recetas/receta';
 
 const RONDAS = 15;
 const META = 2;
+const META_FETCH = 1.2;
+const LLENAS = 20;
+const PAGINAS = LLENAS + 1;
 
 function mediana(valores: number[]): number {
   const orden = [...valores].sort((a, b) => a - b);
@@ -21,9 +25,9 @@ async function principal(): Promise<void> {
   const receta = (await CatalogoRecetas.cargarEmpaquetadas()).porFamilia('gazy-laravel')!;
   const lab = new Laboratorio();
   try {
-    // Una linea mas que 20 paginas llenas: el lector pide exactamente 20.
-    const total = MAXIMO_PAGINAS * TAMANO_PAGINA;
-    const panel = await lab.panelGazy({ lineas: generarLineas(total + 1) });
+    // 20 paginas llenas y una corta: el lector pide exactamente 21.
+    const total = LLENAS * TAMANO_PAGINA + 37;
+    const panel = await lab.panelGazy({ lineas: generarLineas(total) });
     const identidad = new IdentidadProveedor({
       id: 'bench',
       nombre: 'bench',
@@ -36,9 +40,9 @@ async function principal(): Promise<void> {
     const endpoint = new EndpointPanel({ url: panel.url });
     const lector = new LectorGazy();
 
-    // Referencia del transporte: las mismas 20 peticiones con fetch y el cuerpo como texto.
+    // Referencia del transporte: las mismas peticiones con fetch y el cuerpo como texto.
     const urls = Array.from(
-      { length: MAXIMO_PAGINAS },
+      { length: PAGINAS },
       (_, i) =>
         `${panel.url}/api/line/list?index=${i}&size=${TAMANO_PAGINA}&start=${i * TAMANO_PAGINA}`,
     );
@@ -61,7 +65,7 @@ async function principal(): Promise<void> {
       );
       const ms = performance.now() - t0;
       const { peticiones, totalMs } = lab.estadisticas();
-      if (!lectura.completa || lectura.lineas.length !== total || peticiones !== MAXIMO_PAGINAS) {
+      if (!lectura.completa || lectura.lineas.length !== total || peticiones !== PAGINAS) {
         throw new Error('lectura inesperada: ' + (lectura.motivo ?? lectura.lineas.length));
       }
       if (ronda < 0) continue; // calentamiento
@@ -76,12 +80,15 @@ async function principal(): Promise<void> {
     const servicioMs = mediana(servicios);
     const razon = lectorMs / servicioMs;
     console.log(
-      `${MAXIMO_PAGINAS} paginas x ${TAMANO_PAGINA} elementos, mediana de ${RONDAS} lecturas`,
+      `${PAGINAS} paginas (${total} elementos, ${TAMANO_PAGINA} por pagina), mediana de ${RONDAS} lecturas`,
     );
     console.log(`laboratorio sirviendo: ${servicioMs.toFixed(1)} ms`);
     console.log(`solo fetch + text():   ${transporteMs.toFixed(1)} ms`);
     console.log(`lector completo:       ${lectorMs.toFixed(1)} ms`);
-    console.log(`lector / fetch:        ${(lectorMs / transporteMs).toFixed(2)}x`);
+    const razonFetch = lectorMs / transporteMs;
+    console.log(
+      `lector / fetch:        ${razonFetch.toFixed(2)}x (meta <= ${META_FETCH}x) ${razonFetch <= META_FETCH ? 'CUMPLE' : 'NO CUMPLE'}`,
+    );
     console.log(
       `razon: ${razon.toFixed(2)}x (meta <= ${META}x) ${razon <= META ? 'CUMPLE' : 'NO CUMPLE'}`,
     );

@@ -214,13 +214,16 @@ export class LectorGazy implements LectorDeterminista {
     for (let n = 0; n < lista.length; n++) {
       const elemento = lista[n];
       if (!esObjetoJson(elemento)) throw new TypeError('el elemento ' + n + ' no es un objeto');
-      const id = miembro(elemento, 'id');
-      const username = miembro(elemento, 'username');
-      const password = miembro(elemento, 'password');
-      const status = miembro(elemento, 'status');
-      const expDate = miembro(elemento, 'exp_date');
-      const paquete = miembro(elemento, 'package');
-      const maximas = miembro(elemento, 'max_connections');
+      // Lectura directa: ninguno de estos nombres existe en Object.prototype, asi que un
+      // miembro ausente da undefined igual que con `miembro`, sin su costo por elemento.
+      const e = elemento as Readonly<Record<string, unknown>>;
+      const id = e.id;
+      const username = e.username;
+      const password = e.password;
+      const status = e.status;
+      const expDate = e.exp_date;
+      const paquete = e.package;
+      const maximas = e.max_connections;
       if (
         vigilarGrandes &&
         (dudoso(id) ||

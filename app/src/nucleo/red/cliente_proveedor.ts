@@ -326,12 +326,16 @@ function descartar(respuesta: Response): void {
  * `maximo` (un cuerpo sin fin o una bomba de gzip no llegan a ocupar mas que eso).
  */
 async function leerAcotado(respuesta: Response, maximo: number): Promise<Uint8Array | undefined> {
-  // Sin codificacion de contenido, Content-Length ya dice si cabe.
-  const largo = Number(respuesta.headers.get('content-length') ?? '');
+  // Sin codificacion de contenido, Content-Length ya dice si cabe: el transporte no entrega
+  // mas bytes que los anunciados, asi que el cuerpo que cabe se lee de una vez.
+  const anunciado = respuesta.headers.get('content-length');
   const comprimido = (respuesta.headers.get('content-encoding') ?? '') !== '';
-  if (!comprimido && Number.isFinite(largo) && largo > maximo) {
-    descartar(respuesta);
-    return undefined;
+  if (!comprimido && anunciado !== null && /^\d+$/.test(anunciado)) {
+    if (Number(anunciado) > maximo) {
+      descartar(respuesta);
+      return undefined;
+    }
+    return new Uint8Array(await respuesta.arrayBuffer());
   }
   const flujo = respuesta.body;
   if (flujo === null) return new Uint8Array(0);
