@@ -285,14 +285,17 @@ describe('contra el repositorio real, equipos de un inquilino', () => {
     expect((await b.sync.adoptar('p.1'))[1]?.cookie).toBe('a');
   });
 
-  test('401 al subir: sinEquipo, y el token guardado se queda', async () => {
+  test('token revocado: sinEquipo al subir, y al probar una clave sin confirmar', async () => {
     const a = await emparejado('m');
     await a.sync.publicar('p.1', sesion('a', T0));
+    const b = await emparejado('m');
     const token = await a.llaves.leer(LLAVE_TOKEN);
     await inquilino.revocarDispositivos();
     expect(await a.sync.publicar('p.1', sesion('a', T0.masSegundos(1)))).toBe(R.sinEquipo);
     expect(await a.llaves.leer(LLAVE_TOKEN)).toBe(token);
     expect(a.repositorio.token).toBe(token);
+    expect(await b.sync.publicar('p.1', sesion('b', T0.masSegundos(1)))).toBe(R.sinEquipo);
+    expect(b.sync.claveDerivada).toBeDefined();
   });
 
   test('tras reiniciar, recuperar devuelve el token y la clave solo si se derivo', async () => {

@@ -341,7 +341,10 @@ export class SincronizadorSesion {
     const R = ResultadoSincronia;
     let remoto: SobreRemoto | undefined;
     try {
-      remoto = await this.repositorio.bajarSobre(id);
+      const propio = await this.repositorio.bajarSobreConEstado(id);
+      // El repositorio ya no acepta el token: lo mismo que diria la subida.
+      if (propio.estado === 401) return R.sinEquipo;
+      remoto = propio.sobre;
       if (remoto !== undefined) {
         this.versiones.set(id, remoto.version);
       } else {

@@ -132,8 +132,15 @@ export class ClienteRepositorio {
   }
 
   async bajarSobre(id: string): Promise<SobreRemoto | undefined> {
+    return (await this.bajarSobreConEstado(id)).sobre;
+  }
+
+  /** Como `bajarSobre`, con el estado de la respuesta (para distinguir un 401 de un 404). */
+  async bajarSobreConEstado(
+    id: string,
+  ): Promise<{ estado: number; sobre: SobreRemoto | undefined }> {
     const respuesta = await this._pedir('GET', rutaSesion(id), this._cabeceras);
-    if (respuesta.estado !== 200) return undefined;
+    if (respuesta.estado !== 200) return { estado: respuesta.estado, sobre: undefined };
     const cuerpo = objeto(respuesta.cuerpo, 'El sobre');
     const version = miembro(cuerpo, 'version');
     if (!esNumeroJson(version)) throw malformada('"version" no es un numero');
@@ -155,7 +162,7 @@ export class ClienteRepositorio {
     if (subidoPor !== undefined && subidoPor !== null && !esNumeroJson(subidoPor)) {
       throw malformada('"subido_por" no es un numero');
     }
-    return new SobreRemoto({ version: entera, abiertaEn, cifrado });
+    return { estado: 200, sobre: new SobreRemoto({ version: entera, abiertaEn, cifrado }) };
   }
 
   async subirSobre(
