@@ -10,12 +10,18 @@ import {
   InformeProveedor,
   Proveedor,
 } from '../src/nucleo/modelo/objetos';
+import { DiagnosticoProveedor, NOTA_HUMANO } from '../src/nucleo/motor';
+import { CapaFallo, VeredictoOraculo } from '../src/nucleo/oraculo/oraculo';
 
 export interface Fixtura {
   descripcion: string;
   informes: InformeProveedor[];
   proveedores: Proveedor[];
   leyendo: boolean;
+  diagnosticos?: DiagnosticoProveedor[];
+  leidaEn?: FechaHora;
+  lecturaGuardada?: boolean;
+  sesionesAbiertasEn?: ReadonlyMap<string, FechaHora>;
 }
 
 const HORA = 3600;
@@ -87,6 +93,58 @@ function muchas(idProveedor: string, cuantas: number, ahora: FechaHora, semilla:
     );
   }
   return lineas;
+}
+
+/** Lo que el motor diria de la pasada de "estados": veredictos, notas y peticiones. */
+function diagnosticosEstados(ahora: FechaHora): DiagnosticoProveedor[] {
+  // Mismos desplazamientos que las lineas de "estados" (con sus 5 minutos de holgura).
+  const en = (segundos: number) => ahora.masSegundos(segundos + 300);
+  const carlaPanel = en(7 * DIA + 23 * HORA);
+  const carlaServidor = carlaPanel.masSegundos(5 * DIA);
+  return [
+    new DiagnosticoProveedor({
+      idProveedor: 'norte',
+      nombre: 'Norte TV',
+      notas: [
+        `discrepancia en carla: panel ${carlaPanel.aUtc().aIso8601()} contra oraculo ${carlaServidor.aUtc().aIso8601()}`,
+      ],
+      peticiones: 6,
+      veredictos: [
+        new VeredictoOraculo({
+          username: 'ana_hd',
+          autenticada: true,
+          vence: en(-10 * HORA),
+          capa: CapaFallo.ninguna,
+        }),
+        new VeredictoOraculo({
+          username: 'carla',
+          autenticada: true,
+          vence: carlaServidor,
+          capa: CapaFallo.ninguna,
+        }),
+      ],
+      lineasEnPanel: 1240,
+    }),
+    new DiagnosticoProveedor({ idProveedor: 'sur', nombre: 'Sur Play', notas: [], peticiones: 3 }),
+    new DiagnosticoProveedor({
+      idProveedor: 'oeste',
+      nombre: 'Oeste Premium con un nombre muy largo que no cabe en la fila',
+      notas: [],
+      peticiones: 2,
+    }),
+    new DiagnosticoProveedor({
+      idProveedor: 'este',
+      nombre: 'este stream',
+      notas: ['sesion: redireccion al login', NOTA_HUMANO],
+      peticiones: 1,
+    }),
+    new DiagnosticoProveedor({
+      idProveedor: 'centro',
+      nombre: 'Centro',
+      notas: ['sesion: estado 503'],
+      peticiones: 1,
+    }),
+  ];
 }
 
 export function fixturas(ahora: FechaHora): Record<string, Fixtura> {
@@ -178,6 +236,12 @@ export function fixturas(ahora: FechaHora): Record<string, Fixtura> {
       ],
       proveedores: todos,
       leyendo: false,
+      diagnosticos: diagnosticosEstados(ahora),
+      leidaEn: ahora.masSegundos(-3 * 60),
+      sesionesAbiertasEn: new Map([
+        ['norte', ahora.masSegundos(-4 * DIA).aLocal()],
+        ['este', ahora.masSegundos(-20 * DIA).aLocal()],
+      ]),
     },
     muchas: {
       descripcion: '5.000 lineas de tres proveedores',

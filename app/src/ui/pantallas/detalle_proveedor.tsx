@@ -55,7 +55,11 @@ export function DetalleProveedor({
         {textoEstadoProveedor(informe)}
       </Dato>
       {porQue !== undefined ? (
-        <Text variant="bodyMedium" style={{ color: t.tenue }} testID="detalle-por-que">
+        <Text
+          variant="bodyMedium"
+          style={[estilos.porQue, { color: t.tenue }]}
+          testID="detalle-por-que"
+        >
           {notaEnClaro(porQue)}
         </Text>
       ) : null}
@@ -132,6 +136,7 @@ const estilos = StyleSheet.create({
   contenido: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 24 },
   titulo: { marginBottom: 8 },
   dato: { paddingVertical: 6 },
+  porQue: { marginBottom: 6 },
   etiquetaNotas: { marginTop: 12, marginBottom: 4 },
   nota: { marginTop: 4 },
   boton: { marginTop: 20 },

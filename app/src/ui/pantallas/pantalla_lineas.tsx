@@ -402,6 +402,7 @@ export function PantallaLineas({
             {chips.map((c) => (
               <Chip
                 key={c.clave}
+                mode="outlined"
                 selected={mismoFiltro(c.filtro, filtro)}
                 showSelectedCheck={false}
                 onPress={() => setFiltro(c.filtro)}
