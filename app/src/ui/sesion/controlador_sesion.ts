@@ -103,6 +103,7 @@ export class ControladorSesion {
   private _controlador?: ControladorVistaWeb;
   private _estado: EstadoPantallaSesion = ESTADO_INICIAL;
   private _cerrada = false;
+  private _detenido = false;
 
   constructor(opciones: OpcionesControladorSesion) {
     this.proveedor = opciones.proveedor;
@@ -122,8 +123,14 @@ export class ControladorSesion {
 
   /** Al aparecer la pantalla: carga las credenciales sin esperarlas. */
   iniciar(): void {
+    this._detenido = false;
     // Si la lectura falla se sigue con la lista que habia, sin autorrelleno.
     this._cargarCredenciales().catch(() => undefined);
+  }
+
+  /** La pantalla se desmonto: lo que llegue despues se descarta. */
+  detener(): void {
+    this._detenido = true;
   }
 
   /** Las props con que la vista web avisa a este controlador. */
@@ -173,7 +180,7 @@ export class ControladorSesion {
   }
 
   private get _mostrada(): boolean {
-    return !this._cerrada && this._pantalla.mostrada;
+    return !this._cerrada && !this._detenido && this._pantalla.mostrada;
   }
 
   private _fijar(cambios: Partial<EstadoPantallaSesion>): void {
