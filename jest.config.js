@@ -19,7 +19,7 @@ const nodo = {
     '\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./babel.config.js') }],
   },
   transformIgnorePatterns: [
-    '/node_modules/(?!(lossless-json|@electric-sql/pglite|cookie|@fastify/cookie/index\\.js$))',
+    '/node_modules/(?!((lossless-json|@electric-sql/pglite|cookie)/|@fastify/cookie/index\\.js$))',
   ],
 };
 

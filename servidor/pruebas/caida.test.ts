@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,40 +6,11 @@ import path from 'node:path';
 import { abrirBaseDatos, migrar } from '../src/bd';
 import { configuracionPorDefecto } from '../src/configuracion';
 import { Repositorio } from '../src/repositorio';
+import { arrancarProceso } from './proceso';
 
 jest.setTimeout(120_000);
 
-const RAIZ = path.join(__dirname, '..', '..');
-
-/** Arranca el servidor de verdad (un solo proceso node, para que kill -9 le llegue a el). */
-function arrancar(carpeta: string): Promise<{ hijo: ChildProcess; url: string }> {
-  const hijo = spawn(process.execPath, ['--import', 'tsx', 'servidor/src/server.ts'], {
-    cwd: RAIZ,
-    env: {
-      ...process.env,
-      CARPETA_DATOS: carpeta,
-      PUERTO: '0',
-      DATABASE_URL: '',
-      NIVEL_LOG: 'info',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolver, rechazar) => {
-    let salida = '';
-    const mirar = (trozo: Buffer) => {
-      salida += trozo.toString();
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(salida);
-      if (m) {
-        hijo.stdout!.off('data', mirar);
-        hijo.stdout!.resume();
-        resolver({ hijo, url: m[1] });
-      }
-    };
-    hijo.stdout!.on('data', mirar);
-    hijo.stderr!.on('data', (t: Buffer) => (salida += t.toString()));
-    hijo.once('exit', (codigo) => rechazar(new Error(`el servidor salio (${codigo}): ${salida}`)));
-  });
-}
+const arrancar = (carpeta: string) => arrancarProceso({ CARPETA_DATOS: carpeta });
 
 test('tras un kill -9 en plena subida, toda subida contestada con 200 sigue guardada', async () => {
   const carpeta = await mkdtemp(path.join(tmpdir(), 'repositorio-caida-'));

@@ -1,0 +1,242 @@
+// El panel web en un Chromium de verdad con la pantalla de un telefono (412 px de ancho): que
+// quepa sin desplazarse de lado, que quitar pida confirmacion, que se importen las entradas
+// pegadas, que editar no cambie lo que no se toca y que las horas salgan en la hora local.
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+
+import { arrancarRepositorio, type RepositorioDePrueba } from '../src/arnes_pruebas';
+import { relojFijo } from './bases';
+
+jest.setTimeout(90_000);
+
+const CLAVE = 'una clave bastante larga';
+const reloj = relojFijo(Date.UTC(2025, 0, 15, 12, 0, 0));
+let r: RepositorioDePrueba;
+let navegador: Browser;
+let n = 0;
+
+beforeAll(async () => {
+  r = await arrancarRepositorio({ ahora: reloj.ahora });
+  navegador = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: ['--no-sandbox'],
+  });
+}, 60_000);
+afterAll(async () => {
+  await navegador?.close();
+  await r?.cerrar();
+});
+
+/** Una cuenta nueva con sesion abierta en un telefono de 412 px de ancho. */
+async function telefono(): Promise<{ contexto: BrowserContext; pagina: Page; id: string }> {
+  const correo = `telefono${++n}@ejemplo.com`;
+  const { id } = await r.app.repositorio.crearOActualizarCuenta(correo, 3, CLAVE);
+  const contexto = await navegador.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'America/Bogota',
+  });
+  const pagina = await contexto.newPage();
+  await pagina.goto(`${r.url}/panel`);
+  await pagina.fill('#correo', correo);
+  await pagina.fill('#clave', CLAVE);
+  await Promise.all([pagina.waitForURL(/\/panel$/), pagina.click('button:has-text("Entrar")')]);
+  return { contexto, pagina, id };
+}
+
+const anchoSobrante = (pagina: Page) =>
+  pagina.evaluate('document.documentElement.scrollWidth - window.innerWidth') as Promise<number>;
+
+test('a 412 px el panel, la edicion, el codigo y la entrada caben sin desplazarse de lado', async () => {
+  const { contexto, pagina, id } = await telefono();
+  try {
+    const repo = r.app.repositorio;
+    for (const nombre of ['Telefono de la tienda con un nombre bastante largo', 'Tableta']) {
+      const { codigo } = await repo.emitirCodigo(id);
+      await repo.emparejar(codigo, nombre, 'android');
+    }
+    await repo.agregarProveedor(
+      id,
+      JSON.stringify({
+        identidad: 'proveedor-con-una-identidad-larga-de-verdad',
+        nombre: 'Proveedor Norte Television Digital',
+        familia: 'xui-one',
+        requiere_humano: true,
+        panel:
+          'https://panel.proveedor-norte-television.ejemplo.com/ABCDEF123456/reseller/dashboard',
+        streaming: 'http://streaming.proveedor-norte-television.ejemplo.com:8080/ruta/larga',
+      }),
+    );
+    await repo.agregarProveedor(id, '{"identidad":"b","nombre":"B","familia":"gazy-laravel"}');
+    await pagina.reload();
+    expect(await anchoSobrante(pagina)).toBeLessThanOrEqual(0);
+    // Las URL del panel y del streaming se ven en la lista.
+    await expect(pagina.textContent('body')).resolves.toContain(
+      'streaming.proveedor-norte-television.ejemplo.com:8080/ruta/larga',
+    );
+    await pagina.screenshot({ path: '/tmp/panel-412.png', fullPage: true }).catch(() => {});
+
+    await pagina.click('text=Editar >> nth=0');
+    await pagina.waitForURL(/\/panel\/proveedores\/\d+$/);
+    expect(await anchoSobrante(pagina)).toBeLessThanOrEqual(0);
+    // Cada campo dice que es.
+    for (const ayuda of [
+      'Identidad',
+      'Variante',
+      'Requiere humano',
+      'URL del panel',
+      'streaming',
+    ]) {
+      expect(await pagina.locator('label', { hasText: ayuda }).locator('.ayuda').count()).toBe(1);
+    }
+
+    await pagina.goto(`${r.url}/panel`);
+    await Promise.all([
+      pagina.waitForURL(/\/panel\/codigo$/),
+      pagina.click('button:has-text("Generar codigo")'),
+    ]);
+    expect(await anchoSobrante(pagina)).toBeLessThanOrEqual(0);
+  } finally {
+    await contexto.close();
+  }
+  const salida = await navegador.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+  });
+  try {
+    const p = await salida.newPage();
+    await p.goto(`${r.url}/panel/entrar`);
+    expect(await anchoSobrante(p)).toBeLessThanOrEqual(0);
+  } finally {
+    await salida.close();
+  }
+});
+
+test('la caducidad del codigo sale en la hora local del telefono', async () => {
+  const { contexto, pagina } = await telefono();
+  try {
+    await Promise.all([
+      pagina.waitForURL(/\/panel\/codigo$/),
+      pagina.click('button:has-text("Generar codigo")'),
+    ]);
+    // 12:00 UTC mas 10 minutos, en Bogota (UTC-5).
+    await expect(pagina.locator('time').first().textContent()).resolves.toBe('07:10');
+  } finally {
+    await contexto.close();
+  }
+});
+
+test('quitar pide confirmacion antes de borrar', async () => {
+  const { contexto, pagina, id } = await telefono();
+  try {
+    await r.app.repositorio.agregarProveedor(id, '{"identidad":"uno","nombre":"Uno"}');
+    await r.app.repositorio.agregarProveedor(id, '{"identidad":"dos","nombre":"Segundo"}');
+    await pagina.reload();
+    const fila = pagina.locator('tr', { hasText: 'Segundo' });
+    // Antes de abrir la confirmacion el boton que borra no se ve.
+    expect(await fila.locator('button', { hasText: 'Si, quitar' }).isVisible()).toBe(false);
+    await fila.locator('summary', { hasText: 'Quitar' }).click();
+    // Abrir la confirmacion no borra nada.
+    expect((await r.app.repositorio.proveedores(id)).map((p) => p.entrada.identidad)).toEqual([
+      'uno',
+      'dos',
+    ]);
+    expect(await fila.locator('button', { hasText: 'Si, quitar' }).isVisible()).toBe(true);
+    expect(await fila.textContent()).toContain('Se quitara "Segundo"');
+    await Promise.all([
+      pagina.waitForURL(/\/panel$/),
+      fila.locator('button', { hasText: 'Si, quitar' }).click(),
+    ]);
+    expect((await r.app.repositorio.proveedores(id)).map((p) => p.entrada.identidad)).toEqual([
+      'uno',
+    ]);
+  } finally {
+    await contexto.close();
+  }
+});
+
+// Como las imprime el laboratorio.
+const PEGADAS = JSON.stringify(
+  [
+    {
+      identidad: 'nortetv',
+      nombre: 'Norte TV',
+      familia: 'xui-one',
+      variante: '',
+      requiere_humano: true,
+      panel: 'http://127.0.0.1:44411/N0rt3',
+      streaming: 'http://127.0.0.1:43345',
+      alias_streaming: [],
+      estado_streaming: 'VERIFICADO',
+    },
+    {
+      identidad: 'gazycentro',
+      nombre: 'Gazy Centro',
+      familia: 'gazy-laravel',
+      variante: '',
+      requiere_humano: false,
+      panel: 'http://127.0.0.1:45875',
+      streaming: 'http://127.0.0.1:37229',
+      alias_streaming: [],
+      estado_streaming: 'VERIFICADO',
+    },
+  ],
+  null,
+  2,
+);
+
+test('importar entradas pegadas: las buenas entran enteras; con una mala no entra ninguna', async () => {
+  const { contexto, pagina, id } = await telefono();
+  try {
+    await pagina.fill('#entradas', PEGADAS);
+    await Promise.all([pagina.waitForURL(/\/panel$/), pagina.click('button:has-text("Importar")')]);
+    const guardadas = await r.app.repositorio.proveedoresTexto(id);
+    expect(guardadas.map((t) => JSON.parse(t))).toEqual(JSON.parse(PEGADAS));
+    expect(await pagina.locator('td', { hasText: 'http://127.0.0.1:37229' }).count()).toBe(1);
+
+    const malas = JSON.stringify([
+      { identidad: 'nueva', nombre: 'Nueva', familia: 'xui-one' },
+      { identidad: 'otra', nombre: 'Otra', familia: 'stalker' },
+      { nombre: 'Sin identidad' },
+      { identidad: 'nortetv', nombre: 'Repetida' },
+      { identidad: 'x', nombre: 'X', alias_streaming: 'uno' },
+    ]);
+    await pagina.fill('#entradas', malas);
+    await pagina.click('button:has-text("Importar")');
+    await pagina.waitForSelector('.error li');
+    const errores = await pagina.locator('.error li').allTextContents();
+    expect(errores).toEqual([
+      expect.stringMatching(/^Entrada 2 \(Otra\): familia desconocida "stalker"/),
+      expect.stringMatching(/^Entrada 3 \(Sin identidad\): falta la identidad/),
+      expect.stringMatching(
+        /^Entrada 4 \(Repetida\): ya hay un proveedor con la identidad "nortetv"/,
+      ),
+      expect.stringMatching(/^Entrada 5 \(X\): "alias_streaming" debe ser una lista/),
+    ]);
+    // Lo pegado sigue ahi para corregirlo, y no se guardo nada.
+    expect(await pagina.inputValue('#entradas')).toBe(malas);
+    expect(await r.app.repositorio.proveedoresTexto(id)).toEqual(guardadas);
+    expect(await anchoSobrante(pagina)).toBeLessThanOrEqual(0);
+  } finally {
+    await contexto.close();
+  }
+});
+
+test('guardar una edicion cambia solo lo tocado: lo que el formulario no sabe mostrar sigue igual', async () => {
+  const { contexto, pagina, id } = await telefono();
+  try {
+    const texto =
+      '{"identidad":42,"nombre":"Viejo","familia":"otra-familia","requiere_humano":"true","variante":7,"alias_streaming":["a"],"n":2.0}';
+    await r.app.repositorio.agregarProveedor(id, texto);
+    const [p] = await r.app.repositorio.proveedores(id);
+    await pagina.goto(`${r.url}/panel/proveedores/${p.id}`);
+    await pagina.fill('#nombre', 'Nuevo');
+    await Promise.all([pagina.waitForURL(/\/panel$/), pagina.click('button:has-text("Guardar")')]);
+    expect(await r.app.repositorio.proveedoresTexto(id)).toEqual([
+      texto.replace('"Viejo"', '"Nuevo"'),
+    ]);
+  } finally {
+    await contexto.close();
+  }
+});

@@ -1,0 +1,71 @@
+/** El servidor como proceso aparte, arrancado como dice el README (`npm run servidor`). */
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+export const RAIZ = path.join(__dirname, '..', '..');
+
+export interface ServidorEnMarcha {
+  hijo: ChildProcess;
+  url: string;
+  /** Todo lo que lleva escrito en la salida estandar y en la de errores. */
+  salida(): string;
+  /** SIGTERM y espera a que salga. */
+  parar(): Promise<void>;
+}
+
+/**
+ * Lo que corre `npm run servidor`, sin las capas de npm y tsx entre medias para que las
+ * senales (kill -9 incluido) le lleguen al proceso que tiene la base.
+ */
+export function lanzar(env: Record<string, string>, args: string[] = []): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'servidor/src/server.ts', ...args], {
+    cwd: RAIZ,
+    env: { ...process.env, DATABASE_URL: '', PUERTO: '0', NIVEL_LOG: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** Arranca el servidor y espera la linea de arranque, que trae el puerto de verdad. */
+export function arrancarProceso(env: Record<string, string>): Promise<ServidorEnMarcha> {
+  const hijo = lanzar(env);
+  let texto = '';
+  hijo.stdout!.on('data', (t: Buffer) => (texto += t.toString()));
+  hijo.stderr!.on('data', (t: Buffer) => (texto += t.toString()));
+  const salio = new Promise<void>((r) => hijo.once('exit', () => r()));
+  return new Promise((resolver, rechazar) => {
+    const mirar = () => {
+      const m = /Repositorio en http:\/\/localhost:(\d+) /.exec(texto);
+      if (!m) return;
+      hijo.stdout!.off('data', mirar);
+      resolver({
+        hijo,
+        url: `http://127.0.0.1:${m[1]}`,
+        salida: () => texto,
+        async parar() {
+          if (hijo.exitCode === null && hijo.signalCode === null) hijo.kill('SIGTERM');
+          await salio;
+        },
+      });
+    };
+    hijo.stdout!.on('data', mirar);
+    hijo.once('exit', (codigo) => rechazar(new Error(`el servidor salio (${codigo}): ${texto}`)));
+  });
+}
+
+/** Corre una orden del servidor hasta que termina: codigo de salida y lo que escribio. */
+export function correr(
+  orden: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ codigo: number | null; stdout: string; stderr: string }> {
+  const hijo = spawn(orden, args, {
+    cwd: RAIZ,
+    env: { ...process.env, DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  hijo.stdout.on('data', (t: Buffer) => (stdout += t.toString()));
+  hijo.stderr.on('data', (t: Buffer) => (stderr += t.toString()));
+  return new Promise((r) => hijo.once('close', (codigo) => r({ codigo, stdout, stderr })));
+}
