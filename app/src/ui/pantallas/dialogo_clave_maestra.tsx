@@ -1,0 +1,112 @@
+// Dialogo que pide la contrasena maestra. Devuelve el texto tal como se escribio (vacio
+// incluido) o nada con "Ahora no"; no comprueba ni guarda nada.
+
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
+
+import type { Anfitrion, Cierre } from '../anfitrion';
+import { conAlfa, useTokens } from '../tema/tokens';
+
+export interface OpcionesClaveMaestra {
+  /** Textos de la primera vez (despues de emparejar). */
+  esPrimeraVez?: boolean;
+  /** Aviso en un recuadro de peligro, bajo la explicacion. */
+  aviso?: string;
+}
+
+export function pedirClaveMaestra(
+  anfitrion: Anfitrion,
+  { esPrimeraVez = false, aviso }: OpcionesClaveMaestra = {},
+): Promise<string | undefined> {
+  // Tocar fuera no lo cierra: se pierde lo escrito con un roce.
+  return anfitrion.dialogo<string>(
+    (cierre) => <DialogoClaveMaestra cierre={cierre} esPrimeraVez={esPrimeraVez} aviso={aviso} />,
+    { descartable: false },
+  );
+}
+
+export function DialogoClaveMaestra(props: {
+  cierre: Cierre<string>;
+  esPrimeraVez: boolean;
+  aviso?: string;
+}) {
+  const t = useTokens();
+  const [clave, setClave] = useState('');
+  const [visible, setVisible] = useState(false);
+  return (
+    <>
+      <Dialog.Title testID="titulo-clave-maestra">
+        {props.esPrimeraVez ? 'Crea tu contrasena maestra' : 'Contrasena maestra'}
+      </Dialog.Title>
+      <View style={estilos.zona}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={estilos.contenido}>
+          <Text variant="bodyMedium" style={{ color: t.tenue }}>
+            {props.esPrimeraVez
+              ? 'Con ella se cifra la sesion que comparten tus equipos. No se guarda en ningun servidor: si la pierdes, cada equipo tendra que entrar al panel por su cuenta.'
+              : 'Escribela para usar la sesion que abrio tu otro equipo.'}
+          </Text>
+          {props.aviso !== undefined ? (
+            <View
+              testID="aviso-clave-maestra"
+              style={[
+                estilos.aviso,
+                { backgroundColor: conAlfa(t.peligro, 0.1), borderColor: t.peligro },
+              ]}
+            >
+              <Icon source="alert-circle" size={20} color={t.peligro} />
+              <Text variant="bodyMedium" style={[estilos.textoAviso, { color: t.peligro }]}>
+                {props.aviso}
+              </Text>
+            </View>
+          ) : null}
+          <TextInput
+            mode="outlined"
+            label="Contrasena maestra"
+            accessibilityLabel="Contrasena maestra"
+            value={clave}
+            onChangeText={setClave}
+            secureTextEntry={!visible}
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete="off"
+            returnKeyType="done"
+            onSubmitEditing={(e) => props.cierre.cerrar(e.nativeEvent.text)}
+            right={
+              <TextInput.Icon
+                icon={visible ? 'eye-off' : 'eye'}
+                accessibilityLabel={visible ? 'Ocultar' : 'Ver'}
+                forceTextInputFocus={false}
+                onPress={() => setVisible((v) => !v)}
+              />
+            }
+          />
+        </ScrollView>
+      </View>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => props.cierre.cerrar()}>
+          Ahora no
+        </Button>
+        <Button mode="contained" onPress={() => props.cierre.cerrar(clave)}>
+          Continuar
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const estilos = StyleSheet.create({
+  zona: { flexShrink: 1 },
+  contenido: { paddingHorizontal: 24, paddingBottom: 8, gap: 16 },
+  aviso: {
+    flexDirection: 'row',
+    gap: 12,
+    alignItems: 'flex-start',
+    padding: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+  },
+  textoAviso: { flex: 1, flexShrink: 1 },
+});
