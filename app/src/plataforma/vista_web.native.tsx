@@ -4,7 +4,6 @@
 // tambien da las HttpOnly.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { NitroCookies } from 'react-native-nitro-cookies';
 import { WebView } from 'react-native-webview';
 
 import {
@@ -30,8 +29,11 @@ function VistaWebDelEquipo({ url, alCrear, alEmpezarCarga, alTerminarCarga }: Pr
     puente.current = propio;
     entregar({
       evaluar: (guion) => propio.evaluar(guion),
-      cookiesDe: async (direccion) =>
-        leerCabeceraCookie(await NitroCookies.getCookieHeader(direccion)),
+      cookiesDe: async (direccion) => {
+        // Se carga al usarlo: asi importar la pantalla no exige el modulo nativo (pruebas).
+        const { NitroCookies } = await import('react-native-nitro-cookies');
+        return leerCabeceraCookie(await NitroCookies.getCookieHeader(direccion));
+      },
     });
     return () => propio.cerrar();
   }, []);

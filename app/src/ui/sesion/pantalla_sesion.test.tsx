@@ -1,0 +1,192 @@
+// El cableado de la pantalla de sesion con una vista web falsa cuyas respuestas son las palabras
+// de los guiones de login. La logica en si se prueba en Chromium (controlador_sesion.test.ts).
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import {
+  EndpointPanel,
+  EndpointStreaming,
+  IdentidadProveedor,
+  Proveedor,
+} from '../../nucleo/modelo/objetos';
+import { AlmacenSeguro, Credencial } from '../../nucleo/sesion/credenciales';
+import { LlavesEnMemoria } from '../../plataforma/contrato_llaves_seguras';
+import {
+  type ControladorVistaWeb,
+  type CookieVistaWeb,
+  type PropsVistaWeb,
+} from '../../plataforma/contrato_vista_web';
+import { type Anfitrion } from '../anfitrion';
+import { montarConAnfitrion, pulsarAtras } from '../pruebas/montar';
+import { MENSAJES } from './controlador_sesion';
+import { PantallaSesion, TEXTO_CAPTCHA } from './pantalla_sesion';
+import { type SesionAbierta } from './sesion_abierta';
+
+const PROVEEDOR = new Proveedor({
+  identidad: new IdentidadProveedor({
+    id: 'p1',
+    nombre: 'Proveedor Uno',
+    familia: 'xui-one',
+    variante: '',
+    custodia: 'en el almacen seguro de este equipo',
+    requiereHumano: true,
+  }),
+  panel: new EndpointPanel({ url: 'http://panel.example/ABC' }),
+  streaming: new EndpointStreaming({ url: '' }),
+});
+
+/** Lo que contesta la pagina falsa, por guion. */
+interface Pagina {
+  captcha: string;
+  relleno: string;
+  pegado: string;
+  sesion: string;
+  cookies: CookieVistaWeb[];
+}
+
+class VistaFalsa implements ControladorVistaWeb {
+  pagina: Pagina = {
+    captcha: 'ninguno',
+    relleno: 'ninguno',
+    pegado: 'ok',
+    sesion: 'no',
+    cookies: [],
+  };
+  readonly guiones: string[] = [];
+  props?: PropsVistaWeb;
+
+  async evaluar(guion: string): Promise<string | undefined> {
+    this.guiones.push(guion);
+    if (guion === 'navigator.userAgent') return 'Agente/1';
+    if (guion.includes("return 'turnstile'")) return this.pagina.captcha;
+    if (guion.includes('hayContenido')) return this.pagina.sesion;
+    if (guion.includes('var nombres')) return this.pagina.relleno;
+    if (guion.includes('__vigiandorUltimoCampo;')) return this.pagina.pegado;
+    return 'ok';
+  }
+
+  async cookiesDe(): Promise<readonly CookieVistaWeb[]> {
+    return this.pagina.cookies;
+  }
+
+  /** Una carga completa: empieza y termina. */
+  async cargar(cambios: Partial<Pagina> = {}): Promise<void> {
+    this.pagina = { ...this.pagina, ...cambios };
+    await act(async () => {
+      this.props!.alEmpezarCarga?.(this.props!.url);
+    });
+    await act(async () => {
+      this.props!.alTerminarCarga?.(this.props!.url);
+    });
+  }
+
+  /** El componente que la pantalla dibuja en lugar de la vista web. */
+  readonly Componente = (props: PropsVistaWeb) => {
+    this.props = props;
+    return <VistaDePrueba vista={this} url={props.url} alCrear={props.alCrear} />;
+  };
+}
+
+function VistaDePrueba({ vista, url, alCrear }: PropsVistaWeb & { vista: VistaFalsa }) {
+  useEffect(() => alCrear(vista), [alCrear, vista]);
+  return <Text>vista web de {url}</Text>;
+}
+
+const cred = (usuario: string, clave: string, etiqueta?: string) =>
+  new Credencial({ identidadProveedorId: 'p1', usuario, clave, etiqueta });
+
+async function montar(credenciales: Credencial[] = []) {
+  const almacen = new AlmacenSeguro(new LlavesEnMemoria());
+  for (const c of credenciales) await almacen.guardar(c);
+  const vista = new VistaFalsa();
+  const { anfitrion } = await montarConAnfitrion();
+  let resultado!: Promise<SesionAbierta | undefined>;
+  await act(async () => {
+    resultado = abrirCon(anfitrion, almacen, vista);
+  });
+  await waitFor(() => expect(vista.props).toBeDefined());
+  return { vista, almacen, resultado };
+}
+
+function abrirCon(anfitrion: Anfitrion, almacen: AlmacenSeguro, vista: VistaFalsa) {
+  return anfitrion.pagina<SesionAbierta>((cierre) => (
+    <PantallaSesion
+      cierre={cierre}
+      proveedor={PROVEEDOR}
+      rutaLogin="login"
+      almacen={almacen}
+      vistaWeb={vista.Componente}
+    />
+  ));
+}
+
+test('barra, progreso y bandas siguen a cada carga', async () => {
+  const { vista } = await montar([cred('ana', 'a1')]);
+  expect(screen.getByText('Acceso a Proveedor Uno')).toBeTruthy();
+  expect(screen.getByText('vista web de http://panel.example/ABC/login')).toBeTruthy();
+  expect(screen.getByTestId('progreso-carga')).toBeTruthy();
+  expect(screen.queryByTestId('banda-mensaje')).toBeNull();
+
+  await vista.cargar({ captcha: 'turnstile', relleno: 'usuario+clave' });
+  expect(screen.queryByTestId('progreso-carga')).toBeNull();
+  expect(screen.getByText(TEXTO_CAPTCHA)).toBeTruthy();
+  expect(screen.getByText(MENSAJES.usuarioYClave)).toBeTruthy();
+
+  // Otra pagina sin reto: la banda del reto se va, el mensaje queda hasta que otro lo cambie.
+  await vista.cargar({ captcha: 'ninguno', relleno: 'solo-clave' });
+  expect(screen.queryByTestId('banda-captcha')).toBeNull();
+  expect(screen.getByText(MENSAJES.soloClave)).toBeTruthy();
+});
+
+test('sin credenciales, Pegar datos abre el dialogo y la nueva queda guardada', async () => {
+  const { almacen } = await montar();
+  await fireEvent.press(screen.getByText('Pegar datos'));
+  expect(await screen.findByText('Credencial de Proveedor Uno')).toBeTruthy();
+  await fireEvent.changeText(screen.getByLabelText('Usuario'), 'ana');
+  await fireEvent.changeText(screen.getByLabelText('Contrasena del panel'), 'a1');
+  await fireEvent.press(screen.getByText('Guardar'));
+  expect(await screen.findByText(MENSAJES.credencialGuardada)).toBeTruthy();
+  expect((await almacen.deProveedor('p1')).map((c) => c.usuario)).toEqual(['ana']);
+});
+
+test('con credenciales, la hoja pega la clave elegida en el campo tocado', async () => {
+  const { vista } = await montar([cred('ana', 'a1'), cred('beto', 'clave "beto"', 'Principal')]);
+  await vista.cargar();
+  // Con dos credenciales no se rellena nada.
+  expect(vista.guiones.some((g) => g.includes('var nombres'))).toBe(false);
+  await fireEvent.press(screen.getByText('Pegar datos'));
+  expect(await screen.findByText('Toca primero el campo del panel y elige que pegar')).toBeTruthy();
+  expect(screen.getByText('ANA')).toBeTruthy();
+  expect(screen.getByText('PRINCIPAL')).toBeTruthy();
+  expect(screen.getAllByText('••••••••')).toHaveLength(2);
+  expect(screen.getByText('Anadir otra credencial')).toBeTruthy();
+  await fireEvent.press(screen.getAllByText('pegar contrasena')[1]);
+  expect(await screen.findByText('Contrasena pegado en el campo.')).toBeTruthy();
+  expect(vista.guiones.at(-1)).toContain('"clave \\"beto\\""');
+});
+
+test('Ya entre en una pagina con sesion y cookies cierra con la sesion', async () => {
+  const { vista, resultado } = await montar();
+  await vista.cargar({ sesion: 'no' });
+  expect(screen.getByText('Acceso a Proveedor Uno')).toBeTruthy();
+  vista.pagina = {
+    ...vista.pagina,
+    sesion: 'si',
+    cookies: [
+      { nombre: 'PHPSESSID', valor: 'abc' },
+      { nombre: 'otra', valor: 'x=1' },
+    ],
+  };
+  await fireEvent.press(screen.getByTestId('accion-ya-entre'));
+  const sesion = await resultado;
+  expect(sesion).toMatchObject({ cookie: 'PHPSESSID=abc; otra=x=1', userAgent: 'Agente/1' });
+  expect(sesion!.abiertaEn.esUtc).toBe(false);
+  await waitFor(() => expect(screen.queryByText('Acceso a Proveedor Uno')).toBeNull());
+});
+
+test('la accion atras sale sin resultado', async () => {
+  const { resultado } = await montar();
+  await pulsarAtras();
+  expect(await resultado).toBeUndefined();
+});
