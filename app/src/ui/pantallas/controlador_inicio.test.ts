@@ -22,6 +22,7 @@ import { AlmacenLecturaArchivo } from '../../estado/lectura_guardada';
 import {
   LLAVE_CLAVE_DERIVADA,
   LLAVE_TOKEN,
+  ResultadoSincronia,
   SincronizadorSesion,
 } from '../../estado/sincronizador_sesion';
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
@@ -29,9 +30,11 @@ import { EstadoSesion, type Proveedor } from '../../nucleo/modelo/objetos';
 import { CatalogoRecetas } from '../../nucleo/recetas/receta';
 import { ClienteRepositorio } from '../../nucleo/repositorio/cliente_repositorio';
 import type { CamposSesion } from '../../nucleo/sesion/sobre_cifrado';
+import { ContenidoSesion, SobreCifrado } from '../../nucleo/sesion/sobre_cifrado';
 import { ArchivosEnMemoria } from '../../plataforma/contrato_archivos_privados';
 import {
   AVISO_CLAVE_NO_ABRE,
+  avisoSobresAjenos,
   ControladorInicio,
   EQUIPO_AUTORIZADO,
   EQUIPO_SIN_CLAVE,
@@ -41,7 +44,6 @@ import {
   SIGUE_SIN_ABRIR,
   type VistaInicio,
 } from './controlador_inicio';
-import { ResultadoSincronia } from '../../estado/sincronizador_sesion';
 
 const MAESTRA = 'la frase del revendedor';
 const OTRA = 'una frase que no es';
@@ -342,6 +344,40 @@ describe('arranque', () => {
     });
   });
 
+  test('una sesion compartida cerrada con otra contrasena, con la clave ya confirmada: aviso y sin dialogo', async () => {
+    await conListaEnRepositorio(xui, gazy);
+    await publicadasPorOtroEquipo(xui);
+    // Otro equipo que empezo con otra contrasena dejo su sobre de gazy en el repositorio.
+    const ajeno = await equipoEmparejado();
+    const claveAjena = await SobreCifrado.derivarClave(OTRA, (await ajeno.sync.inquilinoId)!);
+    const abierta = FechaHora.ahoraLocal();
+    const sobre = await SobreCifrado.cerrar(
+      new ContenidoSesion({
+        cookie: gazy.panel.crearSesion(),
+        userAgent: UA,
+        abiertaEn: abierta,
+        identidadProveedorId: ID_GAZY,
+      }),
+      claveAjena,
+    );
+    await ajeno.sync.repositorio.subirSobre(ID_GAZY, abierta, sobre, 1);
+
+    const e = await equipoEmparejado(MAESTRA);
+    const local = gazy.panel.crearSesion();
+    await e.sesiones.guardar(ID_GAZY, sesion(local, abierta.masSegundos(-60)));
+    const { c, vista } = controlador(e);
+    await c.iniciar();
+
+    expect(vista.claves).toEqual([]);
+    expect(vista.avisos).toEqual([avisoSobresAjenos(['Gazy Centro'])]);
+    expect(c.sincronia.claveDerivada).toBeDefined();
+    expect(c.estado.proveedores[1]?.identidad.cookie).toBe(local);
+    expect(resumen(c).map(([n, s]) => [n, s])).toEqual([
+      ['Norte TV', 'viva'],
+      ['Gazy Centro', 'viva'],
+    ]);
+  });
+
   test.each<[string, (e: Equipo) => Promise<void>, string]>([
     [
       'una sesion guardada que no es JSON se borra',
@@ -565,6 +601,28 @@ describe('abrir una sesion de panel', () => {
     const [resultado, adoptada] = await otro.sync.adoptar(ID_XUI);
     expect(resultado).toBe(compartida ? ResultadoSincronia.hecho : ResultadoSincronia.sinSobre);
     expect(adoptada?.cookie).toBe(compartida ? cookie : undefined);
+  });
+
+  test('al compartir, el repositorio tiene una sesion mas nueva: el proveedor se queda con esa', async () => {
+    await conListaEnRepositorio(xui, gazy);
+    // La clave de este equipo queda confirmada al adoptar la sesion de gazy en el arranque.
+    await publicadasPorOtroEquipo(gazy);
+    const e = await equipoEmparejado(MAESTRA);
+    const { c, vista } = controlador(e, { paneles: [] });
+    await c.iniciar();
+    expect(c.sincronia.claveConfirmada).toBe(true);
+    // Mientras esta pagina estaba abierta, otro equipo entro despues y publico la suya.
+    const otro = await equipoEmparejado(MAESTRA);
+    const suya = xui.panel.crearSesion();
+    const despues = FechaHora.ahoraLocal().masSegundos(60);
+    expect(await otro.sync.publicar(ID_XUI, sesion(suya, despues))).toBe(ResultadoSincronia.hecho);
+
+    vista.respuestaSesion = sesion(xui.panel.crearSesion());
+    await c.abrirSesion(c.estado.proveedores[0]!);
+    expect(vista.avisos).toEqual([]);
+    expect(c.estado.proveedores[0]?.identidad.cookie).toBe(suya);
+    expect((await e.sesiones.leer(ID_XUI))?.cookie).toBe(suya);
+    expect(resumen(c)[0]?.[1]).toBe('viva');
   });
 
   test.each<[string, (c: ControladorInicio) => Promise<void>, string]>([

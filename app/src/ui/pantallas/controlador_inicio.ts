@@ -19,8 +19,7 @@ import {
   type EquipoEmparejado,
 } from '../../nucleo/repositorio/cliente_repositorio';
 import { AlmacenSeguro } from '../../nucleo/sesion/credenciales';
-import { ErrorFormato } from '../../nucleo/sesion/errores';
-import type { CamposSesion } from '../../nucleo/sesion/sobre_cifrado';
+import type { SesionAbierta } from '../sesion/sesion_abierta';
 
 export const AVISO_CLAVE_NO_ABRE =
   'La contrasena maestra de este equipo no es la que cifro la sesion compartida. Escribe la misma' +
@@ -33,6 +32,19 @@ export const EQUIPO_SIN_CLAVE =
   'Equipo autorizado, pero falta la contrasena maestra para compartir sesion.';
 export const NO_SE_COMPARTIO = 'No se pudo compartir la sesion con tus otros equipos.';
 export const NOTA_LECTURA_FALLIDA = 'la lectura fallo';
+
+/**
+ * Sesiones compartidas que no abren con una clave ya confirmada (abrio otros sobres del
+ * inquilino): la contrasena es la buena y esos sobres se cerraron con otra. No se pide la
+ * contrasena otra vez; el proveedor sigue con la sesion de este equipo.
+ */
+export function avisoSobresAjenos(nombres: readonly string[]): string {
+  const cuales = nombres.join(', ');
+  return (
+    `La sesion compartida de ${cuales} se cerro con otra contrasena maestra; se usa la de este` +
+    ' equipo. Entra al panel desde aqui para compartir una nueva.'
+  );
+}
 
 /** El mensaje de cada resultado de compartir que no es `hecho`. */
 export function mensajeCompartir(resultado: ResultadoSincronia): string | undefined {
@@ -64,7 +76,7 @@ export interface VistaInicio {
     proveedor: Proveedor;
     rutaLogin: string;
     almacen: AlmacenSeguro;
-  }): Promise<CamposSesion | undefined>;
+  }): Promise<SesionAbierta | undefined>;
   /** La pagina de emparejar; undefined si se cerro sin emparejar. */
   emparejar(datos: {
     repositorio: ClienteRepositorio;
@@ -221,21 +233,21 @@ export class ControladorInicio {
 
   async _arrancar(): Promise<void> {
     let recetas: CatalogoRecetas;
-    let lista: Proveedor[];
-    let claveNoAbre: boolean;
+    let recorrido: Recorrido;
     try {
       recetas = await this._cargarRecetas();
-      await this._recuperar();
-      lista = proveedoresDesdeCatalogo(recetas);
+      await this.sincronia.recuperar();
+      let lista = proveedoresDesdeCatalogo(recetas);
       if (this.emparejado) lista = await this._listaDelRepositorio(lista);
-      [lista, claveNoAbre] = await this._conSesiones(lista, false);
+      recorrido = await this._conSesiones(lista, false);
     } catch (error) {
       this._errorDeArranque(error);
       return;
     }
     if (!this._montado) return;
-    this._cambiar({ recetas, proveedores: lista, errorArranque: undefined });
-    if (claveNoAbre) await this._reintentarClaveMaestra();
+    this._cambiar({ recetas, proveedores: recorrido.lista, errorArranque: undefined });
+    if (recorrido.ajenos.length > 0) this.vista.avisar(avisoSobresAjenos(recorrido.ajenos));
+    if (recorrido.claveNoAbre) await this._reintentarClaveMaestra();
     await this._vigilar();
   }
 
@@ -297,8 +309,9 @@ export class ControladorInicio {
       abiertaEn: abierta.abiertaEn,
     });
     await this.sesiones.guardar(identidad.id, sesion);
+    let vigente = sesion;
     try {
-      await this._compartirSesion(identidad.id, sesion);
+      vigente = (await this._compartirSesion(identidad.id, sesion)) ?? sesion;
     } catch {
       // La sesion ya quedo guardada en este equipo; solo fallo compartirla.
       if (this._montado) this.vista.avisar(NO_SE_COMPARTIO);
@@ -306,21 +319,26 @@ export class ControladorInicio {
     if (!this._montado) return;
     this._cambiar({
       proveedores: this._estado.proveedores.map((p) =>
-        p.identidad.id === identidad.id ? conCookie(p, sesion.cookie) : p,
+        p.identidad.id === identidad.id ? conCookie(p, vigente.cookie) : p,
       ),
     });
     await this._vigilar();
   }
 
-  async _compartirSesion(id: string, sesion: SesionGuardada): Promise<void> {
-    if (!this.emparejado) return;
-    let resultado = await this.sincronia.publicar(id, sesion);
+  /**
+   * Publica la sesion recien guardada. Devuelve la sesion que queda vigente cuando no es la
+   * nuestra: tras un 409 el repositorio tenia una no mas vieja, y esa quedo guardada aqui.
+   */
+  async _compartirSesion(id: string, sesion: SesionGuardada): Promise<SesionGuardada | undefined> {
+    if (!this.emparejado) return undefined;
+    let [resultado, vigente] = await this.sincronia.publicarConSesion(id, sesion);
     if (resultado === ResultadoSincronia.sinClave && this._montado) {
-      if (!(await this._pedirClave(false))) return;
-      resultado = await this.sincronia.publicar(id, sesion);
+      if (!(await this._pedirClave(false))) return undefined;
+      [resultado, vigente] = await this.sincronia.publicarConSesion(id, sesion);
     }
     const mensaje = mensajeCompartir(resultado);
     if (this._montado && mensaje !== undefined) this.vista.avisar(mensaje);
+    return vigente;
   }
 
   async _pedirClave(esPrimeraVez = false): Promise<boolean> {
@@ -334,10 +352,10 @@ export class ControladorInicio {
     const texto = await this.vista.pedirClaveMaestra({ aviso: AVISO_CLAVE_NO_ABRE });
     if (texto === undefined || texto === '') return;
     if (!(await this.sincronia.abrirConMaestra(texto))) return;
-    const [lista, sigueSinAbrir] = await this._conSesiones(this._estado.proveedores, true);
+    const recorrido = await this._conSesiones(this._estado.proveedores, true);
     if (!this._montado) return;
-    this._cambiar({ proveedores: lista });
-    if (sigueSinAbrir) this.vista.avisar(SIGUE_SIN_ABRIR);
+    this._cambiar({ proveedores: recorrido.lista });
+    if (recorrido.claveNoAbre || recorrido.ajenos.length > 0) this.vista.avisar(SIGUE_SIN_ABRIR);
   }
 
   async _emparejarEquipo(): Promise<void> {
@@ -356,20 +374,6 @@ export class ControladorInicio {
 
   // ---- pasos ----
 
-  /**
-   * Token y clave guardados. Una clave guardada que no se puede leer (no es Base64 o no tiene 32
-   * bytes) se olvida: si no, cada arranque fallaria igual. Sin ella el equipo sigue emparejado.
-   */
-  private async _recuperar(): Promise<void> {
-    try {
-      await this.sincronia.recuperar();
-    } catch (error) {
-      if (!(error instanceof ErrorFormato)) throw error;
-      await this.sincronia.olvidarClave();
-      await this.sincronia.recuperar();
-    }
-  }
-
   /** Paso 4 del arranque: la lista del repositorio, si la da; cualquier fallo deja `lista`. */
   private async _listaDelRepositorio(lista: Proveedor[]): Promise<Proveedor[]> {
     try {
@@ -383,39 +387,29 @@ export class ControladorInicio {
 
   /**
    * Recorre la lista adoptando la sesion compartida (siempre si `siempre`, si no solo emparejado
-   * y con clave) y poniendo a cada proveedor la cookie de su sesion guardada. Devuelve la lista
-   * nueva y si alguna sesion compartida no abrio con la clave.
+   * y con clave) y poniendo a cada proveedor la cookie de su sesion guardada.
    */
   private async _conSesiones(
     proveedores: readonly Proveedor[],
     siempre: boolean,
-  ): Promise<[Proveedor[], boolean]> {
-    const nueva: Proveedor[] = [];
-    let noAbre = false;
+  ): Promise<Recorrido> {
+    const lista: Proveedor[] = [];
+    let claveNoAbre = false;
+    const ajenos: string[] = [];
     for (const proveedor of proveedores) {
       const id = proveedor.identidad.id;
       if (siempre || (this.emparejado && this.sincronia.claveDerivada !== undefined)) {
-        const [resultado] = await this._sinEntradaRota(id, () => this.sincronia.adoptar(id));
-        if (resultado === ResultadoSincronia.claveNoAbre) noAbre = true;
+        const [resultado] = await this.sincronia.adoptar(id);
+        if (resultado === ResultadoSincronia.claveNoAbre) {
+          // Con la clave olvidada, la contrasena escrita era otra; si se quedo, estaba confirmada.
+          if (this.sincronia.claveDerivada === undefined) claveNoAbre = true;
+          else ajenos.push(proveedor.identidad.nombre);
+        }
       }
-      const guardada = await this._sinEntradaRota(id, () => this.sesiones.leer(id));
-      nueva.push(guardada === undefined ? proveedor : conCookie(proveedor, guardada.cookie));
+      const guardada = await this.sesiones.leer(id);
+      lista.push(guardada === undefined ? proveedor : conCookie(proveedor, guardada.cookie));
     }
-    return [nueva, noAbre];
-  }
-
-  /**
-   * Una sesion guardada que ya no se puede leer se borra y la operacion se repite una vez: sin
-   * ella el proveedor queda sin sesion, en lugar de cortar cada arranque.
-   */
-  private async _sinEntradaRota<T>(id: string, operacion: () => Promise<T>): Promise<T> {
-    try {
-      return await operacion();
-    } catch (error) {
-      if (!(error instanceof ErrorFormato)) throw error;
-      await this.llaves.borrar(this.sesiones._clave(id));
-      return operacion();
-    }
+    return { lista, claveNoAbre, ajenos };
   }
 
   private async _cargarLecturaGuardada(): Promise<void> {
@@ -443,6 +437,15 @@ export class ControladorInicio {
     this._estado = Object.freeze({ ...this._estado, ...cambios });
     for (const oyente of [...this._oyentes]) oyente();
   }
+}
+
+/** Lo que deja un recorrido de la lista adoptando sesiones. */
+interface Recorrido {
+  lista: Proveedor[];
+  /** Una sesion compartida no abrio y la clave (sin confirmar) se olvido. */
+  claveNoAbre: boolean;
+  /** Proveedores cuya sesion compartida no abre con la clave confirmada. */
+  ajenos: string[];
 }
 
 function conCookie(proveedor: Proveedor, cookie: string): Proveedor {

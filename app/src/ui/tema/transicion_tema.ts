@@ -46,13 +46,13 @@ export function mezclarColorTema(a: string, b: string, t: number): string {
 }
 
 function mezclarObjeto<O extends object>(a: O, b: O, t: number): O {
-  const salida: Record<string, unknown> = { ...b };
+  const salida: Record<string, unknown> = { ...(b as Record<string, unknown>) };
   for (const [clave, vb] of Object.entries(b)) {
     const va = (a as Record<string, unknown>)[clave];
     if (typeof va === 'string' && typeof vb === 'string') {
       salida[clave] = mezclarColorTema(va, vb, t);
     } else if (typeof va === 'object' && va !== null && typeof vb === 'object' && vb !== null) {
-      salida[clave] = mezclarObjeto(va, vb, t);
+      salida[clave] = mezclarObjeto(va as object, vb as object, t);
     }
   }
   return salida as O;
