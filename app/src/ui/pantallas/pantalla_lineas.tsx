@@ -6,7 +6,7 @@
 // linea) con alturas fijas, para que miles de lineas solo monten lo que cabe en pantalla.
 // Las alturas crecen con la escala de letra del equipo, asi que la lista las sigue sabiendo.
 
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -207,44 +207,61 @@ export function PantallaLineas({
     // Solo al pedir un salto, no con cada cambio de alturas.
   }, [saltos]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const elegirCifra = (f: FiltroLineas) => {
-    setFiltro(f);
-    if (hayLineas) setSaltos((n) => n + 1);
-  };
+  // Las acciones van memorizadas para que las partes memorizadas no se redibujen con cada tecla.
+  const elegirCifra = useCallback(
+    (f: FiltroLineas) => {
+      setFiltro(f);
+      if (hayLineas) setSaltos((n) => n + 1);
+    },
+    [hayLineas],
+  );
 
-  const proveedorDe = (informe: InformeProveedor) =>
-    proveedores.find((p) => p.identidad.nombre === informe.nombre);
+  const proveedorDe = useCallback(
+    (informe: InformeProveedor) => proveedores.find((p) => p.identidad.nombre === informe.nombre),
+    [proveedores],
+  );
 
-  const abrir = (informe: InformeProveedor) => {
-    const proveedor = proveedorDe(informe);
-    if (proveedor !== undefined) alAbrirSesion(proveedor);
-  };
+  const abrir = useCallback(
+    (informe: InformeProveedor) => {
+      const proveedor = proveedorDe(informe);
+      if (proveedor !== undefined) alAbrirSesion(proveedor);
+    },
+    [proveedorDe, alAbrirSesion],
+  );
 
-  const verProveedor = async (informe: InformeProveedor, posicion: number) => {
-    const proveedor = proveedorDe(informe);
-    const diagnostico =
-      diagnosticos?.[posicion]?.nombre === informe.nombre
-        ? diagnosticos[posicion]
-        : diagnosticos?.find((d) => d.nombre === informe.nombre);
-    const abiertaEn =
-      proveedor !== undefined ? sesionesAbiertasEn?.get(proveedor.identidad.id) : undefined;
-    const eleccion = await abrirDetalleProveedor(anfitrion, {
-      informe,
-      diagnostico,
-      abiertaEn,
-      puedeAbrir: proveedor !== undefined,
-    });
-    if (eleccion === 'abrir') abrir(informe);
-  };
+  const verProveedor = useCallback(
+    async (informe: InformeProveedor, posicion: number) => {
+      const proveedor = proveedorDe(informe);
+      const diagnostico =
+        diagnosticos?.[posicion]?.nombre === informe.nombre
+          ? diagnosticos[posicion]
+          : diagnosticos?.find((d) => d.nombre === informe.nombre);
+      const abiertaEn =
+        proveedor !== undefined ? sesionesAbiertasEn?.get(proveedor.identidad.id) : undefined;
+      const eleccion = await abrirDetalleProveedor(anfitrion, {
+        informe,
+        diagnostico,
+        abiertaEn,
+        puedeAbrir: proveedor !== undefined,
+      });
+      if (eleccion === 'abrir') abrir(informe);
+    },
+    [proveedorDe, diagnosticos, sesionesAbiertasEn, anfitrion, abrir],
+  );
 
-  const verLinea = (entrada: EntradaIndice) => {
-    void abrirDetalleLinea(anfitrion, {
-      linea: entrada.linea,
-      proveedor: informes[entrada.informe]?.nombre ?? '',
-      veredicto: veredictos.get(claveVeredicto(entrada.linea.idProveedor, entrada.linea.username)),
-      ahora,
-    });
-  };
+  // Estable mientras no cambien los datos: las filas de linea no se redibujan con cada tecla.
+  const verLinea = useCallback(
+    (entrada: EntradaIndice) => {
+      const { linea } = entrada;
+      void abrirDetalleLinea(anfitrion, {
+        linea,
+        proveedor: informes[entrada.informe]?.nombre ?? '',
+        veredicto: veredictos.get(claveVeredicto(linea.idProveedor, linea.username)),
+        ahora: FechaHora.ahoraUtc(),
+      });
+    },
+    [anfitrion, informes, veredictos],
+  );
 
   const pintar = ({ item }: ListRenderItemInfo<Elemento>) => {
     const alto = { height: ALTURA[item.tipo] * escala };
@@ -272,8 +289,9 @@ export function PantallaLineas({
           <View style={alto}>
             <_FilaProveedor
               informe={item.informe}
-              alPulsar={() => abrir(item.informe)}
-              alVer={() => void verProveedor(item.informe, item.posicion)}
+              posicion={item.posicion}
+              alPulsar={abrir}
+              alVer={verProveedor}
               paleta={paleta}
             />
           </View>
@@ -284,11 +302,11 @@ export function PantallaLineas({
         return (
           <View style={alto}>
             <_Fila
-              linea={linea}
-              ahora={ahora}
+              entrada={item.entrada}
+              dias={linea.diasParaVencer(ahora)}
               proveedor={variosProveedores ? informes[item.entrada.informe]?.nombre : undefined}
               desacuerdo={fechasEnDesacuerdo(linea, veredicto)}
-              alVer={() => verLinea(item.entrada)}
+              alVer={verLinea}
               paleta={paleta}
             />
           </View>
@@ -313,23 +331,6 @@ export function PantallaLineas({
         );
     }
   };
-
-  const chips: { clave: string; etiqueta: string; filtro: FiltroLineas }[] = [
-    { clave: 'todas', etiqueta: 'todas', filtro: TODAS },
-    { clave: 'pronto', etiqueta: 'vencen en 7 dias', filtro: { tipo: 'pronto' } },
-    { clave: 'vencidas', etiqueta: 'vencidas', filtro: { tipo: 'vencidas' } },
-  ];
-  if (variosProveedores) {
-    informes.forEach((informe, i) => {
-      if (informe.lineas.length > 0) {
-        chips.push({
-          clave: 'proveedor-' + i,
-          etiqueta: informe.nombre,
-          filtro: { tipo: 'proveedor', informe: i },
-        });
-      }
-    });
-  }
 
   return (
     <View style={[estilos.raiz, { backgroundColor: tema.colors.background }]}>
@@ -393,27 +394,12 @@ export function PantallaLineas({
             style={estilos.buscador}
             testID="buscar-lineas"
           />
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={estilos.chips}
-            keyboardShouldPersistTaps="handled"
-          >
-            {chips.map((c) => (
-              <Chip
-                key={c.clave}
-                mode="outlined"
-                selected={mismoFiltro(c.filtro, filtro)}
-                showSelectedCheck={false}
-                onPress={() => setFiltro(c.filtro)}
-                hitSlop={HOLGURA_CHIP}
-                accessibilityState={{ selected: mismoFiltro(c.filtro, filtro) }}
-                testID={'filtro-' + c.clave}
-              >
-                {c.etiqueta}
-              </Chip>
-            ))}
-          </ScrollView>
+          <_Chips
+            informes={informes}
+            variosProveedores={variosProveedores}
+            filtro={filtro}
+            alElegir={setFiltro}
+          />
         </View>
       ) : null}
       <FlatList
@@ -524,7 +510,62 @@ function contraste(a: string, b: string): number {
   return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
-function _Resumen({
+const _Chips = memo(function _Chips({
+  informes,
+  variosProveedores,
+  filtro,
+  alElegir,
+}: {
+  informes: readonly InformeProveedor[];
+  variosProveedores: boolean;
+  filtro: FiltroLineas;
+  alElegir: (filtro: FiltroLineas) => void;
+}) {
+  const chips: { clave: string; etiqueta: string; filtro: FiltroLineas }[] = [
+    { clave: 'todas', etiqueta: 'todas', filtro: TODAS },
+    { clave: 'pronto', etiqueta: 'vencen en 7 dias', filtro: { tipo: 'pronto' } },
+    { clave: 'vencidas', etiqueta: 'vencidas', filtro: { tipo: 'vencidas' } },
+  ];
+  if (variosProveedores) {
+    informes.forEach((informe, i) => {
+      if (informe.lineas.length > 0) {
+        chips.push({
+          clave: 'proveedor-' + i,
+          etiqueta: informe.nombre,
+          filtro: { tipo: 'proveedor', informe: i },
+        });
+      }
+    });
+  }
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={estilos.chips}
+      keyboardShouldPersistTaps="handled"
+    >
+      {chips.map((c) => {
+        const elegido = mismoFiltro(c.filtro, filtro);
+        return (
+          <Chip
+            key={c.clave}
+            mode="outlined"
+            selected={elegido}
+            showSelectedCheck={false}
+            onPress={() => alElegir(c.filtro)}
+            hitSlop={HOLGURA_CHIP}
+            accessibilityState={{ selected: elegido }}
+            testID={'filtro-' + c.clave}
+          >
+            {c.etiqueta}
+          </Chip>
+        );
+      })}
+    </ScrollView>
+  );
+});
+
+const _Resumen = memo(function _Resumen({
   total,
   pronto,
   vencidas,
@@ -570,7 +611,7 @@ function _Resumen({
       />
     </View>
   );
-}
+});
 
 function _Cifra({
   cuenta,
@@ -646,15 +687,17 @@ function colorEstadoProveedor(informe: InformeProveedor, t: TokensExtra): string
   }
 }
 
-function _FilaProveedor({
+const _FilaProveedor = memo(function _FilaProveedor({
   informe,
+  posicion,
   alPulsar,
   alVer,
   paleta,
 }: {
   informe: InformeProveedor;
-  alPulsar: () => void;
-  alVer: () => void;
+  posicion: number;
+  alPulsar: (informe: InformeProveedor) => void;
+  alVer: (informe: InformeProveedor, posicion: number) => Promise<void>;
   paleta: Paleta;
 }) {
   const { t } = paleta;
@@ -662,7 +705,7 @@ function _FilaProveedor({
   return (
     <TouchableRipple
       style={estilos.tactil}
-      onPress={alVer}
+      onPress={() => void alVer(informe, posicion)}
       accessibilityRole="button"
       accessibilityHint="Muestra el detalle del proveedor"
     >
@@ -677,13 +720,13 @@ function _FilaProveedor({
             {textoEstadoProveedor(informe)}
           </Text>
         </View>
-        <Button mode="text" compact onPress={alPulsar} hitSlop={HOLGURA_BOTON}>
+        <Button mode="text" compact onPress={() => alPulsar(informe)} hitSlop={HOLGURA_BOTON}>
           {informe.estadoSesion === EstadoSesion.viva ? 'Entrar' : 'Abrir sesion'}
         </Button>
       </View>
     </TouchableRipple>
   );
-}
+});
 
 function inicialDe(nombre: string): string {
   const primera = Array.from(nombre.trim())[0];
@@ -727,25 +770,28 @@ function colorEstadoLinea(linea: Linea, dias: number | undefined, t: TokensExtra
   }
 }
 
-function _Fila({
-  linea,
-  ahora,
+// Memorizada: con cada tecla solo se dibujan las filas que cambian (sus datos, sus dias o su
+// color), no todas las que ya estaban en pantalla.
+const _Fila = memo(function _Fila({
+  entrada,
+  dias,
   proveedor,
   desacuerdo,
   alVer,
   paleta,
 }: {
-  linea: Linea;
-  ahora: FechaHora;
+  entrada: EntradaIndice;
+  /** Dias hasta el vencimiento en el "ahora" de la construccion. */
+  dias: number | undefined;
   /** Nombre del proveedor, cuando hay lineas de mas de uno. */
   proveedor?: string;
   /** El servidor de streaming da otra fecha. */
   desacuerdo: boolean;
-  alVer: () => void;
+  alVer: (entrada: EntradaIndice) => void;
   paleta: Paleta;
 }) {
   const { t } = paleta;
-  const dias = linea.diasParaVencer(ahora);
+  const { linea } = entrada;
   const color = colorEstadoLinea(linea, dias, t);
   const pildora = paleta.pildora(color);
   const partes: { texto: string; estilo: object }[] = [];
@@ -757,7 +803,7 @@ function _Fila({
   return (
     <TouchableRipple
       style={estilos.tactil}
-      onPress={alVer}
+      onPress={() => alVer(entrada)}
       accessibilityRole="button"
       accessibilityHint="Muestra el detalle de la linea"
     >
@@ -815,7 +861,7 @@ function _Fila({
       </View>
     </TouchableRipple>
   );
-}
+});
 
 const estilos = StyleSheet.create({
   raiz: { flex: 1 },
