@@ -11,6 +11,7 @@
 // Lo que mostrarian las pantallas (dialogos, paginas, avisos, la pantalla de lineas) se escribe
 // en la terminal.
 import { CUENTA_DEMO, escenarioDemo, Laboratorio } from '@vigiandor/laboratorio';
+import type { Browser } from 'playwright-core';
 import {
   arrancarRepositorio,
   type RepositorioDePrueba,
@@ -20,8 +21,14 @@ import { AlmacenLlavesEnMemoria } from '../app/src/estado/almacen_llaves';
 import { FechaHora } from '../app/src/nucleo/modelo/fecha_hora';
 import { unirRuta } from '../app/src/nucleo/lectura/lector';
 import { ClienteRepositorio } from '../app/src/nucleo/repositorio/cliente_repositorio';
-import { Credencial } from '../app/src/nucleo/sesion/credenciales';
+import { type AlmacenSeguro, Credencial } from '../app/src/nucleo/sesion/credenciales';
+import { lanzarChromium } from '../app/src/plataforma/navegador_pruebas';
+import { abrirVistaWeb } from '../app/src/plataforma/vista_web_playwright';
 import { ControladorInicio, type VistaInicio } from '../app/src/ui/pantallas/controlador_inicio';
+import { ControladorSesion } from '../app/src/ui/sesion/controlador_sesion';
+import { PresentacionEnMemoria } from '../app/src/ui/sesion/presentacion_en_memoria';
+import { SesionAbierta } from '../app/src/ui/sesion/sesion_abierta';
+import type { Proveedor } from '../app/src/nucleo/modelo/objetos';
 import { entrarPorFormulario } from './login_formulario';
 import { pintarPantalla } from './pantalla_terminal';
 
@@ -31,6 +38,55 @@ const USER_AGENT = 'Mozilla/5.0 (Linux; Android 15; Vigiandor demo) AppleWebKit/
 
 export interface OpcionesDemo {
   escribir?: (linea: string) => void;
+  /**
+   * Entrar a los paneles con los guiones de login en Chromium (true) o por el formulario del
+   * panel (false). Por omision, Chromium cuando esta en la maquina.
+   */
+  navegador?: boolean;
+}
+
+const LIMITE_ENTRADA_MS = 30_000;
+
+/**
+ * Lo que hace la pantalla de sesion en el telefono, en una pagina de Chromium: el controlador de
+ * la pantalla de sesion instala sus guiones en cada carga y rellena la credencial guardada; la
+ * persona pulsa el boton del panel y la pantalla se cierra con la sesion abierta.
+ */
+async function entrarConNavegador(
+  navegador: Browser,
+  datos: { proveedor: Proveedor; rutaLogin: string; almacen: AlmacenSeguro },
+): Promise<SesionAbierta> {
+  const pantalla = new PresentacionEnMemoria();
+  const ctl = new ControladorSesion({ ...datos, pantalla });
+  const contexto = await navegador.newContext();
+  const pasos: Promise<void>[] = [];
+  let dejar = () => {};
+  try {
+    const pagina = await contexto.newPage();
+    ctl.iniciar();
+    dejar = await abrirVistaWeb(pagina, {
+      ...ctl.propsVistaWeb(),
+      alTerminarCarga: () => void pasos.push(ctl.alTerminarCarga()),
+    });
+    await pagina.waitForLoadState('load');
+    for (let hechos = -1; hechos !== pasos.length;) {
+      hechos = pasos.length;
+      await Promise.all(pasos);
+    }
+    await pagina.click('button[type="submit"], input[type="submit"]');
+    let vencer = () => {};
+    const vencida = new Promise<undefined>((listo) => (vencer = () => listo(undefined)));
+    const limite = setTimeout(() => vencer(), LIMITE_ENTRADA_MS);
+    const sesion = await Promise.race([pantalla.resultado, vencida]).finally(() =>
+      clearTimeout(limite),
+    );
+    if (sesion === undefined) throw new Error(`no se pudo entrar a ${ctl.destino}`);
+    return sesion;
+  } finally {
+    dejar();
+    ctl.detener();
+    await contexto.close();
+  }
 }
 
 export interface Demostracion {
@@ -46,6 +102,7 @@ class VistaTerminal implements VistaInicio {
     private readonly _nombre: string,
     private readonly _escribir: (linea: string) => void,
     private readonly _codigo: () => Promise<string>,
+    private readonly _navegador: Browser | undefined,
   ) {}
 
   async pedirClaveMaestra(opciones: { esPrimeraVez?: boolean; aviso?: string }) {
@@ -73,13 +130,18 @@ class VistaTerminal implements VistaInicio {
         clave: CUENTA_DEMO.clave,
       }),
     );
+    if (this._navegador !== undefined) {
+      const sesion = await entrarConNavegador(this._navegador, datos);
+      this._escribir('    entro en Chromium: credencial rellenada por los guiones de login');
+      return sesion;
+    }
     const cookie = await entrarPorFormulario(
       url,
       { usuario: CUENTA_DEMO.usuario, clave: CUENTA_DEMO.clave },
       USER_AGENT,
     );
-    this._escribir(`    entro por el formulario del panel`);
-    return { cookie, userAgent: USER_AGENT, abiertaEn: FechaHora.ahoraLocal() };
+    this._escribir('    entro por el formulario del panel');
+    return new SesionAbierta({ cookie, userAgent: USER_AGENT, abiertaEn: FechaHora.ahoraLocal() });
   }
 
   avisar(texto: string): void {
@@ -98,11 +160,21 @@ export async function correrDemo(opciones: OpcionesDemo = {}): Promise<Demostrac
   const escribir = opciones.escribir ?? ((linea: string) => console.log(linea));
   const laboratorio = new Laboratorio();
   let repositorio: RepositorioDePrueba | undefined;
+  let navegador: Browser | undefined;
   const cerrar = async () => {
+    await navegador?.close();
     await repositorio?.cerrar();
     await laboratorio.cerrar();
   };
   try {
+    if (opciones.navegador !== false) {
+      try {
+        navegador = await lanzarChromium();
+      } catch (error) {
+        if (opciones.navegador === true) throw error;
+        escribir('Sin Chromium en esta maquina: se entra a los paneles por su formulario.');
+      }
+    }
     repositorio = await arrancarRepositorio();
     const escenario = await escenarioDemo(laboratorio);
     const repo = repositorio.app.repositorio;
@@ -119,7 +191,7 @@ export async function correrDemo(opciones: OpcionesDemo = {}): Promise<Demostrac
     const codigo = async () => (await repo.emitirCodigo(inquilino)).codigo;
 
     const telefono = (nombre: string) =>
-      new ControladorInicio(new VistaTerminal(nombre, escribir, codigo), {
+      new ControladorInicio(new VistaTerminal(nombre, escribir, codigo, navegador), {
         llaves: new AlmacenLlavesEnMemoria(),
         repositorio: new ClienteRepositorio({ base: repositorio!.url }),
       });
