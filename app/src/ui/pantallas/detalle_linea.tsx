@@ -77,7 +77,7 @@ export function DetalleLinea({
         <IconButton
           icon="content-copy"
           accessibilityLabel="Copiar usuario"
-          onPress={copiar}
+          onPress={() => void copiar()}
           style={estilos.icono}
           testID="copiar-usuario"
         />
@@ -113,7 +113,7 @@ export function DetalleLinea({
       <Button
         mode="contained-tonal"
         icon="share-variant"
-        onPress={compartir}
+        onPress={() => void compartir()}
         style={estilos.boton}
         contentStyle={estilos.contenidoBoton}
       >
