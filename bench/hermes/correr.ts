@@ -40,6 +40,9 @@ async function empaquetar(carpeta: string): Promise<string> {
     target: 'es2016',
     mainFields: ['module', 'main'],
     logLevel: 'error',
+    // Como el babel de Metro: un campo declarado sin valor inicial no se define en el
+    // constructor (con defineProperty cada registro costaba el triple en Hermes).
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
   });
   const bajado = await transformAsync(paquete.outputFiles[0].text, {
     babelrc: false,
@@ -98,7 +101,8 @@ async function principal(): Promise<void> {
     const v8: Resultado[] = [];
     // Alternadas para que la carga de la maquina toque a las dos por igual.
     for (let i = 0; i < CORRIDAS; i++) {
-      hermes.push(await correr(HERMES, ['-w', programa]));
+      // -O: el paquete de la app se compila a bytecode con optimizaciones.
+      hermes.push(await correr(HERMES, ['-w', '-O', programa]));
       v8.push(await correr(process.execPath, [programa]));
     }
     informe('Hermes', hermes);

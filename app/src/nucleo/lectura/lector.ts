@@ -311,39 +311,49 @@ function brSencillo(s: string, i: number): number {
   return hay(s, i + 3, ' />') ? 6 : 0;
 }
 
+/** El valor de la cifra en `c` (codigo de caracter), o -1 si no es una cifra. */
+function cifra(c: number): number {
+  return c >= 48 && c <= 57 ? c - 48 : -1;
+}
+
 /**
  * Lo mismo que `fechaPanelAUtc(textoDeCelda(html))`. La celda de vencimiento de las tablas
  * grandes casi siempre es "AAAA-MM-DD", o esa fecha, un salto "<br/>" y la hora "HH:MM"
- * (a veces en "<small>"): esa forma exacta se lee sin construir el texto de la celda;
- * cualquier otra va por el camino general.
+ * (a veces en "<small>"): esa forma exacta se lee sin construir el texto de la celda, con
+ * cada caracter mirado una sola vez (en Hermes cada llamada cuenta); cualquier otra va por
+ * el camino general.
  */
 export function fechaDeCelda(html: string): FechaHora | undefined {
   const largo = html.length;
-  if (
-    largo >= 10 &&
-    html.charCodeAt(4) === 45 &&
-    html.charCodeAt(7) === 45 &&
-    digitos(html, 0, 4) &&
-    digitos(html, 5, 2) &&
-    digitos(html, 8, 2)
-  ) {
-    const ano = numero(html, 0, 4);
-    const mes = numero(html, 5, 2);
-    const dia = numero(html, 8, 2);
-    if (largo === 10) return instanteDePanel(ano, mes, dia, 0, 0);
-    let i = 10;
-    const br = brSencillo(html, i);
-    if (br > 0) {
-      i += br;
-      const conSmall = hay(html, i, '<small>');
-      if (conSmall) i += 7;
-      if (
-        digitos(html, i, 2) &&
-        html.charCodeAt(i + 2) === 58 &&
-        digitos(html, i + 3, 2) &&
-        (i + 5 === largo || (conSmall && i + 13 === largo && hay(html, i + 5, '</small>')))
-      ) {
-        return instanteDePanel(ano, mes, dia, numero(html, i, 2), numero(html, i + 3, 2));
+  if (largo >= 10 && html.charCodeAt(4) === 45 && html.charCodeAt(7) === 45) {
+    const a0 = cifra(html.charCodeAt(0));
+    const a1 = cifra(html.charCodeAt(1));
+    const a2 = cifra(html.charCodeAt(2));
+    const a3 = cifra(html.charCodeAt(3));
+    const m0 = cifra(html.charCodeAt(5));
+    const m1 = cifra(html.charCodeAt(6));
+    const d0 = cifra(html.charCodeAt(8));
+    const d1 = cifra(html.charCodeAt(9));
+    if ((a0 | a1 | a2 | a3 | m0 | m1 | d0 | d1) >= 0) {
+      const ano = a0 * 1000 + a1 * 100 + a2 * 10 + a3;
+      const mes = m0 * 10 + m1;
+      const dia = d0 * 10 + d1;
+      if (largo === 10) return instanteDePanel(ano, mes, dia, 0, 0);
+      let i = 10;
+      const br = brSencillo(html, i);
+      if (br > 0) {
+        i += br;
+        const conSmall = hay(html, i, '<small>');
+        if (conSmall) i += 7;
+        if (i + 5 === largo || (conSmall && i + 13 === largo && hay(html, i + 5, '</small>'))) {
+          const h0 = cifra(html.charCodeAt(i));
+          const h1 = cifra(html.charCodeAt(i + 1));
+          const n0 = cifra(html.charCodeAt(i + 3));
+          const n1 = cifra(html.charCodeAt(i + 4));
+          if ((h0 | h1 | n0 | n1) >= 0 && html.charCodeAt(i + 2) === 58) {
+            return instanteDePanel(ano, mes, dia, h0 * 10 + h1, n0 * 10 + n1);
+          }
+        }
       }
     }
   }

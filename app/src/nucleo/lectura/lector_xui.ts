@@ -255,6 +255,26 @@ function vigiaDe(cuerpo: string): VigiaCeldas {
   };
 }
 
+// Cuantas formas de celda de estado se recuerdan por tabla, y de que largo como mucho.
+const MAXIMO_ESTADOS_VISTOS = 256;
+const MAXIMO_CLAVE_ESTADO = 1024;
+
+/**
+ * El estado de una fila: el primer titulo de sus columnas de estado que sea una palabra de
+ * estado conocida; si ninguno, el texto de la primera de esas columnas.
+ */
+function estadoDeFila(
+  fila: readonly unknown[],
+  estados: readonly number[],
+  dudosa: VigiaCeldas | undefined,
+): EstadoLinea {
+  for (let e = 0; e < estados.length; e++) {
+    const estado = estadoDeTitulo(celda(fila, estados[e], dudosa));
+    if (estado !== undefined && estado !== EstadoLinea.desconocida) return estado;
+  }
+  return estadoDesdeTexto(textoDeCelda(celda(fila, estados[0], dudosa)));
+}
+
 /** El lector de los paneles "xui-one". */
 export class LectorXui implements LectorDeterminista {
   async leerInventario(
@@ -377,31 +397,45 @@ export class LectorXui implements LectorDeterminista {
     if (!Array.isArray(datos)) throw new TypeError('"data" no es una lista');
 
     const estados = mapa.columnasEstado;
+    const primeraEstado = estados[0];
+    const { columnaId, columnaUsuario, columnaContrasena, columnaVence } = mapa;
+    const { columnaConexiones, columnaConexionesMaximas, columnaUltimaConexion } = mapa;
+    const vistos = new Map<string, EstadoLinea>();
     const lineas: Linea[] = [];
+    // Casi todas las celdas son textos: se toman sin llamar a `celda` (en Hermes cada
+    // llamada por celda se nota en una tabla de miles de filas).
+    const texto = (fila: readonly unknown[], i: number): string => {
+      const valor = fila[i];
+      return typeof valor === 'string' ? valor : celda(fila, i, dudosa);
+    };
     for (let f = 0; f < datos.length; f++) {
       const fila: unknown = datos[f];
       if (!Array.isArray(fila)) throw new TypeError('la fila ' + f + ' no es una lista');
 
-      let estado = EstadoLinea.desconocida;
-      for (let e = 0; e < estados.length && estado === EstadoLinea.desconocida; e++) {
-        estado = estadoDeTitulo(celda(fila, estados[e], dudosa)) ?? EstadoLinea.desconocida;
-      }
-      if (estado === EstadoLinea.desconocida) {
-        estado = estadoDesdeTexto(textoDeCelda(celda(fila, estados[0], dudosa)));
+      // Las celdas de estado son el mismo icono para todas las lineas de un estado: se mira
+      // cada forma distinta una vez por tabla.
+      let clave = texto(fila, primeraEstado);
+      for (let e = 1; e < estados.length; e++) clave += '\u0000' + texto(fila, estados[e]);
+      let estado = vistos.get(clave);
+      if (estado === undefined) {
+        estado = estadoDeFila(fila, estados, dudosa);
+        if (clave.length <= MAXIMO_CLAVE_ESTADO && vistos.size < MAXIMO_ESTADOS_VISTOS) {
+          vistos.set(clave, estado);
+        }
       }
 
       lineas.push(
         new Linea({
           idProveedor: identidad.id,
-          id: textoDeCelda(celda(fila, mapa.columnaId, dudosa)),
-          username: textoDeCelda(celda(fila, mapa.columnaUsuario, dudosa)),
-          password: textoDeCelda(celda(fila, mapa.columnaContrasena, dudosa)),
+          id: textoDeCelda(texto(fila, columnaId)),
+          username: textoDeCelda(texto(fila, columnaUsuario)),
+          password: textoDeCelda(texto(fila, columnaContrasena)),
           paquete: '',
-          vence: fechaDeCelda(celda(fila, mapa.columnaVence, dudosa)),
+          vence: fechaDeCelda(texto(fila, columnaVence)),
           estado,
-          conexionesActivas: enteroDeCelda(celda(fila, mapa.columnaConexiones, dudosa)),
-          conexionesMaximas: enteroDeCelda(celda(fila, mapa.columnaConexionesMaximas, dudosa)),
-          ultimaConexion: fechaDeCelda(celda(fila, mapa.columnaUltimaConexion, dudosa)),
+          conexionesActivas: enteroDeCelda(texto(fila, columnaConexiones)),
+          conexionesMaximas: enteroDeCelda(texto(fila, columnaConexionesMaximas)),
+          ultimaConexion: fechaDeCelda(texto(fila, columnaUltimaConexion)),
         }),
       );
     }
