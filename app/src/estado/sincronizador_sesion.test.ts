@@ -161,6 +161,12 @@ describe('contra el repositorio real, equipos de un inquilino', () => {
     expect(await d.sync.adoptar('p.1')).toEqual([R.hecho, expect.anything()]);
     expect((await d.sesiones.leer('p.1'))?.cookie).toBe('propia de D');
 
+    // La misma contrasena escrita otra vez no la deja sin confirmar: si no, publicar una
+    // identidad sin sobre la probaria con el sobre de A y la olvidaria.
+    expect(await d.sync.abrirConMaestra('la de D')).toBe(true);
+    expect(d.sync.claveConfirmada).toBe(true);
+    expect(await d.sync.publicar('p.4', sesion('d4', T0))).toBe(R.hecho);
+
     // Tras reiniciar sigue confirmada y sigue publicando.
     const a2 = await reiniciado(a, repo.url);
     expect(a2.sync.claveConfirmada).toBe(true);

@@ -139,7 +139,9 @@ export class SincronizadorSesion {
         return;
       }
       const confirmacion = await this.llaves.leer(LLAVE_CLAVE_CONFIRMADA);
-      const confirmada = confirmacion !== undefined && confirmacion === (await huella(clave));
+      // Sin huella que comparar (sin WebCrypto) la clave se usa, pero sin confirmar.
+      const confirmada =
+        confirmacion !== undefined && confirmacion === (await huella(clave).catch(() => undefined));
       this.claveDerivada = clave;
       this._confirmada = confirmada ? clave : undefined;
     });
