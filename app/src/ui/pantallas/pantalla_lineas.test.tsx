@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Portapapeles from 'expo-clipboard';
 import { useState } from 'react';
-import { Share, StyleSheet } from 'react-native';
+import { Dimensions, Share, StyleSheet } from 'react-native';
 
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import { EstadoLinea, Linea } from '../../nucleo/modelo/linea';
@@ -893,5 +893,42 @@ describe('tirar de la lista para releer', () => {
     expect(control.props.enabled).toBe(!leyendo);
     await act(async () => control.props.onRefresh());
     expect(p.alReleer).toHaveBeenCalledTimes(veces);
+  });
+});
+
+describe('letra grande', () => {
+  const antes = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: antes }));
+
+  test('con la letra a 1,3 las alturas crecen igual y estado, fecha y dias no se cortan', async () => {
+    Dimensions.set({ window: { ...antes, width: 360, fontScale: 1.3 } });
+    await mostrar({
+      informes: [
+        informe('Norte', EstadoSesion.endpointCaido),
+        informe('Sur', EstadoSesion.viva, [
+          linea('ana', {
+            vence: enSegundos(-30 * DIA),
+            paquete: 'Familiar 4 pantallas',
+            estado: EstadoLinea.expirada,
+          }),
+        ]),
+      ],
+    });
+    const lista = screen.getByTestId('lista-lineas');
+    const disposiciones = [0, 1, 2, 3, 4, 5].map((i) => lista.props.getItemLayout(null, i));
+    // resumen, encabezado, dos proveedores, encabezado, linea: cada uno a 1,3 de su altura.
+    expect(disposiciones.map((d: { length: number }) => d.length)).toEqual(
+      [124, 44, 64, 64, 44, 64].map((h) => h * 1.3),
+    );
+    disposiciones
+      .slice(1)
+      .forEach((d: { offset: number }, i: number) =>
+        expect(d.offset).toBeCloseTo(disposiciones[i].offset + disposiciones[i].length),
+      );
+    // Lo que nunca se corta: sin puntos suspensivos en una sola linea.
+    expect(screen.getByText('el panel no responde').props.numberOfLines).not.toBe(1);
+    expect(screen.getByText('hace 30 dias').props.numberOfLines).toBeUndefined();
+    expect(screen.getByText('vencida').props.numberOfLines).toBeUndefined();
+    expect(screen.getByText(/· \d{4}-\d{2}-\d{2}$/)).toHaveStyle({ flexShrink: 0 });
   });
 });
