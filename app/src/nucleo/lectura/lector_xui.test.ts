@@ -278,6 +278,39 @@ describe('interpretarTabla', () => {
     expect(LectorXui.interpretarTabla(tabla(celdas), mapa, id)[0].estado).toBe(estado);
   });
 
+  test('filas que repiten una celda de estado y otras que solo difieren en una columna', () => {
+    // El estado de cada forma de celda se recuerda por tabla: cada fila debe dar el suyo.
+    const php = (c4: string, c5: string, c6: string) => fila(1, 'u', 'p', 'o', c4, c5, c6);
+    const filasPhp = [
+      php('<i></i>', '<i title="Online"></i>', '<i title="Expired"></i>'),
+      php('<i></i>', '<i title="Online"></i>', '<i title="Active"></i>'),
+      php('<i></i>', '<i title="Online"></i>', '<i title="Expired"></i>'),
+      php('<i></i>', '<i title="Online"></i>', ''),
+      php('<i title="Disabled"></i>', '<i title="Online"></i>', '<i title="Active"></i>'),
+    ];
+    expect(
+      LectorXui.interpretarTabla(tabla(...filasPhp), MapaColumnas.php, id).map((l) => l.estado),
+    ).toEqual([
+      EstadoLinea.expirada,
+      EstadoLinea.activa,
+      EstadoLinea.expirada,
+      EstadoLinea.desconocida,
+      EstadoLinea.deshabilitada,
+    ]);
+    const actual = ['Active', 'Banned', 'Active', 'Expired', 'Banned'].map((t) =>
+      fila(1, 'u', 'p', 'o', `<i title="${t}"></i>`),
+    );
+    expect(
+      LectorXui.interpretarTabla(tabla(...actual), MapaColumnas.actual, id).map((l) => l.estado),
+    ).toEqual([
+      EstadoLinea.activa,
+      EstadoLinea.deshabilitada,
+      EstadoLinea.activa,
+      EstadoLinea.expirada,
+      EstadoLinea.deshabilitada,
+    ]);
+  });
+
   test('celdas nulas, numeros, vencimiento ilimitado y conexiones que no son enteros', () => {
     const celdas = fila(
       12,

@@ -413,9 +413,16 @@ export class LectorXui implements LectorDeterminista {
       if (!Array.isArray(fila)) throw new TypeError('la fila ' + f + ' no es una lista');
 
       // Las celdas de estado son el mismo icono para todas las lineas de un estado: se mira
-      // cada forma distinta una vez por tabla.
+      // cada forma distinta una vez por tabla. Con varias columnas, cada una con su largo
+      // delante: ninguna pareja de celdas distintas da la misma clave.
       let clave = texto(fila, primeraEstado);
-      for (let e = 1; e < estados.length; e++) clave += '\u0000' + texto(fila, estados[e]);
+      if (estados.length > 1) {
+        clave = clave.length + ':' + clave;
+        for (let e = 1; e < estados.length; e++) {
+          const otra = texto(fila, estados[e]);
+          clave += otra.length + ':' + otra;
+        }
+      }
       let estado = vistos.get(clave);
       if (estado === undefined) {
         estado = estadoDeFila(fila, estados, dudosa);
