@@ -58,3 +58,18 @@ export async function pulsarAtras(): Promise<void> {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
 }
+
+/**
+ * Espera a que se cumpla `condicion` mientras corre trabajo de verdad (red, otro proceso) que
+ * termina fuera de la prueba. Cada espera corta va dentro de act, asi los cambios de estado
+ * que llegan entre medias se aplican alli y la condicion los ve al salir. Con limite.
+ */
+export async function esperarEnAct(condicion: () => boolean, limiteMs = 20_000): Promise<void> {
+  const hasta = Date.now() + limiteMs;
+  while (!condicion()) {
+    if (Date.now() > hasta) throw new Error('la condicion no se cumplio a tiempo');
+    await act(async () => {
+      await new Promise((listo) => setTimeout(listo, 10));
+    });
+  }
+}
