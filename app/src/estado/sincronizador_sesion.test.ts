@@ -176,26 +176,32 @@ describe('contra el repositorio real, equipos de un inquilino', () => {
   });
 
   test.each([
-    ['mas vieja que la compartida: adopta la compartida', -1, 'compartida', 'compartida'],
-    ['del mismo instante: adopta la compartida', 0, 'compartida', 'compartida'],
-    ['mas nueva: sube encima', 1, 'propia', 'propia'],
-  ])('tras un 409, una sesion %s', async (_caso, desfaseMicros, guardada, compartida) => {
+    ['mas vieja que la compartida: adopta la compartida', -1, true, 'compartida'],
+    ['del mismo instante: adopta la compartida', 0, true, 'compartida'],
+    ['mas nueva: sube encima', 1, true, 'propia'],
+    // Sin confirmar, la clave se prueba antes con ese mismo sobre; tampoco lo tapa.
+    ['mas vieja, con la clave sin confirmar: adopta la compartida', -1, false, 'compartida'],
+    ['mas nueva, con la clave sin confirmar: sube encima', 1, false, 'propia'],
+  ])('tras un 409, una sesion %s', async (_caso, desfaseMicros, confirmada, vigente) => {
     const a = await emparejado('m');
     const b = await emparejado('m');
     for (let i = 1; i <= 3; i++)
       expect(await a.sync.publicar('p.1', sesion('a' + i, T0.masSegundos(i)))).toBe(R.hecho);
     await a.sync.publicar('p.1', sesion('compartida', T0.masSegundos(10)));
-    expect((await b.sync.adoptar('p.1'))[0]).toBe(R.hecho);
-    b.sync.versiones.clear(); // como tras reiniciar: b cree que no hay nada y recibe 409
+    if (confirmada) {
+      expect((await b.sync.adoptar('p.1'))[0]).toBe(R.hecho);
+      b.sync.versiones.clear(); // como tras reiniciar: b cree que no hay nada y recibe 409
+    }
+    expect(b.sync.claveConfirmada).toBe(confirmada);
 
     const propia = sesion('propia', T0.masSegundos(10).aUtc().masMicros(desfaseMicros));
     await b.sesiones.guardar('p.1', propia);
-    const [resultado, vigente] = await b.sync.publicarConSesion('p.1', propia);
+    const [resultado, queda] = await b.sync.publicarConSesion('p.1', propia);
     expect(resultado).toBe(R.hecho);
-    expect(vigente?.cookie).toBe(guardada);
-    expect((await b.sesiones.leer('p.1'))?.cookie).toBe(guardada);
-    expect(await cookieCompartida(a, 'p.1')).toBe(compartida);
-    expect(b.sync.versiones.get('p.1')).toBe(compartida === 'propia' ? 5 : 4);
+    expect(queda?.cookie).toBe(vigente);
+    expect((await b.sesiones.leer('p.1'))?.cookie).toBe(vigente);
+    expect(await cookieCompartida(a, 'p.1')).toBe(vigente);
+    expect(b.sync.versiones.get('p.1')).toBe(vigente === 'propia' ? 5 : 4);
   });
 
   test('una sesion abierta en Madrid y adoptada en Bogota guarda el mismo instante', async () => {

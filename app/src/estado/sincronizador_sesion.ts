@@ -346,10 +346,9 @@ export class SincronizadorSesion {
       const propio = await this.repositorio.bajarSobreConEstado(id);
       // El repositorio ya no acepta el token: lo mismo que diria la subida.
       if (propio.estado === 401) return R.sinEquipo;
+      // Su version no se anota: la subida tiene que dar con el 409 si el sobre es mas nuevo.
       remoto = propio.sobre;
-      if (remoto !== undefined) {
-        this.versiones.set(id, remoto.version);
-      } else {
+      if (remoto === undefined) {
         const entradas = await this.repositorio.proveedores();
         // Sin lista no se sabe si el inquilino tiene sobres: no se publica a ciegas.
         if (entradas === undefined) return R.fallo;
