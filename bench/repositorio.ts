@@ -22,7 +22,14 @@ interface OpcionesCannon {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
-  requests?: { setupRequest: (r: Record<string, unknown>) => Record<string, unknown> }[];
+  requests?: Peticion[];
+  setupClient?: (cliente: { setRequests(p: Peticion[]): void }) => void;
+}
+interface Peticion {
+  method?: string;
+  path?: string;
+  headers?: Record<string, string>;
+  setupRequest: (r: Record<string, unknown>) => Record<string, unknown>;
 }
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as (o: OpcionesCannon) => Promise<Resultado>;
@@ -127,13 +134,25 @@ async function repositorio(
       headers: { ...FORM, ...auth },
       requests: [{ setupRequest: (p) => ({ ...p, path: `/api/sesion/b${n++}`, body: campos(1) }) }],
     });
-    // Y el comparar y guardar sobre una fila que ya existe: version siguiente de una identidad.
-    let v = 1;
+    // Y el comparar y guardar sobre una fila que ya existe: cada conexion sube la version
+    // siguiente de su propia identidad (la 1 la primera vez), asi que toda subida debe entrar.
+    let c = 0;
     const cambio = await medir('POST /api/sesion/:id (version+1)', {
       url: r.url,
       method: 'POST',
       headers: { ...FORM, ...auth },
-      requests: [{ setupRequest: (p) => ({ ...p, path: `/api/sesion/fijo`, body: campos(++v) }) }],
+      setupClient: (cliente) => {
+        const id = `v${c++}`;
+        let version = 0;
+        cliente.setRequests([
+          {
+            method: 'POST',
+            path: `/api/sesion/${id}`,
+            headers: { ...FORM, ...auth },
+            setupRequest: (p) => ({ ...p, body: campos(++version) }),
+          },
+        ]);
+      },
     });
     console.log(
       `  relacion con Fastify sin base: bajada ${(bajada / ref.bajada).toFixed(2)}, subida ${(subida / ref.subida).toFixed(2)}, version+1 ${(cambio / ref.subida).toFixed(2)}`,

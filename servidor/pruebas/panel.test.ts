@@ -8,7 +8,7 @@ import {
 } from '../src/arnes_pruebas';
 import { configuracionPorDefecto } from '../src/configuracion';
 import { hashSecreto } from '../src/seguridad';
-import { BASES, form, FORM } from './bases';
+import { BASES, form, FORM, relojFijo } from './bases';
 
 jest.setTimeout(60_000);
 
@@ -85,6 +85,8 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     const panel = await nav.get('/panel');
     expect(panel.statusCode).toBe(200);
     expect(panel.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(panel.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(panel.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(panel.body).toContain('plan de 3 equipos');
     expect((await nav.post('/panel/salir')).headers.location).toBe('/panel/entrar');
     expect((await nav.get('/panel')).headers.location).toBe('/panel/entrar');
@@ -332,6 +334,58 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     expect((await nav.post(`/panel/proveedores/${pa.id}/borrar`)).statusCode).toBe(404);
     expect((await nav.get('/panel')).body).not.toContain('secreta');
     expect((await r.app.repositorio.proveedores(a.id))[0].entrada.nombre).toBe('De A');
+  });
+
+  test('el panel dice cuando se vio por ultima vez cada equipo; se anota como mucho una vez por minuto', async () => {
+    const reloj = relojFijo();
+    const propio = await arrancarRepositorio({ databaseUrl, ahora: reloj.ahora });
+    try {
+      const repo = propio.app.repositorio;
+      const { id } = await repo.crearOActualizarCuenta('visto@ejemplo.com', 3, CLAVE);
+      const emparejar = async (nombre: string) =>
+        (await repo.emparejar((await repo.emitirCodigo(id)).codigo, nombre, 'android')) as {
+          token: string;
+        };
+      const { token } = await emparejar('Movil');
+      await emparejar('Olvidado');
+      const pedir = (url: string) =>
+        propio.app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+      const vistos = async () =>
+        Object.fromEntries((await repo.dispositivos(id)).map((d) => [d.nombre, d.vistoEn]));
+
+      expect(await vistos()).toEqual({ Movil: undefined, Olvidado: undefined });
+      await pedir('/api/proveedores');
+      const primera = reloj.ahora();
+      expect(await vistos()).toEqual({ Movil: primera, Olvidado: undefined });
+      reloj.avanzar(0.5);
+      await pedir('/api/sesion/x');
+      expect((await vistos()).Movil).toEqual(primera);
+      reloj.avanzar(1);
+      await pedir('/api/sesion/x');
+      expect((await vistos()).Movil).toEqual(reloj.ahora());
+
+      const entrada = await propio.app.inject({ url: '/panel/entrar' });
+      const cookie = String(entrada.headers['set-cookie']).split(';')[0];
+      const csrf = /name="_csrf" value="([^"]+)"/.exec(entrada.body)![1];
+      const sesion = await propio.app.inject({
+        method: 'POST',
+        url: '/panel/entrar',
+        headers: { ...FORM, cookie },
+        payload: form({ _csrf: csrf, correo: 'visto@ejemplo.com', clave: CLAVE }),
+      });
+      const panel = await propio.app.inject({
+        url: '/panel',
+        headers: { cookie: String(sesion.headers['set-cookie']).split(';')[0] },
+      });
+      expect(panel.body).toMatch(
+        new RegExp(
+          `Movil</td>[\\s\\S]*?Visto por ultima vez"><time datetime="${reloj.ahora().toISOString()}"`,
+        ),
+      );
+      expect(panel.body).toMatch(/Olvidado<\/td>[\s\S]*?Visto por ultima vez">Nunca</);
+    } finally {
+      await propio.cerrar();
+    }
   });
 
   test('el panel muestra la version de cada sesion compartida, nunca su contenido', async () => {

@@ -30,19 +30,24 @@ export interface OpcionesApp {
 
 export type AppRepositorio = FastifyInstance & { repositorio: Repositorio };
 
-/** Lo que nunca debe salir en un registro. */
+/**
+ * Lo que nunca debe salir en un registro. Los serializadores ya dejan fuera cabeceras y
+ * cuerpos (de la peticion solo metodo, ruta, host y direccion; de un error, tipo, mensaje,
+ * codigo y pila); esto tapa ademas esos nombres si alguien los registrara. Sin comodines
+ * ("*.token"): obligan a recorrer cada objeto de cada linea.
+ */
 export const RUTAS_OCULTAS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'res.headers["set-cookie"]',
   'headers.authorization',
   'headers.cookie',
-  '*.token',
-  '*.clave',
-  '*.cifrado',
-  '*.codigo',
-  '*.sesion',
-  '*.csrf',
+  'token',
+  'clave',
+  'cifrado',
+  'codigo',
+  'sesion',
+  'csrf',
   'body',
   'req.body',
 ];
@@ -163,21 +168,6 @@ export async function construirApp(
       },
     }) as unknown as AppRepositorio;
     app.decorate('repositorio', repo);
-    await app.register(helmet, {
-      contentSecurityPolicy: {
-        directives: {
-          defaultSrc: ["'none'"],
-          styleSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: ["'none'"],
-          baseUri: ["'none'"],
-          imgSrc: ["'self'"],
-          // Sobre http:// llano (red local) obligar a https romperia los formularios.
-          upgradeInsecureRequests: config.urlPublica.startsWith('https:') ? [] : null,
-        },
-      },
-    });
     // Sin prototipo: un campo llamado "__proto__" no puede tocar nada.
     await app.register(formbody, {
       parser: (cuerpo: string) => Object.assign(Object.create(null), leerFormulario(cuerpo)),
@@ -203,11 +193,41 @@ export async function construirApp(
         });
     });
     app.setNotFoundHandler((_req, reply) => {
-      reply.code(404).type('application/json; charset=utf-8').send({ error: 'No existe' });
+      reply
+        .code(404)
+        .header('x-content-type-options', 'nosniff')
+        .type('application/json; charset=utf-8')
+        .send({ error: 'No existe' });
     });
-    rutasApi(app, repo, config);
-    // El panel web en su propio contexto: cookies y CSRF solo donde hacen falta.
-    await app.register(async (panel) => rutasPanel(panel, repo, config));
+    // La API de la app en su contexto, sin nada por peticion mas que lo suyo: sus respuestas son
+    // JSON para la app, a la que no le sirven las cabeceras de una pagina (y cuestan un tercio
+    // de la bajada de un sobre).
+    await app.register(async (api) => {
+      api.addHook('onRequest', (_req, reply, listo) => {
+        reply.header('x-content-type-options', 'nosniff');
+        listo();
+      });
+      rutasApi(api, repo, config);
+    });
+    // El panel web en el suyo: cabeceras de seguridad de pagina, cookies y CSRF.
+    await app.register(async (panel) => {
+      await panel.register(helmet, {
+        contentSecurityPolicy: {
+          directives: {
+            defaultSrc: ["'none'"],
+            styleSrc: ["'self'"],
+            scriptSrc: ["'self'"],
+            formAction: ["'self'"],
+            frameAncestors: ["'none'"],
+            baseUri: ["'none'"],
+            imgSrc: ["'self'"],
+            // Sobre http:// llano (red local) obligar a https romperia los formularios.
+            upgradeInsecureRequests: config.urlPublica.startsWith('https:') ? [] : null,
+          },
+        },
+      });
+      await rutasPanel(panel, repo, config);
+    });
     if (propia) app.addHook('onClose', async () => bd.cerrar());
     return app;
   } catch (e) {

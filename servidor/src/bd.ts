@@ -55,7 +55,7 @@ async function abrirPostgres(url: string, esquema?: string): Promise<BaseDatos> 
   }
   const pool = new Pool({
     connectionString: url,
-    max: 10,
+    max: 20,
     ...(esquema ? { options: `-c search_path=${esquema}` } : {}),
   });
   // Un cliente que se cae mientras esta libre no debe tumbar el proceso.
