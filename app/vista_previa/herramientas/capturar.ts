@@ -92,7 +92,7 @@ async function leerMuestras(pagina: Page, base: string): Promise<DatosMuestra[]>
 }
 
 async function fotografiar(pagina: Page, muestra: DatosMuestra, tema: string): Promise<void> {
-  await pagina.getByTestId('vista-muestra').waitFor();
+  await pagina.getByTestId('vista-muestra').waitFor({ state: 'attached' });
   await pagina.evaluate(() => document.fonts.ready.then(() => undefined));
   // Deja asentar la primera disposicion (listas virtualizadas, entrada de los dialogos).
   await pagina.waitForTimeout(400);
