@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { DURACION_AVISO_MS, type Anfitrion, type Cierre } from './anfitrion';
@@ -158,5 +158,31 @@ describe('avisos', () => {
     await act(async () => jest.advanceTimersByTime(DURACION_AVISO_MS));
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('segundo')).toBeNull();
+  });
+});
+
+describe('teclado', () => {
+  const alto = Dimensions.get('window').height;
+  test.each([
+    // donde empieza el teclado -> cuanto sube la capa
+    ['tapa la parte baja de la ventana', alto - 300, 300],
+    ['la ventana ya se encogio sobre el', alto, 0],
+  ])('cuando el teclado %s', async (_caso, inicioTeclado, esperado) => {
+    const { anfitrion } = await montarConAnfitrion();
+    await abrir((x) => anfitrion.dialogo(x), 'uno');
+    const capa = () => StyleSheet.flatten(screen.getByTestId('capa-sobre-teclado').props.style);
+    expect(capa().bottom).toBe(0);
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: inicioTeclado, width: 400, height: 300 },
+      });
+    });
+    expect(capa().bottom).toBe(esperado);
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', {
+        endCoordinates: { screenX: 0, screenY: alto, width: 400, height: 0 },
+      });
+    });
+    expect(capa().bottom).toBe(0);
   });
 });

@@ -324,7 +324,11 @@ function CapaFlotante({ capa, alSalir }: { capa: Capa; alSalir: () => void }) {
   );
   return (
     <Portal>
-      <View style={[StyleSheet.absoluteFill, { bottom: teclado }]} pointerEvents="box-none">
+      <View
+        style={[StyleSheet.absoluteFill, { bottom: teclado }]}
+        pointerEvents="box-none"
+        testID="capa-sobre-teclado"
+      >
         {capa.tipo === 'dialogo' ? (
           <Dialog
             visible={capa.visible}
