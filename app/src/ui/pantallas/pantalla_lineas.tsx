@@ -510,7 +510,7 @@ function contraste(a: string, b: string): number {
   return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
-const _Chips = memo(function _Chips({
+const _Chips = memo(function FilaChips({
   informes,
   variosProveedores,
   filtro,
@@ -537,30 +537,40 @@ const _Chips = memo(function _Chips({
       }
     });
   }
+  // El chip elegido (tambien desde una cifra del resumen) queda a la vista en la fila.
+  const fila = useRef<ScrollView>(null);
+  const posiciones = useRef(new Map<string, number>());
+  const elegido = chips.find((c) => mismoFiltro(c.filtro, filtro))?.clave;
+  useEffect(() => {
+    const x = elegido === undefined ? undefined : posiciones.current.get(elegido);
+    if (x !== undefined) fila.current?.scrollTo({ x: Math.max(0, x - 16), animated: true });
+  }, [elegido]);
   return (
     <ScrollView
+      ref={fila}
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={estilos.chips}
       keyboardShouldPersistTaps="handled"
     >
-      {chips.map((c) => {
-        const elegido = mismoFiltro(c.filtro, filtro);
-        return (
+      {chips.map((c) => (
+        <View
+          key={c.clave}
+          onLayout={(e) => posiciones.current.set(c.clave, e.nativeEvent.layout.x)}
+        >
           <Chip
-            key={c.clave}
             mode="outlined"
-            selected={elegido}
-            showSelectedCheck={false}
+            selected={c.clave === elegido}
+            showSelectedOverlay
             onPress={() => alElegir(c.filtro)}
             hitSlop={HOLGURA_CHIP}
-            accessibilityState={{ selected: elegido }}
+            accessibilityState={{ selected: c.clave === elegido }}
             testID={'filtro-' + c.clave}
           >
             {c.etiqueta}
           </Chip>
-        );
-      })}
+        </View>
+      ))}
     </ScrollView>
   );
 });
