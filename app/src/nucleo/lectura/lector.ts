@@ -244,7 +244,7 @@ const SEIS_HORAS_MS = 6 * 3600 * 1000;
  * Sin fecha legible, o una linea ilimitada: undefined.
  */
 export function fechaPanelAUtc(texto: string | undefined): FechaHora | undefined {
-  if (texto === undefined) return undefined;
+  if (texto === undefined || texto.length < 10) return undefined;
   // "-", el texto vacio y los que no traen fecha no encuentran ninguna de las dos formas.
   let ano: number;
   let mes: number;
@@ -298,66 +298,87 @@ function instanteDePanel(
   return FechaHora.utc(ano, mes, dia, hora, minuto).masMicros(SEIS_HORAS_MS * 1000);
 }
 
-/** Si en `s`, desde `i`, esta exactamente `parte`. */
-function hay(s: string, i: number, parte: string): boolean {
-  return s.startsWith(parte, i);
-}
-
 /** Cuantos caracteres ocupa en `s`, desde `i`, un "<br>", "<br/>" o "<br />"; 0 si ninguno. */
 function brSencillo(s: string, i: number): number {
-  if (!hay(s, i, '<br')) return 0;
-  if (hay(s, i + 3, '>')) return 4;
-  if (hay(s, i + 3, '/>')) return 5;
-  return hay(s, i + 3, ' />') ? 6 : 0;
-}
-
-/** El valor de la cifra en `c` (codigo de caracter), o -1 si no es una cifra. */
-function cifra(c: number): number {
-  return c >= 48 && c <= 57 ? c - 48 : -1;
+  if (s.charCodeAt(i) !== 60 || s.charCodeAt(i + 1) !== 98 || s.charCodeAt(i + 2) !== 114) {
+    return 0;
+  }
+  const c = s.charCodeAt(i + 3);
+  if (c === 62) return 4;
+  if (c === 47) return s.charCodeAt(i + 4) === 62 ? 5 : 0;
+  return c === 32 && s.charCodeAt(i + 4) === 47 && s.charCodeAt(i + 5) === 62 ? 6 : 0;
 }
 
 /**
  * Lo mismo que `fechaPanelAUtc(textoDeCelda(html))`. La celda de vencimiento de las tablas
- * grandes casi siempre es "AAAA-MM-DD", o esa fecha, un salto "<br/>" y la hora "HH:MM"
- * (a veces en "<small>"): esa forma exacta se lee sin construir el texto de la celda, con
- * cada caracter mirado una sola vez (en Hermes cada llamada cuenta); cualquier otra va por
- * el camino general.
+ * grandes casi siempre es "AAAA-MM-DD", o esa fecha, un salto "<br>", "<br/>" o "<br />" y la
+ * hora "HH:MM" (a veces en "<small>"): esa forma exacta se lee sin construir el texto de la
+ * celda, mirando cada caracter una sola vez y sin llamadas por cifra (en Hermes cada llamada
+ * por celda se nota); cualquier otra va por el camino general.
  */
 export function fechaDeCelda(html: string): FechaHora | undefined {
   const largo = html.length;
   if (largo >= 10 && html.charCodeAt(4) === 45 && html.charCodeAt(7) === 45) {
-    const a0 = cifra(html.charCodeAt(0));
-    const a1 = cifra(html.charCodeAt(1));
-    const a2 = cifra(html.charCodeAt(2));
-    const a3 = cifra(html.charCodeAt(3));
-    const m0 = cifra(html.charCodeAt(5));
-    const m1 = cifra(html.charCodeAt(6));
-    const d0 = cifra(html.charCodeAt(8));
-    const d1 = cifra(html.charCodeAt(9));
-    if ((a0 | a1 | a2 | a3 | m0 | m1 | d0 | d1) >= 0) {
+    // Restar 48 deja cada cifra en 0..9; cualquier otro caracter cae fuera (>>> 0 lo vuelve
+    // positivo y grande si era menor que "0").
+    const a0 = html.charCodeAt(0) - 48;
+    const a1 = html.charCodeAt(1) - 48;
+    const a2 = html.charCodeAt(2) - 48;
+    const a3 = html.charCodeAt(3) - 48;
+    const m0 = html.charCodeAt(5) - 48;
+    const m1 = html.charCodeAt(6) - 48;
+    const d0 = html.charCodeAt(8) - 48;
+    const d1 = html.charCodeAt(9) - 48;
+    if (
+      a0 >>> 0 < 10 &&
+      a1 >>> 0 < 10 &&
+      a2 >>> 0 < 10 &&
+      a3 >>> 0 < 10 &&
+      m0 >>> 0 < 10 &&
+      m1 >>> 0 < 10 &&
+      d0 >>> 0 < 10 &&
+      d1 >>> 0 < 10
+    ) {
       const ano = a0 * 1000 + a1 * 100 + a2 * 10 + a3;
       const mes = m0 * 10 + m1;
       const dia = d0 * 10 + d1;
       if (largo === 10) return instanteDePanel(ano, mes, dia, 0, 0);
-      let i = 10;
-      const br = brSencillo(html, i);
-      if (br > 0) {
-        i += br;
-        const conSmall = hay(html, i, '<small>');
-        if (conSmall) i += 7;
-        if (i + 5 === largo || (conSmall && i + 13 === largo && hay(html, i + 5, '</small>'))) {
-          const h0 = cifra(html.charCodeAt(i));
-          const h1 = cifra(html.charCodeAt(i + 1));
-          const n0 = cifra(html.charCodeAt(i + 3));
-          const n1 = cifra(html.charCodeAt(i + 4));
-          if ((h0 | h1 | n0 | n1) >= 0 && html.charCodeAt(i + 2) === 58) {
-            return instanteDePanel(ano, mes, dia, h0 * 10 + h1, n0 * 10 + n1);
-          }
+      const i = inicioDeHora(html);
+      if (i > 0) {
+        const h0 = html.charCodeAt(i) - 48;
+        const h1 = html.charCodeAt(i + 1) - 48;
+        const n0 = html.charCodeAt(i + 3) - 48;
+        const n1 = html.charCodeAt(i + 4) - 48;
+        if (
+          h0 >>> 0 < 10 &&
+          h1 >>> 0 < 10 &&
+          n0 >>> 0 < 10 &&
+          n1 >>> 0 < 10 &&
+          html.charCodeAt(i + 2) === 58
+        ) {
+          return instanteDePanel(ano, mes, dia, h0 * 10 + h1, n0 * 10 + n1);
         }
       }
     }
   }
+  // Las dos formas de fecha ocupan 10 caracteres y quitar etiquetas o entidades nunca alarga
+  // el texto: una celda mas corta ("Never", "&infin;") no tiene fecha.
+  if (largo < 10) return undefined;
   return fechaPanelAUtc(textoDeCelda(html));
+}
+
+/**
+ * Donde empieza "HH:MM" en una celda "AAAA-MM-DD" + salto + hora que termina justo tras la
+ * hora (o tras su "</small>"); 0 si la celda no tiene esa forma.
+ */
+function inicioDeHora(html: string): number {
+  const largo = html.length;
+  const br = brSencillo(html, 10);
+  if (br === 0) return 0;
+  const i = 10 + br;
+  if (i + 5 === largo) return i;
+  if (i + 20 === largo && html.startsWith('<small>', i) && html.endsWith('</small>')) return i + 7;
+  return 0;
 }
 
 /**
