@@ -76,8 +76,11 @@ interface Abierta {
   pagina: Page;
   contexto: BrowserContext;
   almacen: AlmacenSeguro;
-  /** Espera a que terminen los pasos de todas las cargas terminadas hasta ahora. */
-  asentar(): Promise<void>;
+  /**
+   * Espera a que haya al menos `cargas` cargas terminadas desde que se abrio (por omision, las
+   * que ya hubo) y a que terminen los pasos de todas ellas.
+   */
+  asentar(cargas?: number): Promise<void>;
 }
 
 /** Abre la pantalla (sin React) sobre una pagina nueva de Chromium, como la abre la app. */
@@ -110,15 +113,20 @@ async function abrir(
     ...ctl.propsVistaWeb(),
     alTerminarCarga: () => void pasos.push(ctl.alTerminarCarga()),
   });
-  const asentar = async () => {
+  const asentar = async (cargas = 0) => {
     await pagina.waitForLoadState('load');
+    // Espera acotada: el aviso de la carga llega por su propio evento.
+    for (let i = 0; pasos.length < cargas; i++) {
+      if (i > 1_000) throw new Error(`solo ${pasos.length} de ${cargas} cargas terminadas`);
+      await new Promise((ok) => setTimeout(ok, 20));
+    }
     let hechos = -1;
     while (hechos !== pasos.length) {
       hechos = pasos.length;
       await Promise.all(pasos);
     }
   };
-  await asentar();
+  await asentar(1);
   return { ctl, pantalla, pagina, contexto, almacen, asentar };
 }
 
@@ -232,7 +240,7 @@ describe('de punta a punta contra el laboratorio', () => {
     });
     await a.pagina.click('button[type="submit"]');
     await a.pagina.waitForSelector('.alert');
-    await a.asentar();
+    await a.asentar(2);
     // Es un documento nuevo: si tiene la clave es que se relleno otra vez.
     expect(await valor(a.pagina, '#password')).toBe('clave-vieja');
     await a.ctl.yaEntre();
@@ -350,7 +358,7 @@ describe('pegado y credenciales en Chromium', () => {
     // La nueva no se pone en la pagina ya cargada.
     expect(await valor(a.pagina, '#username')).toBe('');
     await a.pagina.reload();
-    await a.asentar();
+    await a.asentar(2);
     expect(await valor(a.pagina, '#username')).toBe('revendedor');
     // Con una credencial el boton ya abre la hoja.
     await a.ctl.pegarDatos();
@@ -375,7 +383,7 @@ describe('pegado y credenciales en Chromium', () => {
     soltar();
     await compuerta;
     await a.pagina.reload();
-    await a.asentar();
+    await a.asentar(2);
     expect(await valor(a.pagina, '#username')).toBe('revendedor');
     expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.usuarioYClave);
   }, 30_000);
