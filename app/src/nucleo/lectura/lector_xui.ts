@@ -431,18 +431,35 @@ export class LectorXui implements LectorDeterminista {
         }
       }
 
+      const vId = fila[columnaId];
+      const vUsuario = fila[columnaUsuario];
+      const vContrasena = fila[columnaContrasena];
+      const vVence = fila[columnaVence];
+      const vConexiones = fila[columnaConexiones];
+      const vMaximas = fila[columnaConexionesMaximas];
+      const vUltima = fila[columnaUltimaConexion];
       lineas.push(
         new Linea({
           idProveedor: identidad.id,
-          id: textoDeCelda(texto(fila, columnaId)),
-          username: textoDeCelda(texto(fila, columnaUsuario)),
-          password: textoDeCelda(texto(fila, columnaContrasena)),
+          id: textoDeCelda(typeof vId === 'string' ? vId : texto(fila, columnaId)),
+          username: textoDeCelda(
+            typeof vUsuario === 'string' ? vUsuario : texto(fila, columnaUsuario),
+          ),
+          password: textoDeCelda(
+            typeof vContrasena === 'string' ? vContrasena : texto(fila, columnaContrasena),
+          ),
           paquete: '',
-          vence: fechaDeCelda(texto(fila, columnaVence)),
+          vence: fechaDeCelda(typeof vVence === 'string' ? vVence : texto(fila, columnaVence)),
           estado,
-          conexionesActivas: enteroDeCelda(texto(fila, columnaConexiones)),
-          conexionesMaximas: enteroDeCelda(texto(fila, columnaConexionesMaximas)),
-          ultimaConexion: fechaDeCelda(texto(fila, columnaUltimaConexion)),
+          conexionesActivas: enteroDeCelda(
+            typeof vConexiones === 'string' ? vConexiones : texto(fila, columnaConexiones),
+          ),
+          conexionesMaximas: enteroDeCelda(
+            typeof vMaximas === 'string' ? vMaximas : texto(fila, columnaConexionesMaximas),
+          ),
+          ultimaConexion: fechaDeCelda(
+            typeof vUltima === 'string' ? vUltima : texto(fila, columnaUltimaConexion),
+          ),
         }),
       );
     }
