@@ -287,6 +287,26 @@ describe('de punta a punta contra el laboratorio', () => {
 });
 
 describe('pegado y credenciales en Chromium', () => {
+  // Sin saltos de linea: un input de una sola linea los quita al fijar el valor.
+  test.each([
+    ['comillas y barras', `a"b'c\\d\`e\${f}`],
+    ['cierre de script', '</script><script>window.roto=1</script><!--'],
+    ['separadores y NUL', 'a\u2028b\u2029c\u0000d'],
+    ['emoji y letras no latinas', 'clave 🔑 Пароль 密码'],
+    ['10 kB', 'x"\\<'.repeat(2_500)],
+  ])(
+    'una clave con %s llega al campo del panel tal cual',
+    async (_caso, clave) => {
+      const panel = await lab.panelXui();
+      const a = await abrir(proveedor(panel.url), '/login', {
+        credenciales: [cred('revendedor', clave)],
+      });
+      expect(await valor(a.pagina, '#password')).toBe(clave);
+      expect(await a.pagina.evaluate(() => (window as { roto?: number }).roto)).toBeUndefined();
+    },
+    30_000,
+  );
+
   test('con dos credenciales no se rellena nada; la hoja pega usuario y clave en el campo tocado', async () => {
     const panel = await lab.panelGazy();
     const elecciones: EleccionPegado[] = [];
