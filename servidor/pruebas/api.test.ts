@@ -318,6 +318,34 @@ describe.each(BASES)('API de la app sobre %s', (_nombre, databaseUrl) => {
     expect((await r.app.inject({ url: '/api/proveedores', headers: a.auth })).statusCode).toBe(200);
   });
 
+  test('bajadas simultaneas de varios inquilinos y tokens: cada una recibe lo suyo', async () => {
+    const a = await equipo();
+    const b = await equipo();
+    const revocado = await equipo();
+    expect((await subir(a.auth, 'comun', sobre('1', undefined, 'QUFBQQ=='))).statusCode).toBe(200);
+    expect((await subir(b.auth, 'comun', sobre('1', undefined, 'QkJCQg=='))).statusCode).toBe(200);
+    expect((await subir(b.auth, 'solo-b', sobre('1', undefined, 'Qg=='))).statusCode).toBe(200);
+    expect((await subir(revocado.auth, 'comun', sobre('1'))).statusCode).toBe(200);
+    await revocado.inq.revocarDispositivos();
+    const falso = { authorization: `Bearer ${'x'.repeat(43)}` };
+    // En la misma vuelta del bucle: van juntas a la base y cada una debe salir con lo suyo.
+    const casos: [Record<string, string>, string, number, string?][] = [
+      [a.auth, 'comun', 200, 'QUFBQQ=='],
+      [b.auth, 'comun', 200, 'QkJCQg=='],
+      [a.auth, 'solo-b', 404],
+      [revocado.auth, 'comun', 401],
+      [falso, 'comun', 401],
+      [b.auth, 'solo-b', 200, 'Qg=='],
+      [b.auth, 'comun', 200, 'QkJCQg=='],
+    ];
+    const respuestas = await Promise.all(
+      casos.map(([auth, id]) => r.app.inject({ url: `/api/sesion/${id}`, headers: auth })),
+    );
+    expect(respuestas.map((res) => [res.statusCode, res.json().cifrado])).toEqual(
+      casos.map(([, , estado, cifrado]) => [estado, cifrado]),
+    );
+  });
+
   test('50 subidas simultaneas de la misma version guardan exactamente una', async () => {
     const { auth } = await equipo();
     for (const version of ['1', '2']) {

@@ -43,6 +43,18 @@ export type ResultadoEmparejar =
 
 export type ResultadoSubir = 'guardado' | 'hayUnaMasNueva' | 'fueraDeSecuencia';
 
+export interface BajadaSobre {
+  equipo?: { dispositivoId: number; inquilinoId: string };
+  sobre?: Sobre;
+}
+
+interface BajadaPendiente {
+  hash: string;
+  identidad: string;
+  resolver(r: BajadaSobre): void;
+  rechazar(e: unknown): void;
+}
+
 export class ErrorLimite extends Error {}
 
 /** Cada cuanto se anota como mucho que un dispositivo se ha visto: una escritura por minuto. */
@@ -260,43 +272,74 @@ export class Repositorio {
   }
 
   /**
-   * La bajada de un sobre en una sola consulta: el dispositivo del token y, del mismo
-   * inquilino, el sobre de la identidad. `equipo` falta si el token no vale; `sobre`, si no
-   * hay sobre.
+   * La bajada de un sobre: el dispositivo del token y, del mismo inquilino, el sobre de la
+   * identidad. `equipo` falta si el token no vale; `sobre`, si no hay sobre. Las bajadas que
+   * llegan en la misma vuelta del bucle de eventos van juntas en una sola consulta (cada fila
+   * con su token y su identidad), asi que cada una cuesta una fraccion de un viaje a la base.
    */
-  async sobreDelToken(
-    token: string,
-    identidad: string,
-  ): Promise<{ equipo?: { dispositivoId: number; inquilinoId: string }; sobre?: Sobre }> {
-    const r = await this.bd.consulta<{
+  sobreDelToken(token: string, identidad: string): Promise<BajadaSobre> {
+    return new Promise((resolver, rechazar) => {
+      this._bajadas.push({ hash: hashSecreto(token), identidad, resolver, rechazar });
+      if (this._bajadas.length === 1) setImmediate(() => void this._bajarLote());
+    });
+  }
+
+  private _bajadas: BajadaPendiente[] = [];
+
+  private async _bajarLote(): Promise<void> {
+    // Como mucho 500 por consulta; las que sobren, en la vuelta siguiente.
+    const lote = this._bajadas.splice(0, 500);
+    if (this._bajadas.length > 0) setImmediate(() => void this._bajarLote());
+    const ahora = this._ahora();
+    let filas: {
+      n: number | string;
       id: string;
       inquilino_id: string;
+      anotar: boolean;
       version: number | null;
       abierta_en: string | null;
       cifrado: string | null;
       subido_por: string | null;
-      visto_en: Date | null;
-    }>(
-      `SELECT d.id, d.inquilino_id, d.visto_en, s.version, s.abierta_en, s.cifrado, s.subido_por
-       FROM dispositivos d
-       LEFT JOIN sobres s ON s.inquilino_id = d.inquilino_id AND s.identidad = $2
-       WHERE d.hash_token = $1 AND d.revocado_en IS NULL`,
-      [hashSecreto(token), identidad],
-    );
-    const f = r.filas[0];
-    if (!f) return {};
-    await this._visto(f.id, f.visto_en);
-    const equipo = { dispositivoId: Number(f.id), inquilinoId: f.inquilino_id };
-    if (f.version === null || f.abierta_en === null || f.cifrado === null) return { equipo };
-    return {
-      equipo,
-      sobre: {
-        version: Number(f.version),
-        abiertaEn: f.abierta_en,
-        cifrado: f.cifrado,
-        subidoPor: f.subido_por === null ? null : Number(f.subido_por),
-      },
-    };
+    }[];
+    try {
+      filas = (
+        await this.bd.consulta(
+          `SELECT x.n, d.id, d.inquilino_id, (d.visto_en IS NULL OR d.visto_en < $3) AS anotar,
+                  s.version, s.abierta_en, s.cifrado, s.subido_por
+           FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS x (hash, identidad, n)
+           JOIN dispositivos d ON d.hash_token = x.hash AND d.revocado_en IS NULL
+           LEFT JOIN sobres s ON s.inquilino_id = d.inquilino_id AND s.identidad = x.identidad`,
+          [
+            lote.map((b) => b.hash),
+            lote.map((b) => b.identidad),
+            new Date(ahora.getTime() - VISTO_CADA_MS),
+          ],
+        )
+      ).filas as typeof filas;
+    } catch (e) {
+      for (const b of lote) b.rechazar(e);
+      return;
+    }
+    const porPosicion = new Map(filas.map((f) => [Number(f.n), f]));
+    lote.forEach((b, i) => {
+      const f = porPosicion.get(i + 1);
+      if (!f) return b.resolver({});
+      const equipo = { dispositivoId: Number(f.id), inquilinoId: f.inquilino_id };
+      const anotado = f.anotar ? this._visto(f.id, null) : Promise.resolve();
+      const resultado: BajadaSobre =
+        f.version === null || f.abierta_en === null || f.cifrado === null
+          ? { equipo }
+          : {
+              equipo,
+              sobre: {
+                version: Number(f.version),
+                abiertaEn: f.abierta_en,
+                cifrado: f.cifrado,
+                subidoPor: f.subido_por === null ? null : Number(f.subido_por),
+              },
+            };
+      anotado.then(() => b.resolver(resultado), b.rechazar);
+    });
   }
 
   async dispositivos(inquilinoId: string): Promise<Dispositivo[]> {
