@@ -236,10 +236,30 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     ]);
   });
 
+  test('importar una lista de proveedores mas grande que el limite de los demas formularios', async () => {
+    const { correo, id } = await cuenta();
+    const nav = navegador();
+    await nav.entrar(correo);
+    await nav.get('/panel');
+    const entradas = Array.from({ length: 120 }, (_, i) => ({
+      identidad: `p${i}`,
+      nombre: `Proveedor ${i}`,
+      familia: 'xui-one',
+      panel: `https://panel-${i}.ejemplo.com/${'a'.repeat(100)}`,
+      streaming: `http://tv-${i}.ejemplo.com:8080`,
+    }));
+    const pegado = JSON.stringify(entradas, null, 2);
+    expect(pegado.length).toBeGreaterThan(16 * 1024);
+    const res = await nav.post('/panel/proveedores/importar', { entradas: pegado });
+    expect(res.statusCode).toBe(303);
+    expect((await r.app.repositorio.proveedores(id)).map((p) => p.entrada)).toEqual(entradas);
+  });
+
   test.each([
     ['vacia', '  ', 'El nombre y la identidad son obligatorios.'],
     ['"."', '.', 'La identidad no puede ser &quot;.&quot; ni &quot;..&quot;.'],
     ['".." con espacios', ' .. ', 'La identidad no puede ser &quot;.&quot; ni &quot;..&quot;.'],
+    ['con NUL', 'a\u0000b', 'Hay un caracter nulo (NUL) o invalido en algun campo.'],
   ])('una identidad %s no se guarda al anadir ni al editar', async (_caso, identidad, aviso) => {
     const { correo, id } = await cuenta();
     await r.app.repositorio.agregarProveedor(id, '{"identidad":"buena","nombre":"B"}');

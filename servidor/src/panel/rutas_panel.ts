@@ -438,29 +438,33 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
     return irA(reply, '/panel');
   });
 
-  app.post('/panel/proveedores/importar', conSesionYCsrf, async (req, reply) => {
-    const s = req.sesionWeb!;
-    const pegado = campo(req.body, 'entradas');
-    const existentes = (await repo.proveedores(s.inquilinoId)).map((p) =>
-      texto(p.entrada.identidad),
-    );
-    const r = entradasImportadas(pegado, existentes);
-    let errores = 'errores' in r ? r.errores : [];
-    if ('textos' in r) {
-      try {
-        await repo.agregarProveedores(s.inquilinoId, r.textos);
-        return irA(reply, '/panel');
-      } catch (e) {
-        if (!(e instanceof ErrorLimite)) throw e;
-        errores = [e.message];
+  // Una lista entera de proveedores pegada puede pasar del limite de los demas formularios.
+  app.post(
+    '/panel/proveedores/importar',
+    { ...conSesionYCsrf, bodyLimit: Math.max(config.limiteCuerpoBytes, 1024 * 1024) },
+    async (req, reply) => {
+      const s = req.sesionWeb!;
+      const pegado = campo(req.body, 'entradas');
+      const existentes = (await repo.proveedores(s.inquilinoId)).map((p) =>
+        texto(p.entrada.identidad),
+      );
+      const r = entradasImportadas(pegado, existentes);
+      let errores = 'errores' in r ? r.errores : [];
+      if ('textos' in r) {
+        try {
+          await repo.agregarProveedores(s.inquilinoId, r.textos);
+          return irA(reply, '/panel');
+        } catch (e) {
+          if (!(e instanceof ErrorLimite)) throw e;
+          errores = [e.message];
+        }
       }
-    }
-    const t = token(req, reply);
-    return enviarPagina(
-      reply,
-      pagina(
-        'Importar proveedores',
-        marcado`<div class="error">
+      const t = token(req, reply);
+      return enviarPagina(
+        reply,
+        pagina(
+          'Importar proveedores',
+          marcado`<div class="error">
             <p>No se importo nada:</p>
             <ul>
               ${errores.map((e) => marcado`<li>${e}</li>`)}
@@ -468,11 +472,12 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
           </div>
           ${formularioImportar(t, pegado)}
           <p><a href="/panel">Volver al panel</a></p>`,
-        cabecera(t),
-      ),
-      400,
-    );
-  });
+          cabecera(t),
+        ),
+        400,
+      );
+    },
+  );
 
   const buscarEntrada = async (s: SesionWeb, idTexto: string) => {
     const id = Number(idTexto);
