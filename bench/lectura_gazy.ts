@@ -1,7 +1,8 @@
 // Lectura gazy-laravel de 21 paginas (20 llenas de 100 elementos y una de 37) contra el
 // laboratorio: tiempo del lector (peticiones, decodificacion e interpretacion) frente al
 // tiempo que el propio laboratorio tarda en servir esas mismas peticiones (meta <= 2 veces) y
-// frente a solo fetch + text() de las mismas peticiones (meta <= 1,2 veces).
+// frente a solo fetch + text() de las mismas peticiones (meta <= 1,2 veces). Muestra tambien
+// fetch + text() + JSON.parse, el piso de cualquier lector que interprete los cuerpos.
 // Uso: npx tsx bench/lectura_gazy.ts
 import { generarLineas, Laboratorio } from '@vigiandor/laboratorio';
 
@@ -54,7 +55,8 @@ async function principal(): Promise<void> {
     const lecturas: number[] = [];
     const servicios: number[] = [];
     const transportes: number[] = [];
-    for (let ronda = -3; ronda < RONDAS; ronda++) {
+    const pisos: number[] = [];
+    const leer = async (): Promise<{ ms: number; servicioMs: number }> => {
       lab.reiniciarRegistro();
       const t0 = performance.now();
       const lectura = await lector.leerInventario(
@@ -68,27 +70,59 @@ async function principal(): Promise<void> {
       if (!lectura.completa || lectura.lineas.length !== total || peticiones !== PAGINAS) {
         throw new Error('lectura inesperada: ' + (lectura.motivo ?? lectura.lineas.length));
       }
-      if (ronda < 0) continue; // calentamiento
-      lecturas.push(ms);
-      servicios.push(totalMs);
-      const t1 = performance.now();
+      return { ms, servicioMs: totalMs };
+    };
+    const soloFetch = async (): Promise<number> => {
+      const t0 = performance.now();
       for (const url of urls) await (await fetch(url, { headers: cabeceras })).text();
-      transportes.push(performance.now() - t1);
+      return performance.now() - t0;
+    };
+    // El piso de cualquier lector que interprete los cuerpos: fetch, text() y JSON.parse.
+    const fetchYParse = async (): Promise<number> => {
+      const t0 = performance.now();
+      for (const url of urls) JSON.parse(await (await fetch(url, { headers: cabeceras })).text());
+      return performance.now() - t0;
+    };
+    // El orden se alterna de una ronda a otra: el que va segundo no carga siempre con la
+    // basura o el calentamiento que deja el primero.
+    for (let ronda = -3; ronda < RONDAS * 2; ronda++) {
+      let lectura: { ms: number; servicioMs: number };
+      let transporte: number;
+      let piso: number;
+      if (ronda % 2 === 0) {
+        lectura = await leer();
+        transporte = await soloFetch();
+        piso = await fetchYParse();
+      } else {
+        piso = await fetchYParse();
+        transporte = await soloFetch();
+        lectura = await leer();
+      }
+      if (ronda < 0) continue; // calentamiento
+      lecturas.push(lectura.ms);
+      servicios.push(lectura.servicioMs);
+      transportes.push(transporte);
+      pisos.push(piso);
     }
     const transporteMs = mediana(transportes);
     const lectorMs = mediana(lecturas);
     const servicioMs = mediana(servicios);
     const razon = lectorMs / servicioMs;
     console.log(
-      `${PAGINAS} paginas (${total} elementos, ${TAMANO_PAGINA} por pagina), mediana de ${RONDAS} lecturas`,
+      `${PAGINAS} paginas (${total} elementos, ${TAMANO_PAGINA} por pagina), mediana de ${RONDAS * 2} lecturas`,
     );
     console.log(`laboratorio sirviendo: ${servicioMs.toFixed(1)} ms`);
+    const pisoMs = mediana(pisos);
     console.log(`solo fetch + text():   ${transporteMs.toFixed(1)} ms`);
+    console.log(
+      `fetch + JSON.parse:    ${pisoMs.toFixed(1)} ms (${(pisoMs / transporteMs).toFixed(2)}x fetch)`,
+    );
     console.log(`lector completo:       ${lectorMs.toFixed(1)} ms`);
     const razonFetch = lectorMs / transporteMs;
     console.log(
       `lector / fetch:        ${razonFetch.toFixed(2)}x (meta <= ${META_FETCH}x) ${razonFetch <= META_FETCH ? 'CUMPLE' : 'NO CUMPLE'}`,
     );
+    console.log(`lector / fetch + JSON.parse: ${(lectorMs / pisoMs).toFixed(2)}x`);
     console.log(
       `razon: ${razon.toFixed(2)}x (meta <= ${META}x) ${razon <= META ? 'CUMPLE' : 'NO CUMPLE'}`,
     );

@@ -255,7 +255,8 @@ export class ClienteProveedor {
         }
         let respuesta: Response;
         try {
-          respuesta = await fetch(actual, {
+          // El texto de la URI, no el objeto: fetch la vuelve a analizar de todos modos.
+          respuesta = await fetch(actual.href, {
             method: 'GET',
             headers: cabecerasPara(cabeceras, actual.origin === origen),
             credentials: 'omit',
@@ -417,11 +418,14 @@ function construirCabeceras(opciones: OpcionesObtener): Map<string, [string, str
 }
 
 // La cookie de sesion del panel nunca viaja a otro origen tras una redireccion.
-function cabecerasPara(cabeceras: Map<string, [string, string]>, mismoOrigen: boolean): Headers {
-  const resultado = new Headers();
+function cabecerasPara(
+  cabeceras: Map<string, [string, string]>,
+  mismoOrigen: boolean,
+): [string, string][] {
+  const resultado: [string, string][] = [];
   for (const [clave, [nombre, valor]] of cabeceras) {
     if (clave === 'cookie' && !mismoOrigen) continue;
-    resultado.set(nombre, valor);
+    resultado.push([nombre, valor]);
   }
   return resultado;
 }
