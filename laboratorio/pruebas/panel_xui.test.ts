@@ -208,3 +208,31 @@ describe('varios codigos de acceso en un mismo servidor', () => {
     expect(raiz.peticiones()).toHaveLength(0);
   });
 });
+
+describe('paginas de la tabla xui', () => {
+  test.each([
+    ['length=5000', 1000, 0],
+    ['length=-1', 1000, 0],
+    ['start=1000&length=1000', 500, 1000],
+    ['start=1400&length=1000&search[value]=abonado14', 0, 1400],
+  ])('%s: como mucho 1000 filas, con los totales de la tabla', async (consulta, filas, desde) => {
+    const lineas = Array.from({ length: 1500 }, (_, i) =>
+      crearLinea({ id: 5000 + i, username: `abonado${i}` }),
+    );
+    const panel = await lab.panelXui({ lineas });
+    const r = await pedir(`${panel.url}/table?id=lines&${consulta}`, {
+      cookie: panel.crearSesion(),
+      xhr: true,
+    });
+    const cuerpo = JSON.parse(r.cuerpo) as {
+      recordsTotal: number;
+      recordsFiltered: number;
+      data: string[][];
+    };
+    expect(cuerpo.data).toHaveLength(filas);
+    expect(cuerpo.recordsTotal).toBe(1500);
+    // Filtrada por la busqueda: abonado14 y abonado140..149, abonado1400..1499.
+    expect(cuerpo.recordsFiltered).toBe(consulta.includes('search') ? 111 : 1500);
+    if (filas > 0) expect(cuerpo.data[0][0]).toBe(String(5000 + desde));
+  });
+});
