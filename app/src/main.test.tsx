@@ -1,8 +1,38 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import Principal from './main';
+import { temaClaro, temaOscuro } from './ui/tema/tokens';
 
-test('muestra el nombre', async () => {
-  await render(<Principal />);
-  expect(screen.getByText('Vigiandor')).toBeTruthy();
+// Sin equipo no hay configuracion incrustada ni medidas de la ventana: app.json tal cual y el
+// doble de la propia biblioteca de areas seguras.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: jest.requireActual('../app.json').expo },
+}));
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// El modo claro u oscuro del equipo, que la prueba cambia.
+let mockModo: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () => mockModo,
+}));
+
+/** El fondo de la pantalla de inicio (la raiz que pinta el tema). */
+const fondo = () =>
+  StyleSheet.flatten(screen.getByTestId('pantalla-inicio').props.style).backgroundColor;
+
+test('la raiz muestra la pantalla de inicio con el tema del modo del equipo, y lo sigue', async () => {
+  const vista = await render(<Principal />);
+  expect(screen.getByText('Autorizar equipo')).toBeTruthy();
+  expect(fondo()).toBe(temaClaro().colors.background);
+
+  mockModo = 'dark';
+  await vista.rerender(<Principal />);
+  // El paso animado se prueba en transicion_tema; aqui, que la raiz acaba en el oscuro.
+  await waitFor(() => expect(fondo()).toBe(temaOscuro().colors.background));
 });

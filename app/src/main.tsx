@@ -1,18 +1,8 @@
-// WebCrypto nativo como `crypto` global, antes que cualquier otro modulo.
-import './plataforma/cripto_global';
+// Punto de entrada: primero las integraciones de la plataforma, despues la raiz de la app.
+import './integraciones';
 
-import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { AplicacionVigiandor } from './ui/app';
 
 export default function Principal() {
-  return (
-    <View style={estilos.raiz}>
-      <Text>Vigiandor</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
+  return <AplicacionVigiandor />;
 }
-
-const estilos = StyleSheet.create({
-  raiz: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

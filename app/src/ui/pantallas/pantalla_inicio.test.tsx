@@ -1,0 +1,110 @@
+// La pantalla de inicio montada como en la app: lo que dibuja del estado del controlador y lo que
+// abren sus botones (pagina de sesion, pagina de emparejar con el repositorio de verdad en otro
+// proceso, dialogo de la contrasena, avisos).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { AlmacenLlavesEnMemoria } from '../../estado/almacen_llaves';
+import { LLAVE_TOKEN } from '../../estado/sincronizador_sesion';
+import { CatalogoRecetas } from '../../nucleo/recetas/receta';
+import { ClienteRepositorio } from '../../nucleo/repositorio/cliente_repositorio';
+import { esperarEnAct, montarConAnfitrion } from '../pruebas/montar';
+import {
+  arrancarRepositorioExterno,
+  fetchDeNodo,
+  type RepositorioExterno,
+} from '../pruebas/repositorio_externo';
+import { ControladorInicio, EQUIPO_SIN_CLAVE, type VistaInicio } from './controlador_inicio';
+import { PantallaInicio } from './pantalla_inicio';
+
+const ASSETS = path.resolve(__dirname, '../../../assets');
+
+/** Las recetas empaquetadas con un panel conocido por familia (sin sesion: la pasada no sale a la red). */
+function recetas(rota = () => false): () => Promise<CatalogoRecetas> {
+  return () =>
+    CatalogoRecetas.cargarEmpaquetadas({
+      async leerTexto(ruta: string) {
+        if (rota()) return '{ no es json';
+        const receta = JSON.parse(readFileSync(path.join(ASSETS, '..', ruta), 'utf8'));
+        const nombre = receta.familia === 'xui-one' ? 'Panel Norte' : 'Panel Centro';
+        receta.paneles_conocidos = [
+          { nombre, panel: 'http://127.0.0.1:9/panel', streaming: 'http://127.0.0.1:9' },
+        ];
+        return JSON.stringify(receta);
+      },
+    });
+}
+
+async function montar(opciones: { base?: string; rota?: () => boolean } = {}) {
+  const llaves = new AlmacenLlavesEnMemoria();
+  let controlador!: ControladorInicio;
+  const crear = (vista: VistaInicio) =>
+    (controlador = new ControladorInicio(vista, {
+      llaves,
+      repositorio: new ClienteRepositorio({
+        base: opciones.base ?? 'http://127.0.0.1:9',
+        cliente: fetchDeNodo,
+      }),
+      cargarRecetas: recetas(opciones.rota),
+    }));
+  await montarConAnfitrion(<PantallaInicio crearControlador={crear} />);
+  await esperarEnAct(
+    () => controlador.estado.informes.length > 0 || !!controlador.estado.errorArranque,
+  );
+  return { controlador, llaves };
+}
+
+test('dibuja la pantalla de lineas con los proveedores de la ultima pasada', async () => {
+  await montar();
+  expect(screen.getByText('Panel Norte')).toBeTruthy();
+  expect(screen.getByText('Panel Centro')).toBeTruthy();
+  expect(screen.getAllByText('sin sesion guardada')).toHaveLength(2);
+  expect(screen.queryByTestId('progreso-lectura')).toBeNull();
+  expect(screen.getByText('Autorizar equipo')).toBeTruthy();
+});
+
+test('el boton de un proveedor abre su pagina de sesion', async () => {
+  await montar();
+  await fireEvent.press(screen.getAllByText('Abrir sesion')[1]!);
+  await esperarEnAct(() => screen.queryByText('Acceso a Panel Centro') !== null);
+  expect(screen.getByText('Acceso a Panel Centro')).toBeTruthy();
+});
+
+test('un arranque que falla muestra el error y Reintentar vuelve a arrancar', async () => {
+  let rota = true;
+  const { controlador } = await montar({ rota: () => rota });
+  expect(screen.getByTestId('error-arranque')).toBeTruthy();
+  expect(screen.getByText(/^No se pudo arrancar: la receta/)).toBeTruthy();
+
+  rota = false;
+  await fireEvent.press(screen.getByText('Reintentar'));
+  await esperarEnAct(() => controlador.estado.informes.length > 0);
+  expect(screen.queryByTestId('error-arranque')).toBeNull();
+  expect(screen.getByText('Panel Norte')).toBeTruthy();
+});
+
+describe('con el repositorio de verdad', () => {
+  let repo: RepositorioExterno;
+  beforeAll(async () => {
+    repo = await arrancarRepositorioExterno({ codigos: 1 });
+  }, 90_000);
+  afterAll(() => repo?.detener());
+
+  test('el boton flotante empareja; sin contrasena maestra, el aviso lo dice', async () => {
+    const { controlador, llaves } = await montar({ base: repo.url });
+    await fireEvent.press(screen.getByText('Autorizar equipo'));
+    await esperarEnAct(() => screen.queryByText('Autorizar este equipo') !== null);
+
+    await fireEvent.changeText(screen.getByLabelText('Codigo de 8 caracteres'), repo.codigos[0]!);
+    await fireEvent.press(screen.getByText('Autorizar'));
+    await esperarEnAct(() => screen.queryByTestId('titulo-clave-maestra') !== null);
+    await fireEvent.press(screen.getByText('Ahora no'));
+
+    await esperarEnAct(() => screen.queryByText(EQUIPO_SIN_CLAVE) !== null);
+    expect(await llaves.leer(LLAVE_TOKEN)).toBe(controlador.repositorio.token);
+    // Sin contrasena no se rearranca: la lista sigue siendo la de las recetas.
+    expect(screen.getByText('Panel Norte')).toBeTruthy();
+  });
+});
