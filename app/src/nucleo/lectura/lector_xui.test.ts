@@ -741,6 +741,13 @@ describe('paginas de la tabla', () => {
       { faltanLineas: true, lineasEnPanel: 1500 },
     ],
     [
+      'una fila por pagina y un total enorme: se para a las 100 paginas',
+      (i) => pagina(filas(i, 1), { recordsFiltered: 1_000_000 }),
+      Array.from({ length: 100 }, (_, i) => i),
+      100,
+      { faltanLineas: true, lineasEnPanel: 1_000_000 },
+    ],
+    [
       'una pagina con mas filas que el tope: se corta en 20000',
       () => pagina(filas(0, 25000), { recordsFiltered: 25000 }),
       [0],
