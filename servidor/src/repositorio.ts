@@ -57,6 +57,13 @@ interface BajadaPendiente {
 
 export class ErrorLimite extends Error {}
 
+/**
+ * Consultas de bajada a la vez: mientras estan en camino, las bajadas que llegan esperan y van
+ * juntas en la siguiente (menos viajes a la base cuanto mas carga), y el resto de conexiones
+ * del grupo queda para subidas y panel.
+ */
+const LOTES_EN_VUELO = 4;
+
 /** Cada cuanto se anota como mucho que un dispositivo se ha visto: una escritura por minuto. */
 export const VISTO_CADA_MS = 60_000;
 
@@ -280,16 +287,38 @@ export class Repositorio {
   sobreDelToken(token: string, identidad: string): Promise<BajadaSobre> {
     return new Promise((resolver, rechazar) => {
       this._bajadas.push({ hash: hashSecreto(token), identidad, resolver, rechazar });
-      if (this._bajadas.length === 1) setImmediate(() => void this._bajarLote());
+      this._programarLote();
     });
   }
 
   private _bajadas: BajadaPendiente[] = [];
+  private _lotesEnVuelo = 0;
+  private _loteProgramado = false;
+
+  private _programarLote(): void {
+    if (this._loteProgramado || this._bajadas.length === 0) return;
+    if (this._lotesEnVuelo >= LOTES_EN_VUELO) return;
+    this._loteProgramado = true;
+    setImmediate(() => {
+      this._loteProgramado = false;
+      void this._bajarLote();
+    });
+  }
 
   private async _bajarLote(): Promise<void> {
     // Como mucho 500 por consulta; las que sobren, en la vuelta siguiente.
     const lote = this._bajadas.splice(0, 500);
-    if (this._bajadas.length > 0) setImmediate(() => void this._bajarLote());
+    this._lotesEnVuelo++;
+    try {
+      await this._consultarLote(lote);
+    } finally {
+      this._lotesEnVuelo--;
+      this._programarLote();
+    }
+  }
+
+  private async _consultarLote(lote: BajadaPendiente[]): Promise<void> {
+    this._programarLote();
     const ahora = this._ahora();
     let filas: {
       n: number | string;
