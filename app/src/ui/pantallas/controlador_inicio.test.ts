@@ -284,6 +284,9 @@ describe('arranque', () => {
     await c.iniciar();
 
     expect(nombres(c)).toEqual(['Norte TV', 'Gazy Centro']);
+    expect([...c.estado.sesionesAbiertasEn.keys()].sort()).toEqual(
+      maestra === undefined ? [ID_GAZY] : [ID_GAZY, ID_XUI],
+    );
     expect(resumen(c)).toEqual([
       ['Norte TV', estadoXui, estadoXui === 'viva' ? xui.lineas.length : 0],
       ['Gazy Centro', 'viva', gazy.lineas.length],
@@ -565,6 +568,7 @@ describe('abrir una sesion de panel', () => {
 
     expect((await e.sesiones.leer(ID_GAZY))?.cookie).toBe(cookie);
     expect(c.estado.proveedores[1]?.identidad.cookie).toBe(cookie);
+    expect([...c.estado.sesionesAbiertasEn.keys()]).toEqual([ID_GAZY]);
     expect(resumen(c)[1]).toEqual(['Gazy Centro', 'viva', gazy.lineas.length]);
     expect(vista.avisos).toEqual([]);
     expect(vista.claves).toEqual([]);

@@ -96,6 +96,8 @@ export interface EstadoInicio {
   readonly diagnosticos: readonly DiagnosticoProveedor[];
   /** Cuando termino esa pasada. */
   readonly leidaEn?: FechaHora;
+  /** Cuando se abrio la sesion guardada de cada proveedor, por id de su identidad. */
+  readonly sesionesAbiertasEn: ReadonlyMap<string, FechaHora>;
   /** true cuando lo mostrado es la lectura guardada de un arranque anterior. */
   readonly lecturaGuardada: boolean;
   readonly leyendo: boolean;
@@ -121,6 +123,7 @@ const ESTADO_INICIAL: EstadoInicio = Object.freeze({
   proveedores: [],
   informes: [],
   diagnosticos: [],
+  sesionesAbiertasEn: new Map(),
   lecturaGuardada: false,
   leyendo: true,
 });
@@ -245,7 +248,12 @@ export class ControladorInicio {
       return;
     }
     if (!this._montado) return;
-    this._cambiar({ recetas, proveedores: recorrido.lista, errorArranque: undefined });
+    this._cambiar({
+      recetas,
+      proveedores: recorrido.lista,
+      sesionesAbiertasEn: recorrido.abiertas,
+      errorArranque: undefined,
+    });
     if (recorrido.ajenos.length > 0) this.vista.avisar(avisoSobresAjenos(recorrido.ajenos));
     if (recorrido.claveNoAbre) await this._reintentarClaveMaestra();
     await this._vigilar();
@@ -321,6 +329,10 @@ export class ControladorInicio {
       proveedores: this._estado.proveedores.map((p) =>
         p.identidad.id === identidad.id ? conCookie(p, vigente.cookie) : p,
       ),
+      sesionesAbiertasEn: new Map(this._estado.sesionesAbiertasEn).set(
+        identidad.id,
+        vigente.abiertaEn,
+      ),
     });
     await this._vigilar();
   }
@@ -354,7 +366,7 @@ export class ControladorInicio {
     if (!(await this.sincronia.abrirConMaestra(texto))) return;
     const recorrido = await this._conSesiones(this._estado.proveedores, true);
     if (!this._montado) return;
-    this._cambiar({ proveedores: recorrido.lista });
+    this._cambiar({ proveedores: recorrido.lista, sesionesAbiertasEn: recorrido.abiertas });
     if (recorrido.claveNoAbre || recorrido.ajenos.length > 0) this.vista.avisar(SIGUE_SIN_ABRIR);
   }
 
@@ -396,6 +408,7 @@ export class ControladorInicio {
     const lista: Proveedor[] = [];
     let claveNoAbre = false;
     const ajenos: string[] = [];
+    const abiertas = new Map<string, FechaHora>();
     for (const proveedor of proveedores) {
       const id = proveedor.identidad.id;
       if (siempre || (this.emparejado && this.sincronia.claveDerivada !== undefined)) {
@@ -407,9 +420,10 @@ export class ControladorInicio {
         }
       }
       const guardada = await this.sesiones.leer(id);
+      if (guardada !== undefined) abiertas.set(id, guardada.abiertaEn);
       lista.push(guardada === undefined ? proveedor : conCookie(proveedor, guardada.cookie));
     }
-    return { lista, claveNoAbre, ajenos };
+    return { lista, claveNoAbre, ajenos, abiertas };
   }
 
   private async _cargarLecturaGuardada(): Promise<void> {
@@ -446,6 +460,8 @@ interface Recorrido {
   claveNoAbre: boolean;
   /** Proveedores cuya sesion compartida no abre con la clave confirmada. */
   ajenos: string[];
+  /** Cuando se abrio la sesion guardada de cada proveedor que tiene una. */
+  abiertas: Map<string, FechaHora>;
 }
 
 function conCookie(proveedor: Proveedor, cookie: string): Proveedor {

@@ -67,6 +67,7 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
           diagnosticos={estado.diagnosticos}
           leidaEn={estado.leidaEn}
           lecturaGuardada={estado.lecturaGuardada}
+          sesionesAbiertasEn={estado.sesionesAbiertasEn}
           alReleer={() => void controlador.releer()}
           alAbrirSesion={(proveedor) => void controlador.abrirSesion(proveedor)}
         />
