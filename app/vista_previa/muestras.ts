@@ -2,3 +2,4 @@
 import './muestras_lineas';
 import './muestras_dialogos';
 import './muestras_sesion';
+import './muestras_inicio';

@@ -4,11 +4,12 @@ import path from 'node:path';
 
 import { type ContratoActivos, ErrorActivo } from './contrato_activos';
 
-const CARPETA_APP = path.resolve(__dirname, '..', '..');
-const CARPETA_ACTIVOS = path.join(CARPETA_APP, 'assets');
-
 export const activos = {
   async leerTexto(ruta: string): Promise<string> {
+    // Las carpetas se calculan aqui y no al cargar el modulo: la vista previa web lo importa
+    // sin leer nunca un activo, y alli no hay __dirname.
+    const CARPETA_APP = path.resolve(__dirname, '..', '..');
+    const CARPETA_ACTIVOS = path.join(CARPETA_APP, 'assets');
     const completa = path.resolve(CARPETA_APP, ruta);
     // Como en el equipo, solo existe lo que esta dentro de assets/.
     if (!completa.startsWith(CARPETA_ACTIVOS + path.sep)) {
