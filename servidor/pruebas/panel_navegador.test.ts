@@ -127,34 +127,60 @@ test('la caducidad del codigo sale en la hora local del telefono', async () => {
   }
 });
 
-test('quitar pide confirmacion antes de borrar', async () => {
-  const { contexto, pagina, id } = await telefono();
-  try {
-    await r.app.repositorio.agregarProveedor(id, '{"identidad":"uno","nombre":"Uno"}');
-    await r.app.repositorio.agregarProveedor(id, '{"identidad":"dos","nombre":"Segundo"}');
-    await pagina.reload();
-    const fila = pagina.locator('tr', { hasText: 'Segundo' });
-    // Antes de abrir la confirmacion el boton que borra no se ve.
-    expect(await fila.locator('button', { hasText: 'Si, quitar' }).isVisible()).toBe(false);
-    await fila.locator('summary', { hasText: 'Quitar' }).click();
-    // Abrir la confirmacion no borra nada.
-    expect((await r.app.repositorio.proveedores(id)).map((p) => p.entrada.identidad)).toEqual([
-      'uno',
-      'dos',
-    ]);
-    expect(await fila.locator('button', { hasText: 'Si, quitar' }).isVisible()).toBe(true);
-    expect(await fila.textContent()).toContain('Se quitara "Segundo"');
-    await Promise.all([
-      pagina.waitForURL(/\/panel$/),
-      fila.locator('button', { hasText: 'Si, quitar' }).click(),
-    ]);
-    expect((await r.app.repositorio.proveedores(id)).map((p) => p.entrada.identidad)).toEqual([
-      'uno',
-    ]);
-  } finally {
-    await contexto.close();
-  }
-});
+test.each([
+  [
+    'quitar un proveedor',
+    async (id: string) => {
+      await r.app.repositorio.agregarProveedor(id, '{"identidad":"uno","nombre":"Uno"}');
+      await r.app.repositorio.agregarProveedor(id, '{"identidad":"dos","nombre":"Segundo"}');
+    },
+    'Quitar',
+    'Si, quitar',
+    async (id: string) =>
+      (await r.app.repositorio.proveedores(id)).map((p) => String(p.entrada.nombre)),
+    ['Uno', 'Segundo'],
+    ['Uno'],
+  ],
+  [
+    'revocar un equipo',
+    async (id: string) => {
+      for (const nombre of ['Uno', 'Segundo']) {
+        const { codigo } = await r.app.repositorio.emitirCodigo(id);
+        await r.app.repositorio.emparejar(codigo, nombre, 'android');
+      }
+    },
+    'Revocar',
+    'Si, revocar',
+    async (id: string) =>
+      (await r.app.repositorio.dispositivos(id)).filter((d) => !d.revocadoEn).map((d) => d.nombre),
+    ['Uno', 'Segundo'],
+    ['Uno'],
+  ],
+])(
+  '%s pide confirmacion antes de hacerlo',
+  async (_caso, preparar, resumen, boton, quedan, antes, despues) => {
+    const { contexto, pagina, id } = await telefono();
+    try {
+      await preparar(id);
+      await pagina.reload();
+      const fila = pagina.locator('tr', { hasText: 'Segundo' });
+      // Antes de abrir la confirmacion el boton que lo hace no se ve.
+      expect(await fila.locator('button', { hasText: boton }).isVisible()).toBe(false);
+      await fila.locator('summary', { hasText: resumen }).click();
+      // Abrirla no cambia nada.
+      expect(await quedan(id)).toEqual(antes);
+      expect(await fila.locator('button', { hasText: boton }).isVisible()).toBe(true);
+      expect(await fila.textContent()).toContain('"Segundo"');
+      await Promise.all([
+        pagina.waitForURL(/\/panel$/),
+        fila.locator('button', { hasText: boton }).click(),
+      ]);
+      expect(await quedan(id)).toEqual(despues);
+    } finally {
+      await contexto.close();
+    }
+  },
+);
 
 // Como las imprime el laboratorio.
 const PEGADAS = JSON.stringify(

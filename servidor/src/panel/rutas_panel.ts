@@ -258,13 +258,17 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
             ${
               e.revocadoEn
                 ? marcado`Revocado el ${hora(e.revocadoEn)}`
-                : marcado`<form
-                    class="linea"
-                    method="post"
-                    action="/panel/dispositivos/${e.id}/revocar"
-                  >
-                    ${campoCsrf(t)}<button class="secundario">Revocar</button>
-                  </form>`
+                : marcado`<details class="confirmar">
+                    <summary>Revocar</summary>
+                    <form method="post" action="/panel/dispositivos/${e.id}/revocar">
+                      ${campoCsrf(t)}
+                      <p>
+                        "${e.nombre}" dejara de recibir proveedores y sesiones; para volver a
+                        usarlo habra que autorizarlo con un codigo nuevo.
+                      </p>
+                      <button class="peligro">Si, revocar</button>
+                    </form>
+                  </details>`
             }
           </td>
         </tr>`,
