@@ -60,7 +60,8 @@ export function correr(
 ): Promise<{ codigo: number | null; stdout: string; stderr: string }> {
   const hijo = spawn(orden, args, {
     cwd: RAIZ,
-    env: { ...process.env, DATABASE_URL: '', ...env },
+    // Sin el aviso de version nueva de npm, que tambien sale por la salida de errores.
+    env: { ...process.env, DATABASE_URL: '', npm_config_update_notifier: 'false', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stdout = '';

@@ -222,7 +222,7 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
         401,
       );
     }
-    for (const clave of [porDireccion, porPar, porCorreo]) await repo.descontarIntento(clave);
+    for (const contador of [porDireccion, porPar, porCorreo]) await repo.descontarIntento(contador);
     const { sesion } = await repo.abrirSesionPanel(inquilinoId);
     reply.setCookie(COOKIE_SESION, sesion, { ...opcionesCookie, maxAge: segundosSesion });
     // Secreto CSRF nuevo para la sesion nueva.
