@@ -56,13 +56,18 @@ async function montar(opciones: { base?: string; rota?: () => boolean } = {}) {
   return { controlador, llaves };
 }
 
-test('dibuja la pantalla de lineas con los proveedores de la ultima pasada', async () => {
-  await montar();
+test('dibuja la pantalla de lineas de la ultima pasada; releer hace otra pasada', async () => {
+  const { controlador } = await montar();
   expect(screen.getByText('Panel Norte')).toBeTruthy();
   expect(screen.getByText('Panel Centro')).toBeTruthy();
   expect(screen.getAllByText('sin sesion guardada')).toHaveLength(2);
   expect(screen.queryByTestId('progreso-lectura')).toBeNull();
   expect(screen.getByText('Autorizar equipo')).toBeTruthy();
+
+  const primera = controlador.estado.informes;
+  await fireEvent.press(screen.getByTestId('accion-releer'));
+  await esperarEnAct(() => controlador.estado.informes !== primera && !controlador.estado.leyendo);
+  expect(screen.getAllByText('sin sesion guardada')).toHaveLength(2);
 });
 
 test('el boton de un proveedor abre su pagina de sesion', async () => {
