@@ -301,13 +301,17 @@ export class Repositorio {
     this._loteProgramado = true;
     setImmediate(() => {
       this._loteProgramado = false;
-      void this._bajarLote();
+      // Las pendientes se reparten entre las consultas libres, que corren a la vez en
+      // conexiones distintas (la base las atiende en paralelo).
+      while (this._bajadas.length > 0 && this._lotesEnVuelo < LOTES_EN_VUELO) {
+        const libres = LOTES_EN_VUELO - this._lotesEnVuelo;
+        const tamano = Math.min(500, Math.ceil(this._bajadas.length / libres));
+        void this._bajarLote(this._bajadas.splice(0, tamano));
+      }
     });
   }
 
-  private async _bajarLote(): Promise<void> {
-    // Como mucho 500 por consulta; las que sobren, en la vuelta siguiente.
-    const lote = this._bajadas.splice(0, 500);
+  private async _bajarLote(lote: BajadaPendiente[]): Promise<void> {
     this._lotesEnVuelo++;
     try {
       await this._consultarLote(lote);
@@ -318,7 +322,6 @@ export class Repositorio {
   }
 
   private async _consultarLote(lote: BajadaPendiente[]): Promise<void> {
-    this._programarLote();
     const ahora = this._ahora();
     let filas: {
       n: number | string;
