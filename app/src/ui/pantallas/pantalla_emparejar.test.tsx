@@ -81,9 +81,14 @@ describe('contra el repositorio de verdad', () => {
     // Un codigo ya usado tambien es un rechazo.
     await fireEvent.changeText(campoCodigo(), repo.codigos[0]);
     await autorizar();
-    expect(cajaError()).toBeNull();
-    await esperarEnAct(() => screen.queryByText(TEXTO_CODIGO_RECHAZADO) !== null);
-    expect(peticiones).toBe(2);
+    // Que la caja se quite hasta la respuesta lo prueba el transporte guionado: aqui el
+    // repositorio puede contestar antes de mirar.
+    await esperarEnAct(
+      () =>
+        peticiones === 2 &&
+        screen.queryByText('Autorizar') !== null &&
+        screen.queryByText(TEXTO_CODIGO_RECHAZADO) !== null,
+    );
     expect(campoCodigo().props.value).toBe(repo.codigos[0]);
 
     await pulsarAtras();
