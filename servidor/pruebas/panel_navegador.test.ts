@@ -75,7 +75,6 @@ test('a 412 px el panel, la edicion, el codigo y la entrada caben sin desplazars
     await expect(pagina.textContent('body')).resolves.toContain(
       'streaming.proveedor-norte-television.ejemplo.com:8080/ruta/larga',
     );
-    await pagina.screenshot({ path: '/tmp/panel-412.png', fullPage: true }).catch(() => {});
 
     await pagina.click('text=Editar >> nth=0');
     await pagina.waitForURL(/\/panel\/proveedores\/\d+$/);
