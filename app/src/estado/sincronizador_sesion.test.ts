@@ -204,6 +204,97 @@ describe('contra el repositorio real, equipos de un inquilino', () => {
     expect(b.sync.versiones.get('p.1')).toBe(vigente === 'propia' ? 5 : 4);
   });
 
+  // B ya sabe la version del sobre guardado, asi que su subida no daria con el 409: aun asi
+  // una sesion suya no mas nueva que la guardada no la tapa, se adopta la guardada.
+  test.each<[string, (a: Equipo, b: Equipo) => Promise<string>, number]>([
+    [
+      'la clave sin confirmar se probo con el sobre justo antes de subir',
+      async (a) => {
+        await a.sync.publicar('p.1', sesion('de A', T0.masSegundos(10)));
+        return 'de A';
+      },
+      -1,
+    ],
+    [
+      'adopto la compartida al arrancar',
+      async (a, b) => {
+        await a.sync.publicar('p.1', sesion('de A', T0.masSegundos(10)));
+        expect((await b.sync.adoptar('p.1'))[1]?.cookie).toBe('de A');
+        return 'de A';
+      },
+      -1,
+    ],
+    [
+      'adopto la compartida al arrancar, y la suya es del mismo instante',
+      async (a, b) => {
+        await a.sync.publicar('p.1', sesion('de A', T0.masSegundos(10)));
+        expect((await b.sync.adoptar('p.1'))[1]?.cookie).toBe('de A');
+        return 'de A';
+      },
+      0,
+    ],
+    [
+      'escribio mal la contrasena al arrancar y luego la buena',
+      async (a, b) => {
+        await a.sync.publicar('p.1', sesion('de A', T0.masSegundos(10)));
+        expect(await b.sync.abrirConMaestra('M')).toBe(true);
+        expect(await b.sync.adoptar('p.1')).toEqual([R.claveNoAbre, undefined]);
+        expect(await b.sync.abrirConMaestra('m')).toBe(true);
+        return 'de A';
+      },
+      -1,
+    ],
+    [
+      'tras un 409 adopto la compartida y publica otra vez la suya',
+      async (a, b) => {
+        await a.sync.publicar('p.1', sesion('de A', T0.masSegundos(10)));
+        const vieja = sesion('propia', T0.masSegundos(9));
+        expect((await b.sync.publicarConSesion('p.1', vieja))[1]?.cookie).toBe('de A');
+        return 'de A';
+      },
+      -1,
+    ],
+    [
+      'recibio de fuera la version, sin la hora de su sesion',
+      async (a, b) => {
+        await a.sync.publicar('p.1', sesion('de A', T0.masSegundos(10)));
+        b.sync.versiones.set('p.1', 1);
+        return 'de A';
+      },
+      -1,
+    ],
+    [
+      'publico una mas nueva y despues termina un inicio de sesion anterior',
+      async (_a, b) => {
+        await b.sesiones.guardar('p.1', sesion('nueva de B', T0.masSegundos(10)));
+        expect(await b.sync.publicar('p.1', sesion('nueva de B', T0.masSegundos(10)))).toBe(
+          R.hecho,
+        );
+        return 'nueva de B';
+      },
+      -1,
+    ],
+  ])('B %s: no tapa una sesion mas nueva', async (_caso, conocer, desfaseMicros) => {
+    const a = await emparejado('m');
+    const b = await emparejado('m');
+    const guardada = await conocer(a, b);
+    const version = (await a.repositorio.bajarSobre('p.1'))!.version;
+
+    const propia = sesion('propia', T0.masSegundos(10).aUtc().masMicros(desfaseMicros));
+    const [resultado, queda] = await b.sync.publicarConSesion('p.1', propia);
+    expect([resultado, queda?.cookie]).toEqual([R.hecho, guardada]);
+    expect((await b.sesiones.leer('p.1'))?.cookie).toBe(guardada);
+    expect(await cookieCompartida(a, 'p.1')).toBe(guardada);
+    expect((await a.repositorio.bajarSobre('p.1'))!.version).toBe(version);
+    expect(b.sync.versiones.get('p.1')).toBe(version);
+
+    // Una mas nueva si sube encima, sin pasar por un 409.
+    const nueva = sesion('nueva', T0.masSegundos(11));
+    expect(await b.sync.publicarConSesion('p.1', nueva)).toEqual([R.hecho, nueva]);
+    expect(await cookieCompartida(a, 'p.1')).toBe('nueva');
+    expect(b.sync.versiones.get('p.1')).toBe(version + 1);
+  });
+
   test('una sesion abierta en Madrid y adoptada en Bogota guarda el mismo instante', async () => {
     const madrid = await emparejado('m', { zona: () => 60 });
     const bogota = await emparejado('m');

@@ -8,7 +8,7 @@
 // y se olvida si no abre; una confirmada nunca se olvida porque un sobre no abra (ese sobre
 // se cerro con otra clave). La confirmacion se guarda junto a la clave como su huella, asi
 // que no vale para otra clave escrita despues.
-import { type ZonaHoraria } from '../nucleo/modelo/fecha_hora';
+import { type FechaHora, type ZonaHoraria } from '../nucleo/modelo/fecha_hora';
 import { miembro, textoSuelto } from '../nucleo/recetas/json_suelto';
 import {
   type ClienteRepositorio,
@@ -34,7 +34,8 @@ export const LLAVE_CLAVE_CONFIRMADA = 'repositorio.clave_confirmada';
 export enum ResultadoSincronia {
   /**
    * Al publicar: el repositorio guardo el sobre, o tenia una sesion no mas vieja que la
-   * nuestra y esa se adopto (queda guardada en lugar de la nuestra). Al adoptar: la sesion
+   * nuestra y esa se adopto (queda guardada en lugar de la nuestra), supiera o no este
+   * equipo la version de ese sobre. Al adoptar: la sesion
    * guardada aqui es la vigente.
    */
   hecho,
@@ -103,6 +104,8 @@ export class SincronizadorSesion {
    * se escribio mientras tanto).
    */
   private _fila: Promise<unknown> = Promise.resolve();
+  /** La hora de apertura del sobre de cada version de `versiones`, como se supo. */
+  private readonly _abiertas = new Map<string, { version: number; abiertaEn: FechaHora }>();
 
   constructor(
     readonly sesiones: AlmacenSesiones,
@@ -164,6 +167,7 @@ export class SincronizadorSesion {
       const anterior = await this.llaves.leer(LLAVE_INQUILINO);
       if (anterior !== inquilinoId) {
         this.versiones.clear();
+        this._abiertas.clear();
         await this.llaves.borrar(LLAVE_TOKEN);
         await this._quitarClave();
       }
@@ -202,8 +206,10 @@ export class SincronizadorSesion {
 
   /**
    * Publica la sesion de la identidad `id`. Con `hecho` trae la sesion que queda vigente: la
-   * publicada, o la del repositorio cuando tras un 409 resulto no ser mas vieja que la
-   * nuestra (entonces se adopta y se guarda en lugar de subir una mas vieja encima).
+   * publicada, o la del repositorio cuando resulto no ser mas vieja que la nuestra (entonces
+   * se adopta y se guarda en lugar de subir una mas vieja encima). Eso se mira tras un 409,
+   * y antes de subir cuando ya se sabe la version guardada (adoptar la anoto, o una subida
+   * anterior): subir encima de ella no daria con el 409.
    */
   async publicarConSesion(id: string, sesion: SesionGuardada): Promise<ResultadoPublicacion> {
     const R = ResultadoSincronia;
@@ -225,6 +231,12 @@ export class SincronizadorSesion {
       identidadProveedorId: id,
     });
     for (let intento = 0; intento < 2; intento++) {
+      // Con la version del sobre guardado ya sabida, la subida no daria con el 409: se decide
+      // antes, igual que tras el, con el sobre vigente.
+      if (!this._esMasNuevaQueLaSabida(id, sesion.abiertaEn)) {
+        const decision = await this._anteLaVigente(id, clave, sesion);
+        if (decision !== undefined) return decision;
+      }
       const sobre = await SobreCifrado.cerrar(contenido, clave, this.zona);
       const conocida = this.versiones.get(id) ?? 0;
       let subida: ResultadoSubida;
@@ -234,7 +246,7 @@ export class SincronizadorSesion {
         return [R.fallo, undefined];
       }
       if (subida === ResultadoSubida.guardado) {
-        this.versiones.set(id, conocida + 1);
+        this._saber(id, conocida + 1, sesion.abiertaEn);
         // El primer sobre del inquilino: esta clave es desde ahora la del inquilino.
         if (esPrimera) await this._confirmar(clave);
         return [R.hecho, sesion];
@@ -242,27 +254,8 @@ export class SincronizadorSesion {
       if (subida === ResultadoSubida.sinPermiso) return [R.sinEquipo, undefined];
       if (subida === ResultadoSubida.fallo) return [R.fallo, undefined];
       // 409: el repositorio tiene una version igual o mayor.
-      let vigente: SobreRemoto | undefined;
-      try {
-        vigente = await this.repositorio.bajarSobre(id);
-      } catch {
-        return [R.fallo, undefined];
-      }
-      if (vigente === undefined) return [R.colision, undefined];
-      this.versiones.set(id, vigente.version);
-      if (!sesion.abiertaEn.esDespuesDe(vigente.abiertaEn)) {
-        // La del repositorio no es mas vieja: se adopta en lugar de subir la nuestra encima.
-        return this._abrirYGuardar(id, clave, vigente);
-      }
-      if (!this._esConfirmada(clave)) {
-        // Alguien publico mientras tanto: la clave sin confirmar se prueba con ese sobre.
-        const prueba = await this._probar(clave, vigente.cifrado);
-        if (prueba.tipo === 'noAbre') {
-          await this._olvidarSiSigue(clave);
-          return [R.claveNoAbre, undefined];
-        }
-        if (prueba.tipo === 'fallo') return [R.fallo, undefined];
-      }
+      const decision = await this._anteLaVigente(id, clave, sesion);
+      if (decision !== undefined) return decision;
     }
     return [R.colision, undefined];
   }
@@ -279,7 +272,7 @@ export class SincronizadorSesion {
       return [R.fallo, undefined];
     }
     if (remoto === undefined) return [R.sinSobre, undefined];
-    this.versiones.set(id, remoto.version);
+    this._saber(id, remoto.version, remoto.abiertaEn);
     const local = await this.sesiones.leer(id);
     if (local !== undefined && !remoto.abiertaEn.esDespuesDe(local.abiertaEn)) {
       if (!this._esConfirmada(clave)) {
@@ -300,6 +293,58 @@ export class SincronizadorSesion {
 
   private _esConfirmada(clave: Uint8Array): boolean {
     return this._confirmada === clave;
+  }
+
+  /** Anota la version del sobre guardado de `id` y la hora de apertura de su sesion. */
+  private _saber(id: string, version: number, abiertaEn: FechaHora): void {
+    this.versiones.set(id, version);
+    this._abiertas.set(id, { version, abiertaEn });
+  }
+
+  /**
+   * true cuando subir encima de la version sabida no tapa una sesion mas nueva: no se sabe
+   * ninguna (la subida da con el 409 si hay sobre), o la nuestra es mas nueva que la de esa
+   * version. Una version sin su hora (puesta desde fuera) no se da por buena.
+   */
+  private _esMasNuevaQueLaSabida(id: string, abiertaEn: FechaHora): boolean {
+    const conocida = this.versiones.get(id) ?? 0;
+    if (conocida === 0) return true;
+    const sabida = this._abiertas.get(id);
+    return sabida?.version === conocida && abiertaEn.esDespuesDe(sabida.abiertaEn);
+  }
+
+  /**
+   * Baja el sobre vigente de `id` y decide frente a el: si no es mas viejo que `sesion`, se
+   * adopta (el resultado de la publicacion); si lo es, undefined y se sube encima de su version.
+   */
+  private async _anteLaVigente(
+    id: string,
+    clave: Uint8Array,
+    sesion: SesionGuardada,
+  ): Promise<ResultadoPublicacion | undefined> {
+    const R = ResultadoSincronia;
+    let vigente: SobreRemoto | undefined;
+    try {
+      vigente = await this.repositorio.bajarSobre(id);
+    } catch {
+      return [R.fallo, undefined];
+    }
+    if (vigente === undefined) return [R.colision, undefined];
+    this._saber(id, vigente.version, vigente.abiertaEn);
+    if (!sesion.abiertaEn.esDespuesDe(vigente.abiertaEn)) {
+      // La del repositorio no es mas vieja: se adopta en lugar de subir la nuestra encima.
+      return this._abrirYGuardar(id, clave, vigente);
+    }
+    if (!this._esConfirmada(clave)) {
+      // Alguien publico mientras tanto: la clave sin confirmar se prueba con ese sobre.
+      const prueba = await this._probar(clave, vigente.cifrado);
+      if (prueba.tipo === 'noAbre') {
+        await this._olvidarSiSigue(clave);
+        return [R.claveNoAbre, undefined];
+      }
+      if (prueba.tipo === 'fallo') return [R.fallo, undefined];
+    }
+    return undefined;
   }
 
   /** Abre el sobre de `id` y, si es de esa identidad, lo guarda como su sesion. */
