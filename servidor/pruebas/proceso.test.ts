@@ -283,7 +283,7 @@ describe('entradas que la base no guarda, tamanos y registros a nivel trace', ()
     await s.parar();
     const registro = s.salida();
     expect(registro).toContain('"url":"/api/sesion/mega"');
-    expect(registro).toContain('peticion rechazada por el analizador HTTP');
+    expect(registro).toMatch(/"motivo":"HPE_[A-Z_]+".*peticion rechazada por el analizador HTTP/);
     for (const secreto of [token, hashSecreto(token), cifrado]) {
       expect(registro).not.toContain(secreto);
     }

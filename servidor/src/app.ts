@@ -104,7 +104,7 @@ function errorDeCliente(this: FastifyInstance, err: ConnectionError, socket: Soc
       mensaje = 'Cabeceras demasiado grandes';
     }
   }
-  this.log.debug({ codigo: err.code, estado }, 'peticion rechazada por el analizador HTTP');
+  this.log.debug({ motivo: err.code, estado }, 'peticion rechazada por el analizador HTTP');
   if (socket.writable) {
     const cuerpo = JSON.stringify({ error: mensaje });
     socket.write(
