@@ -2,16 +2,9 @@
 // pantallas leen por nombre. Ningun color que diga algo (un estado, un aviso, un texto
 // apagado, una linea fina) se escribe como literal en una pantalla: sale de `tokens`.
 
-import {
-  argbFromHex,
-  Hct,
-  hexFromArgb,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { ESQUEMA_SEMILLA } from './esquema_semilla';
 
 /** Base de las extensiones de tema: valores inmutables que se copian y se interpolan. */
 export abstract class ExtensionTema<T, C> {
@@ -112,8 +105,6 @@ export type TemaVigiandor = MD3Theme & {
 
 export type Brillo = 'claro' | 'oscuro';
 
-const SEMILLA = '#2563EB';
-
 const AJUSTES: Record<
   Brillo,
   { primario: string; superficie: string; fondo: string; tokens: TokensExtra }
@@ -133,50 +124,49 @@ export function temaOscuro(): TemaVigiandor {
 function _tema(brillo: Brillo): TemaVigiandor {
   const oscuro = brillo === 'oscuro';
   const ajustes = AJUSTES[brillo];
-  const esquema = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEMILLA)), oscuro, 0);
-  const de = (color: DynamicColor) => hexColor(color, esquema);
-  const d = MaterialDynamicColors;
+  // El esquema tonal de la semilla #2563EB, calculado de antemano por generar_esquema.ts.
+  const e = ESQUEMA_SEMILLA[brillo];
   const base = oscuro ? MD3DarkTheme : MD3LightTheme;
   const primario = ajustes.primario;
   const superficie = ajustes.superficie;
-  const sobreSuperficie = de(d.onSurface);
+  const sobreSuperficie = e.onSurface;
   return {
     ...base,
     dark: oscuro,
     colors: {
       ...base.colors,
       primary: primario,
-      primaryContainer: de(d.primaryContainer),
-      secondary: de(d.secondary),
-      secondaryContainer: de(d.secondaryContainer),
-      tertiary: de(d.tertiary),
-      tertiaryContainer: de(d.tertiaryContainer),
+      primaryContainer: e.primaryContainer,
+      secondary: e.secondary,
+      secondaryContainer: e.secondaryContainer,
+      tertiary: e.tertiary,
+      tertiaryContainer: e.tertiaryContainer,
       surface: superficie,
-      surfaceVariant: de(d.surfaceVariant),
+      surfaceVariant: e.surfaceVariant,
       surfaceDisabled: conAlfa(sobreSuperficie, 0.12),
       background: ajustes.fondo,
-      error: de(d.error),
-      errorContainer: de(d.errorContainer),
-      onPrimary: de(d.onPrimary),
-      onPrimaryContainer: de(d.onPrimaryContainer),
-      onSecondary: de(d.onSecondary),
-      onSecondaryContainer: de(d.onSecondaryContainer),
-      onTertiary: de(d.onTertiary),
-      onTertiaryContainer: de(d.onTertiaryContainer),
+      error: e.error,
+      errorContainer: e.errorContainer,
+      onPrimary: e.onPrimary,
+      onPrimaryContainer: e.onPrimaryContainer,
+      onSecondary: e.onSecondary,
+      onSecondaryContainer: e.onSecondaryContainer,
+      onTertiary: e.onTertiary,
+      onTertiaryContainer: e.onTertiaryContainer,
       onSurface: sobreSuperficie,
-      onSurfaceVariant: de(d.onSurfaceVariant),
+      onSurfaceVariant: e.onSurfaceVariant,
       onSurfaceDisabled: conAlfa(sobreSuperficie, 0.38),
-      onError: de(d.onError),
-      onErrorContainer: de(d.onErrorContainer),
-      onBackground: de(d.onBackground),
-      outline: de(d.outline),
-      outlineVariant: de(d.outlineVariant),
-      inverseSurface: de(d.inverseSurface),
-      inverseOnSurface: de(d.inverseOnSurface),
-      inversePrimary: de(d.inversePrimary),
-      shadow: de(d.shadow),
-      scrim: de(d.scrim),
-      backdrop: conAlfa(hexFromArgb(esquema.neutralVariantPalette.tone(20)), 0.4),
+      onError: e.onError,
+      onErrorContainer: e.onErrorContainer,
+      onBackground: e.onBackground,
+      outline: e.outline,
+      outlineVariant: e.outlineVariant,
+      inverseSurface: e.inverseSurface,
+      inverseOnSurface: e.inverseOnSurface,
+      inversePrimary: e.inversePrimary,
+      shadow: e.shadow,
+      scrim: e.scrim,
+      backdrop: conAlfa(e.velo, 0.4),
       // Paper quiere las elevaciones opacas: superficie teñida con el primario.
       elevation: {
         level0: 'transparent',
@@ -190,10 +180,6 @@ function _tema(brillo: Brillo): TemaVigiandor {
     divisor: { color: ajustes.tokens.borde, espacio: 1, grosor: 1 },
     extensiones: [ajustes.tokens],
   };
-}
-
-function hexColor(color: DynamicColor, esquema: DynamicScheme): string {
-  return hexFromArgb(color.getArgb(esquema)).toUpperCase();
 }
 
 /**
