@@ -56,6 +56,21 @@ export interface Anfitrion {
 /** Cuanto dura en pantalla un aviso breve. */
 export const DURACION_AVISO_MS = 4000;
 
+// La barra del aviso de Paper: alto minimo (una linea) y margen alrededor.
+const ALTO_MINIMO_AVISO = 48;
+const MARGEN_AVISO = 8;
+
+const ContextoEspacioAviso = createContext(0);
+
+/**
+ * Cuanto ocupa el aviso breve que se muestra, desde el borde inferior del area segura hasta
+ * el borde de arriba de su barra (0 sin aviso). Lo que flota abajo (el boton de la pantalla de
+ * inicio) sube eso mientras dura, para que el aviso no lo tape.
+ */
+export function useEspacioAviso(): number {
+  return useContext(ContextoEspacioAviso);
+}
+
 /** Una sola vez: la primera llamada entrega el resultado, las siguientes no hacen nada. */
 class CierreUnaVez<T> implements Cierre<T> {
   private _abierto = true;
@@ -251,6 +266,9 @@ export function useAnfitrion(): Anfitrion {
 export function AnfitrionRaiz(props: { inicio: ReactNode }): JSX.Element {
   const [capas, setCapas] = useState<readonly Capa[]>([]);
   const [aviso, setAviso] = useState({ texto: '', n: 0, visible: false });
+  // El alto de la barra se mide al dibujarse (un texto largo ocupa dos lineas).
+  const [altoAviso, setAltoAviso] = useState(ALTO_MINIMO_AVISO);
+  const espacioAviso = aviso.visible ? altoAviso + MARGEN_AVISO : 0;
   const [control] = useState(
     () =>
       new ControlAnfitrion(setCapas, (texto) =>
@@ -266,20 +284,23 @@ export function AnfitrionRaiz(props: { inicio: ReactNode }): JSX.Element {
   return (
     <ContextoAnfitrion.Provider value={control}>
       <Portal.Host>
-        <NavigationContainer
-          ref={(n) => control.fijarNavegacion(n)}
-          onReady={() => control.listo()}
-        >
-          <Pila.Navigator screenOptions={{ headerShown: false }}>
-            <Pila.Screen name="inicio">{() => props.inicio}</Pila.Screen>
-            <Pila.Screen name="pagina" component={PaginaAnfitrion} />
-          </Pila.Navigator>
-        </NavigationContainer>
+        <ContextoEspacioAviso.Provider value={espacioAviso}>
+          <NavigationContainer
+            ref={(n) => control.fijarNavegacion(n)}
+            onReady={() => control.listo()}
+          >
+            <Pila.Navigator screenOptions={{ headerShown: false }}>
+              <Pila.Screen name="inicio">{() => props.inicio}</Pila.Screen>
+              <Pila.Screen name="pagina" component={PaginaAnfitrion} />
+            </Pila.Navigator>
+          </NavigationContainer>
+        </ContextoEspacioAviso.Provider>
         <AvisoBreve
           texto={aviso.texto}
           clave={aviso.n}
           visible={aviso.visible}
           alTerminar={(n) => setAviso((a) => (a.n === n ? { ...a, visible: false } : a))}
+          alMedir={setAltoAviso}
         />
         {capas.map((capa) => (
           <CapaFlotante key={capa.id} capa={capa} alSalir={() => control.capaDesmontada(capa)} />
@@ -380,6 +401,7 @@ function AvisoBreve(props: {
   clave: number;
   visible: boolean;
   alTerminar: (clave: number) => void;
+  alMedir: (alto: number) => void;
 }) {
   // Una clave nueva monta otra barra: el texto nuevo reemplaza al anterior con sus 4 s enteros.
   return (
@@ -388,6 +410,8 @@ function AvisoBreve(props: {
       visible={props.visible}
       duration={DURACION_AVISO_MS}
       onDismiss={() => props.alTerminar(props.clave)}
+      onLayout={(e) => props.alMedir(e.nativeEvent.layout.height)}
+      testID="aviso-breve"
     >
       {props.texto}
     </Snackbar>

@@ -4,12 +4,14 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AlmacenLlavesEnMemoria } from '../../estado/almacen_llaves';
 import { LLAVE_TOKEN } from '../../estado/sincronizador_sesion';
 import { CatalogoRecetas } from '../../nucleo/recetas/receta';
 import { ClienteRepositorio } from '../../nucleo/repositorio/cliente_repositorio';
+import { DURACION_AVISO_MS } from '../anfitrion';
 import { esperarEnAct, montarConAnfitrion } from '../pruebas/montar';
 import {
   arrancarRepositorioExterno,
@@ -49,11 +51,11 @@ async function montar(opciones: { base?: string; rota?: () => boolean } = {}) {
       }),
       cargarRecetas: recetas(opciones.rota),
     }));
-  await montarConAnfitrion(<PantallaInicio crearControlador={crear} />);
+  const { anfitrion } = await montarConAnfitrion(<PantallaInicio crearControlador={crear} />);
   await esperarEnAct(
     () => controlador.estado.informes.length > 0 || !!controlador.estado.errorArranque,
   );
-  return { controlador, llaves };
+  return { controlador, llaves, anfitrion };
 }
 
 test('dibuja la pantalla de lineas de la ultima pasada; releer hace otra pasada', async () => {
@@ -75,6 +77,36 @@ test('el boton de un proveedor abre su pagina de sesion', async () => {
   await fireEvent.press(screen.getAllByText('Abrir sesion')[1]!);
   await esperarEnAct(() => screen.queryByText('Acceso a Panel Centro') !== null);
   expect(screen.getByText('Acceso a Panel Centro')).toBeTruthy();
+});
+
+describe('un aviso breve no tapa el boton flotante', () => {
+  afterEach(() => jest.useRealTimers());
+  const bajoBoton = () =>
+    StyleSheet.flatten(screen.getByTestId('boton-emparejar-container').props.style);
+
+  test.each([
+    // alto medido de la barra del aviso (sin medir: el minimo de una linea) -> bottom del boton
+    ['sin medir aun', undefined, 16 + 48 + 8],
+    ['de dos lineas', 68, 16 + 68 + 8],
+  ])('con la barra %s el boton sube sobre ella y baja al irse', async (_caso, alto, esperado) => {
+    const { anfitrion } = await montar();
+    expect(bajoBoton().bottom).toBe(16);
+    jest.useFakeTimers();
+    await act(async () => anfitrion.avisar('Equipo autorizado'));
+    if (alto !== undefined) {
+      await fireEvent(screen.getByTestId('aviso-breve'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 396, height: alto } },
+      });
+    }
+    // La barra (margen 8, alto medido) queda entera debajo del boton.
+    expect(bajoBoton().bottom).toBe(esperado);
+    // Vence el aviso y acaba su animacion de salida (un paso del reloj por cuadro).
+    for (let t = 0; t < DURACION_AVISO_MS + 1000; t += 100) {
+      await act(async () => jest.advanceTimersByTime(100));
+    }
+    expect(screen.queryByText('Equipo autorizado')).toBeNull();
+    expect(bajoBoton().bottom).toBe(16);
+  });
 });
 
 test('un arranque que falla muestra el error y Reintentar vuelve a arrancar', async () => {

@@ -7,7 +7,7 @@ import { Appbar, Button, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlmacenLecturaArchivo } from '../../estado/lectura_guardada';
-import { type Anfitrion, useAnfitrion } from '../anfitrion';
+import { type Anfitrion, useAnfitrion, useEspacioAviso } from '../anfitrion';
 import { abrirPantallaSesion } from '../sesion/pantalla_sesion';
 import { useTema, useTokens } from '../tema/tokens';
 import { ControladorInicio, type VistaInicio } from './controlador_inicio';
@@ -43,6 +43,8 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
   );
   const tema = useTema();
   const margen = useSafeAreaInsets();
+  // Mientras se muestra un aviso breve el boton sube sobre el: el aviso no lo tapa.
+  const espacioAviso = useEspacioAviso();
 
   useEffect(() => {
     void controlador.iniciar();
@@ -76,7 +78,10 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
         icon="devices"
         label="Autorizar equipo"
         onPress={() => void controlador.emparejarEquipo()}
-        style={[estilos.boton, { bottom: 16 + margen.bottom, right: 16 + margen.right }]}
+        style={[
+          estilos.boton,
+          { bottom: 16 + margen.bottom + espacioAviso, right: 16 + margen.right },
+        ]}
         testID="boton-emparejar"
       />
     </View>
