@@ -226,6 +226,33 @@ describe('fechaPanelAUtc', () => {
       { numRuns: 3000 },
     );
   });
+
+  // La forma exacta "AAAA-MM-DD[ HH:MM[:SS]]" se lee sin buscar; sus vecinas van por el
+  // camino general, y todas deben dar lo mismo que la referencia.
+  test('la forma comun de los paneles y sus vecinas, igual que la referencia', () => {
+    const fecha = fc.tuple(
+      fc.constantFrom('2025', '0099', '0100', '9999', '2x25'),
+      fc.constantFrom('-', '/'),
+      fc.constantFrom('07', '13', '00', '1x'),
+      fc.constantFrom('-', '.'),
+      fc.constantFrom('31', '00', '3'),
+    );
+    const hora = fc.tuple(
+      fc.constantFrom(' ', 'T', '\n', 'x', ''),
+      fc.constantFrom('14', '24', '9x', '9'),
+      fc.constantFrom(':', '-'),
+      fc.constantFrom('30', '5x', '5'),
+      fc.constantFrom('', ':59', ':5x', '59', ':5'),
+    );
+    const cola = fc.constantFrom('', ' ', 'x', ' unlimited', 'Ilimitada');
+    fc.assert(
+      fc.property(fecha, fc.option(hora), cola, (f, h, c) => {
+        const texto = f.join('') + (h === null ? '' : h.join('')) + c;
+        expect(fechaPanelAUtc(texto)?.aIso8601()).toBe(referencia(texto));
+      }),
+      { numRuns: 5000 },
+    );
+  });
 });
 
 describe('lectura directa de celdas de tabla', () => {

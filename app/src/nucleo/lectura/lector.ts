@@ -245,6 +245,32 @@ const SEIS_HORAS_MS = 6 * 3600 * 1000;
  */
 export function fechaPanelAUtc(texto: string | undefined): FechaHora | undefined {
   if (texto === undefined || texto.length < 10) return undefined;
+  // La forma de casi todos los paneles, "AAAA-MM-DD" sola o con " HH:MM" y quiza ":SS" detras y
+  // nada mas, se lee sin buscar: la fecha esta al principio y en los 3 caracteres que siguen
+  // a los minutos no cabe "ilimit".
+  const largo = texto.length;
+  if (
+    (largo === 10 || largo === 16 || largo === 19) &&
+    texto.charCodeAt(4) === 45 &&
+    texto.charCodeAt(7) === 45 &&
+    digitos(texto, 0, 4) &&
+    digitos(texto, 5, 2) &&
+    digitos(texto, 8, 2)
+  ) {
+    const ano = numero(texto, 0, 4);
+    const mes = numero(texto, 5, 2);
+    const dia = numero(texto, 8, 2);
+    if (largo === 10) return instanteDePanel(ano, mes, dia, 0, 0);
+    const sepHora = texto.charCodeAt(10);
+    if (
+      (sepHora === 32 || sepHora === 84 || sepHora === 10) &&
+      digitos(texto, 11, 2) &&
+      texto.charCodeAt(13) === 58 &&
+      digitos(texto, 14, 2)
+    ) {
+      return instanteDePanel(ano, mes, dia, numero(texto, 11, 2), numero(texto, 14, 2));
+    }
+  }
   // "-", el texto vacio y los que no traen fecha no encuentran ninguna de las dos formas.
   let ano: number;
   let mes: number;

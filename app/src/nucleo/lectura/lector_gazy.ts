@@ -211,6 +211,8 @@ export class LectorGazy implements LectorDeterminista {
 
     const lineas: Linea[] = [];
     const lista = elementos as readonly unknown[];
+    // Un solo instante por pagina: todas sus lineas se comparan con el mismo.
+    const ahora = this._reloj();
     for (let n = 0; n < lista.length; n++) {
       const elemento = lista[n];
       if (!esObjetoJson(elemento)) throw new TypeError('el elemento ' + n + ' no es un objeto');
@@ -242,7 +244,7 @@ export class LectorGazy implements LectorDeterminista {
       const vence = fechaPanelAUtc(textoSuelto(expDate));
       let estado: EstadoLinea;
       if (!habilitada(status)) estado = EstadoLinea.deshabilitada;
-      else if (vence !== undefined && vence.esAntesDe(this._reloj())) estado = EstadoLinea.expirada;
+      else if (vence !== undefined && vence.esAntesDe(ahora)) estado = EstadoLinea.expirada;
       else estado = EstadoLinea.activa;
       lineas.push(
         new Linea({

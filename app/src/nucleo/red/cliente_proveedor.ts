@@ -327,20 +327,23 @@ function descartar(respuesta: Response): void {
  * `maximo` (un cuerpo sin fin o una bomba de gzip no llegan a ocupar mas que eso).
  */
 async function leerAcotado(respuesta: Response, maximo: number): Promise<Uint8Array | undefined> {
-  // Sin codificacion de contenido, Content-Length ya dice si cabe: el transporte no entrega
-  // mas bytes que los anunciados, asi que el cuerpo que cabe se lee de una vez.
+  // Sin codificacion de contenido, Content-Length ya dice si cabe y cuanto ocupa: los trozos se
+  // copian una sola vez a un bufer de ese tamano, sin lista de trozos ni union al final.
   const anunciado = respuesta.headers.get('content-length');
   const comprimido = (respuesta.headers.get('content-encoding') ?? '') !== '';
+  let bufer: Uint8Array | undefined;
   if (!comprimido && anunciado !== null && /^\d+$/.test(anunciado)) {
-    if (Number(anunciado) > maximo) {
+    const largo = Number(anunciado);
+    if (largo > maximo) {
       descartar(respuesta);
       return undefined;
     }
-    return new Uint8Array(await respuesta.arrayBuffer());
+    bufer = new Uint8Array(largo);
   }
   const flujo = respuesta.body;
   if (flujo === null) return new Uint8Array(0);
   const lector = flujo.getReader();
+  let lleno = 0;
   const trozos: Uint8Array[] = [];
   let total = 0;
   try {
@@ -352,11 +355,22 @@ async function leerAcotado(respuesta: Response, maximo: number): Promise<Uint8Ar
         lector.cancel().catch(() => undefined);
         return undefined;
       }
+      if (bufer !== undefined) {
+        if (lleno + value.byteLength <= bufer.length) {
+          bufer.set(value, lleno);
+          lleno += value.byteLength;
+          continue;
+        }
+        // Llegan mas bytes de los anunciados: lo recibido sigue como un trozo mas.
+        trozos.push(bufer.subarray(0, lleno));
+        bufer = undefined;
+      }
       trozos.push(value);
     }
   } finally {
     lector.releaseLock();
   }
+  if (bufer !== undefined) return lleno === bufer.length ? bufer : bufer.subarray(0, lleno);
   if (trozos.length === 1) return trozos[0];
   const bytes = new Uint8Array(total);
   let donde = 0;

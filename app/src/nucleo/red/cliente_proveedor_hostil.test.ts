@@ -5,6 +5,8 @@ import * as http from 'node:http';
 import * as net from 'node:net';
 import { gzipSync } from 'node:zlib';
 
+import * as fc from 'fast-check';
+
 import {
   ClienteProveedor,
   ERROR_COOKIE_NO_ENVIABLE,
@@ -56,6 +58,33 @@ const rutas: Record<string, Atender> = {
   },
 };
 
+/** Cuerpos que sirve /trozos/N: los bytes, como se parten al escribirlos y como se anuncian. */
+interface CuerpoPartido {
+  bytes: Buffer;
+  cortes: number[];
+  modo: 'largo' | 'sin-largo' | 'gzip';
+}
+const partidos = new Map<number, CuerpoPartido>();
+
+async function servirPartido(c: CuerpoPartido, res: http.ServerResponse): Promise<void> {
+  const datos = c.modo === 'gzip' ? gzipSync(c.bytes) : c.bytes;
+  const cabeceras: http.OutgoingHttpHeaders = { 'content-type': 'text/plain; charset=iso-8859-1' };
+  if (c.modo === 'largo') cabeceras['content-length'] = String(datos.length);
+  if (c.modo === 'gzip') cabeceras['content-encoding'] = 'gzip';
+  res.writeHead(200, cabeceras);
+  let desde = 0;
+  for (const corte of [...c.cortes.map((x) => x % (datos.length + 1)), datos.length].sort(
+    (a, b) => a - b,
+  )) {
+    if (corte <= desde) continue;
+    res.write(datos.subarray(desde, corte));
+    desde = corte;
+    // Cada trozo en su propia vuelta: el cliente los recibe por separado.
+    await new Promise((ok) => setTimeout(ok, 1));
+  }
+  res.end();
+}
+
 const recibidas: http.IncomingMessage[] = [];
 let servidor: http.Server;
 let origen: string;
@@ -69,6 +98,11 @@ beforeAll(async () => {
     if (largo) {
       res.writeHead(200, { 'content-type': 'text/plain' });
       res.end(Buffer.alloc(Number(largo[1]), 0x62));
+      return;
+    }
+    const partido = /^\/trozos\/(\d+)$/.exec(url.pathname);
+    if (partido) {
+      void servirPartido(partidos.get(Number(partido[1]))!, res);
       return;
     }
     const estado = /^\/estado\/(\d+)$/.exec(url.pathname);
@@ -159,6 +193,39 @@ describe('cuerpo con tope', () => {
     );
     expect(r.error).toBe(error);
     expect(r.cuerpo.length).toBe(error === undefined ? bytes : 0);
+  });
+
+  // Referencia: los bytes servidos tal cual. Cubre el bufer unico de un Content-Length, la
+  // lista de trozos sin largo y la cuenta despues de inflar, con el tope justo alrededor.
+  test('el cuerpo partido en trozos llega entero, o falla si pasa del tope', async () => {
+    let siguiente = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          fc.uint8Array({ maxLength: 2000 }),
+          fc.integer({ min: 0, max: 255 }).map((b) => new Uint8Array(150_000).fill(b)),
+        ),
+        fc.array(fc.nat(), { maxLength: 6 }),
+        fc.constantFrom<CuerpoPartido['modo']>('largo', 'sin-largo', 'gzip'),
+        fc.integer({ min: -1, max: 1 }),
+        async (bytes, cortes, modo, holgura) => {
+          const id = siguiente++;
+          partidos.set(id, { bytes: Buffer.from(bytes), cortes, modo });
+          const tope = Math.max(0, bytes.length + holgura);
+          const r = await new ClienteProveedor({ maximoCuerpoBytes: tope }).obtener(
+            origen + '/trozos/' + id,
+          );
+          partidos.delete(id);
+          if (bytes.length > tope) {
+            expect(r).toMatchObject({ estado: 0, cuerpo: '', error: ERROR_DEMASIADO_GRANDE });
+          } else {
+            expect(r.error).toBeUndefined();
+            expect(r.cuerpo).toBe(Buffer.from(bytes).toString('latin1'));
+          }
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 
   test('un Content-Length mayor que el tope falla sin esperar el cuerpo', async () => {
