@@ -1,7 +1,7 @@
 /* global jest */
 // react-native-quick-crypto es un modulo nativo que no existe bajo jest; aqui el `crypto`
 // global ya es el WebCrypto de Node, asi que instalarlo no hace nada.
-jest.mock('react-native-quick-crypto', () => ({ install: () => {} }));
+jest.mock('./src/plataforma/cripto_global', () => ({}));
 
 // react-native-webview busca su modulo nativo al importarse y bajo jest no existe; las pruebas
 // de las pantallas les dan una vista web falsa (la de verdad se prueba en Chromium).

@@ -1,0 +1,2 @@
+// Modulo vacio para las ramas que metro.config.js corta.
+module.exports = {};
