@@ -2,7 +2,8 @@
 // laboratorio: tiempo del lector (peticiones, decodificacion e interpretacion) frente al
 // tiempo que el propio laboratorio tarda en servir esas mismas peticiones (meta <= 2 veces) y
 // frente a solo fetch + text() de las mismas peticiones (meta <= 1,2 veces). Muestra tambien
-// fetch + text() + JSON.parse, el piso de cualquier lector que interprete los cuerpos.
+// fetch + text() + JSON.parse, el piso de cualquier lector que interprete los cuerpos, y el
+// cliente del nucleo solo y con JSON.parse, para separar su costo del de la interpretacion.
 // Uso: npx tsx bench/lectura_gazy.ts
 import { generarLineas, Laboratorio } from '@vigiandor/laboratorio';
 
@@ -11,7 +12,7 @@ import { EndpointPanel, IdentidadProveedor } from '../app/src/nucleo/modelo/obje
 import { ClienteProveedor } from '../app/src/nucleo/red/cliente_proveedor';
 import { CatalogoRecetas } from '../app/src/nucleo/recetas/receta';
 
-const RONDAS = 15;
+const RONDAS = 40;
 const META = 2;
 const META_FETCH = 1.2;
 const LLENAS = 20;
@@ -52,79 +53,113 @@ async function principal(): Promise<void> {
       'x-requested-with': 'XMLHttpRequest',
       accept: 'application/json',
     };
-    const lecturas: number[] = [];
+    const opciones = {
+      cookie: identidad.cookie,
+      cabeceras: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json' },
+    };
+    let servicioMs = 0;
+    // Cada variante hace las 21 peticiones; el lector, ademas, interpreta y arma las lineas.
+    const variantes = {
+      fetch: async (): Promise<void> => {
+        for (const url of urls) await (await fetch(url, { headers: cabeceras })).text();
+      },
+      // El piso de cualquier lector que interprete los cuerpos: fetch, text() y JSON.parse.
+      fetchYParse: async (): Promise<void> => {
+        for (const url of urls) JSON.parse(await (await fetch(url, { headers: cabeceras })).text());
+      },
+      // Solo el cliente del nucleo: tiempo limite, redirecciones, tope, charset, cabeceras.
+      cliente: async (): Promise<void> => {
+        const cliente = new ClienteProveedor();
+        for (const url of urls) {
+          const r = await cliente.obtener(url, opciones);
+          if (r.estado !== 200) throw new Error('peticion inesperada: ' + (r.error ?? r.estado));
+        }
+      },
+      clienteYParse: async (): Promise<void> => {
+        const cliente = new ClienteProveedor();
+        for (const url of urls) JSON.parse((await cliente.obtener(url, opciones)).cuerpo);
+      },
+      lector: async (): Promise<void> => {
+        lab.reiniciarRegistro();
+        const lectura = await lector.leerInventario(
+          new ClienteProveedor(),
+          identidad,
+          endpoint,
+          receta,
+        );
+        const { peticiones, totalMs } = lab.estadisticas();
+        if (!lectura.completa || lectura.lineas.length !== total || peticiones !== PAGINAS) {
+          throw new Error('lectura inesperada: ' + (lectura.motivo ?? lectura.lineas.length));
+        }
+        servicioMs = totalMs;
+      },
+    };
+    type Variante = keyof typeof variantes;
+    const nombres = Object.keys(variantes) as Variante[];
+    const tiempos = Object.fromEntries(nombres.map((n) => [n, [] as number[]])) as Record<
+      Variante,
+      number[]
+    >;
+    // Razones de cada ronda contra el fetch de esa misma ronda: la carga de la maquina cambia
+    // de una ronda a otra, no dentro de una.
+    const razones = Object.fromEntries(nombres.map((n) => [n, [] as number[]])) as Record<
+      Variante,
+      number[]
+    >;
+    const lectorSobrePiso: number[] = [];
+    const lectorSobreCliente: number[] = [];
     const servicios: number[] = [];
-    const transportes: number[] = [];
-    const pisos: number[] = [];
-    const leer = async (): Promise<{ ms: number; servicioMs: number }> => {
-      lab.reiniciarRegistro();
-      const t0 = performance.now();
-      const lectura = await lector.leerInventario(
-        new ClienteProveedor(),
-        identidad,
-        endpoint,
-        receta,
-      );
-      const ms = performance.now() - t0;
-      const { peticiones, totalMs } = lab.estadisticas();
-      if (!lectura.completa || lectura.lineas.length !== total || peticiones !== PAGINAS) {
-        throw new Error('lectura inesperada: ' + (lectura.motivo ?? lectura.lineas.length));
-      }
-      return { ms, servicioMs: totalMs };
-    };
-    const soloFetch = async (): Promise<number> => {
-      const t0 = performance.now();
-      for (const url of urls) await (await fetch(url, { headers: cabeceras })).text();
-      return performance.now() - t0;
-    };
-    // El piso de cualquier lector que interprete los cuerpos: fetch, text() y JSON.parse.
-    const fetchYParse = async (): Promise<number> => {
-      const t0 = performance.now();
-      for (const url of urls) JSON.parse(await (await fetch(url, { headers: cabeceras })).text());
-      return performance.now() - t0;
-    };
-    // El orden se alterna de una ronda a otra: el que va segundo no carga siempre con la
-    // basura o el calentamiento que deja el primero.
-    for (let ronda = -3; ronda < RONDAS * 2; ronda++) {
-      let lectura: { ms: number; servicioMs: number };
-      let transporte: number;
-      let piso: number;
-      if (ronda % 2 === 0) {
-        lectura = await leer();
-        transporte = await soloFetch();
-        piso = await fetchYParse();
-      } else {
-        piso = await fetchYParse();
-        transporte = await soloFetch();
-        lectura = await leer();
+    for (let ronda = -3; ronda < RONDAS; ronda++) {
+      // El orden rota y se invierte de una ronda a otra: ninguna variante carga siempre con la
+      // basura o el calentamiento que deja la anterior.
+      const orden = nombres.map((_, i) => nombres[(i + ronda + 3) % nombres.length]);
+      if (ronda % 2 !== 0) orden.reverse();
+      const ms = {} as Record<Variante, number>;
+      for (const nombre of orden) {
+        const t0 = performance.now();
+        await variantes[nombre]();
+        ms[nombre] = performance.now() - t0;
       }
       if (ronda < 0) continue; // calentamiento
-      lecturas.push(lectura.ms);
-      servicios.push(lectura.servicioMs);
-      transportes.push(transporte);
-      pisos.push(piso);
+      for (const nombre of nombres) {
+        tiempos[nombre].push(ms[nombre]);
+        razones[nombre].push(ms[nombre] / ms.fetch);
+      }
+      lectorSobrePiso.push(ms.lector / ms.fetchYParse);
+      lectorSobreCliente.push(ms.lector / ms.clienteYParse);
+      servicios.push(servicioMs);
     }
-    const transporteMs = mediana(transportes);
-    const lectorMs = mediana(lecturas);
-    const servicioMs = mediana(servicios);
-    const razon = lectorMs / servicioMs;
+    const linea = (texto: string, nombre: Variante, nota = ''): void => {
+      const razon = mediana(razones[nombre]);
+      console.log(
+        `${texto.padEnd(22)} ${mediana(tiempos[nombre]).toFixed(1).padStart(6)} ms  ` +
+          `${razon.toFixed(2)}x fetch${nota}`,
+      );
+    };
     console.log(
-      `${PAGINAS} paginas (${total} elementos, ${TAMANO_PAGINA} por pagina), mediana de ${RONDAS * 2} lecturas`,
+      `${PAGINAS} paginas (${total} elementos, ${TAMANO_PAGINA} por pagina); medianas de ` +
+        `${RONDAS} rondas, razones tomadas dentro de cada ronda`,
     );
-    console.log(`laboratorio sirviendo: ${servicioMs.toFixed(1)} ms`);
-    const pisoMs = mediana(pisos);
-    console.log(`solo fetch + text():   ${transporteMs.toFixed(1)} ms`);
-    console.log(
-      `fetch + JSON.parse:    ${pisoMs.toFixed(1)} ms (${(pisoMs / transporteMs).toFixed(2)}x fetch)`,
+    const servicio = mediana(servicios);
+    console.log(`${'laboratorio sirviendo'.padEnd(22)} ${servicio.toFixed(1).padStart(6)} ms`);
+    linea('solo fetch + text()', 'fetch');
+    linea('fetch + JSON.parse', 'fetchYParse', '  (piso de cualquier lector)');
+    linea('cliente', 'cliente', '  (costo del cliente HTTP)');
+    linea('cliente + JSON.parse', 'clienteYParse');
+    const razonFetch = mediana(razones.lector);
+    linea(
+      'lector completo',
+      'lector',
+      `  (meta <= ${META_FETCH}x) ${razonFetch <= META_FETCH ? 'CUMPLE' : 'NO CUMPLE'}`,
     );
-    console.log(`lector completo:       ${lectorMs.toFixed(1)} ms`);
-    const razonFetch = lectorMs / transporteMs;
+    console.log(`lector / fetch + JSON.parse:   ${mediana(lectorSobrePiso).toFixed(2)}x`);
     console.log(
-      `lector / fetch:        ${razonFetch.toFixed(2)}x (meta <= ${META_FETCH}x) ${razonFetch <= META_FETCH ? 'CUMPLE' : 'NO CUMPLE'}`,
+      `lector / cliente + JSON.parse: ${mediana(lectorSobreCliente).toFixed(2)}x ` +
+        '(lineas, fechas y comprobacion de fracciones)',
     );
-    console.log(`lector / fetch + JSON.parse: ${(lectorMs / pisoMs).toFixed(2)}x`);
+    const razon = mediana(tiempos.lector) / servicio;
     console.log(
-      `razon: ${razon.toFixed(2)}x (meta <= ${META}x) ${razon <= META ? 'CUMPLE' : 'NO CUMPLE'}`,
+      `lector / laboratorio:          ${razon.toFixed(2)}x (meta <= ${META}x) ${razon <= META ? 'CUMPLE' : 'NO CUMPLE'}`,
     );
   } finally {
     await lab.cerrar();
