@@ -1,9 +1,12 @@
 // Rendimiento del repositorio: bajada y subida de sobres frente a una ruta JSON de Fastify
 // sin nada detras, medidas en la misma pasada sobre loopback.
-//   npx tsx bench/repositorio.ts [--postgres URL] [--segundos N]
-// Con PRUEBAS_POSTGRES_URL (o --postgres) mide tambien sobre PostgreSQL.
+//   npx tsx bench/repositorio.ts [--postgres URL] [--segundos N] [--mismo-proceso] [--solo-bajada]
+// Con PRUEBAS_POSTGRES_URL (o --postgres) mide tambien sobre PostgreSQL. El generador de carga
+// corre en un proceso hijo, para que su CPU no compita con la del servidor medido; con
+// --mismo-proceso corre ademas dentro del propio proceso, como antes, y se ven las dos cifras.
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
+import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 
 import { arrancarRepositorio } from '../servidor/src/arnes_pruebas';
@@ -31,8 +34,95 @@ interface Peticion {
   headers?: Record<string, string>;
   setupRequest: (r: Record<string, unknown>) => Record<string, unknown>;
 }
+
+/**
+ * Una medida que se puede mandar a otro proceso: `fija` repite la misma peticion; `nueva` sube
+ * la version 1 de una identidad distinta cada vez; `version` hace que cada conexion suba la
+ * version siguiente de su propia identidad.
+ */
+interface Caso {
+  tipo: 'fija' | 'nueva' | 'version';
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Campos del formulario de subida salvo la version (casos `nueva` y `version`). */
+  campos?: Record<string, string>;
+  connections: number;
+  duration: number;
+}
+
+function opcionesDe(caso: Caso): OpcionesCannon {
+  const { tipo, campos, ...o } = caso;
+  const cuerpo = (version: number) =>
+    new URLSearchParams({ version: String(version), ...campos }).toString();
+  if (tipo === 'nueva') {
+    let n = 0;
+    return {
+      ...o,
+      requests: [{ setupRequest: (p) => ({ ...p, path: `/api/sesion/b${n++}`, body: cuerpo(1) }) }],
+    };
+  }
+  if (tipo === 'version') {
+    let c = 0;
+    return {
+      ...o,
+      setupClient: (cliente) => {
+        const id = `v${c++}`;
+        let version = 0;
+        cliente.setRequests([
+          {
+            method: 'POST',
+            path: `/api/sesion/${id}`,
+            headers: o.headers,
+            setupRequest: (p) => ({ ...p, body: cuerpo(++version) }),
+          },
+        ]);
+      },
+    };
+  }
+  return o;
+}
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const autocannon = require('autocannon') as (o: OpcionesCannon) => Promise<Resultado>;
+const autocannon = () => require('autocannon') as (o: OpcionesCannon) => Promise<Resultado>;
+
+/**
+ * El caso corrido por autocannon en un proceso hijo (este mismo guion con --carga), y la CPU
+ * que gasto este proceso (el servidor) mientras duraba la carga, en % de un nucleo.
+ */
+function enOtroProceso(caso: Caso): Promise<{ r: Resultado; cpu: number }> {
+  return new Promise((resolver, rechazar) => {
+    const hijo = fork(__filename, ['--carga'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    let antes = process.cpuUsage();
+    let inicio = performance.now();
+    let hecho: { r: Resultado; cpu: number } | undefined;
+    hijo.on('message', (m) => {
+      if ((m as { listo?: boolean }).listo) {
+        antes = process.cpuUsage();
+        inicio = performance.now();
+        hijo.send(caso);
+        return;
+      }
+      const usado = process.cpuUsage(antes);
+      const cpu = (usado.user + usado.system) / 10 / (performance.now() - inicio);
+      hecho = { r: m as Resultado, cpu };
+    });
+    hijo.on('error', rechazar);
+    hijo.on('exit', (codigo) =>
+      hecho ? resolver(hecho) : rechazar(new Error(`El generador de carga salio con ${codigo}`)),
+    );
+  });
+}
+
+if (process.argv.includes('--carga')) {
+  process.once('message', (caso) => {
+    void autocannon()(opcionesDe(caso as Caso)).then((r) => {
+      process.send!(r, () => process.exit(0));
+    });
+  });
+  process.send!({ listo: true });
+}
 
 const args = process.argv.slice(2);
 const valor = (nombre: string) => {
@@ -41,18 +131,49 @@ const valor = (nombre: string) => {
 };
 const SEGUNDOS = Number(valor('--segundos') ?? 5);
 const POSTGRES = valor('--postgres') ?? process.env.PRUEBAS_POSTGRES_URL;
+const MISMO_PROCESO = args.includes('--mismo-proceso');
+/** Solo las bajadas (y PostgreSQL si lo hay): para repetir la medida que importa. */
+const SOLO_BAJADA = args.includes('--solo-bajada');
 const CONEXIONES = 20;
 // Un sobre realista: cookie de sesion y agente de usuario cifrados, unos 600 bytes.
 const CIFRADO = randomBytes(600).toString('base64');
+const CAMPOS = { abierta_en: '2025-01-01T00:00:00.000Z', cifrado: CIFRADO };
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-async function medir(nombre: string, o: Omit<OpcionesCannon, 'connections' | 'duration'>) {
-  const r = await autocannon({ connections: CONEXIONES, duration: SEGUNDOS, ...o });
+type Medida = Omit<Caso, 'connections' | 'duration' | 'tipo'> & { tipo?: Caso['tipo'] };
+
+function linea(nombre: string, donde: string, r: Resultado, mas = '') {
   const malas = r.non2xx + r.errors;
   console.log(
-    `  ${nombre.padEnd(34)} ${r.requests.average.toFixed(0).padStart(7)} pet/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms${malas ? `   (${malas} no 2xx)` : ''}`,
+    `  ${nombre.padEnd(34)} ${donde.padEnd(9)} ${r.requests.average.toFixed(0).padStart(7)} pet/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms${mas}${malas ? `   (${malas} no 2xx)` : ''}`,
   );
-  return r.requests.average;
+}
+
+/**
+ * Pet/s del caso con la carga en otro proceso; con --mismo-proceso tambien dentro de este y
+ * se devuelven las dos cifras (la de aqui solo para comparar con las medidas de antes).
+ */
+async function medir(nombre: string, m: Medida): Promise<Cifras> {
+  const caso: Caso = { tipo: 'fija', connections: CONEXIONES, duration: SEGUNDOS, ...m };
+  const { r: fuera, cpu } = await enOtroProceso(caso);
+  linea(nombre, `hijo`, fuera, `   CPU del servidor ${cpu.toFixed(0)} %`);
+  if (!MISMO_PROCESO) return { fuera: fuera.requests.average };
+  const dentro = await autocannon()(opcionesDe(caso));
+  linea('', 'mismo', dentro);
+  return { fuera: fuera.requests.average, dentro: dentro.requests.average };
+}
+
+interface Cifras {
+  fuera: number;
+  dentro?: number;
+}
+
+/** Relacion con la base, con la carga fuera y, si se midio, dentro del proceso. */
+function relacion(c: Cifras, ref: Cifras): string {
+  const fuera = (c.fuera / ref.fuera).toFixed(2);
+  return c.dentro !== undefined && ref.dentro !== undefined
+    ? `${fuera} (mismo proceso ${(c.dentro / ref.dentro).toFixed(2)})`
+    : fuera;
 }
 
 async function base() {
@@ -73,6 +194,10 @@ async function base() {
   const url = `http://127.0.0.1:${puerto}/json`;
   console.log('Fastify sin base de datos');
   const bajada = await medir('GET ruta JSON', { url });
+  if (SOLO_BAJADA) {
+    await app.close();
+    return { bajada, subida: bajada };
+  }
   const subida = await medir('POST formulario -> JSON', {
     url,
     method: 'POST',
@@ -93,7 +218,7 @@ const sumidero = { write: () => undefined };
 async function repositorio(
   nombre: string,
   databaseUrl: string | undefined,
-  ref: { bajada: number; subida: number },
+  ref: { bajada: Cifras; subida: Cifras },
   nivelLog: 'silent' | 'info',
 ) {
   const r = await arrancarRepositorio({ databaseUrl, config: { nivelLog }, destinoLog: sumidero });
@@ -109,53 +234,50 @@ async function repositorio(
     });
     const { token } = (await par.json()) as { token: string };
     const auth = { authorization: `Bearer ${token}` };
-    const campos = (version: number) =>
-      new URLSearchParams({
-        version: String(version),
-        abierta_en: '2025-01-01T00:00:00.000Z',
-        cifrado: CIFRADO,
-      }).toString();
     await fetch(`${r.url}/api/sesion/fijo`, {
       method: 'POST',
       headers: { ...FORM, ...auth },
-      body: campos(1),
+      body: new URLSearchParams({ version: '1', ...CAMPOS }).toString(),
     });
 
     console.log(`Repositorio sobre ${nombre}, registros ${nivelLog}`);
+    // El suelo de una bajada: cada una espera al menos un viaje de ida y vuelta a la base.
+    const viajes: number[] = [];
+    for (let i = 0; i < 500; i++) {
+      const t = performance.now();
+      await r.bd.consulta('SELECT $1::int AS x', [i]);
+      viajes.push(performance.now() - t);
+    }
+    viajes.sort((a, b) => a - b);
+    console.log(
+      `  viaje a la base (SELECT en serie)  p50 ${viajes[250].toFixed(2)} ms   p90 ${viajes[450].toFixed(2)} ms`,
+    );
     const bajada = await medir('GET /api/sesion/:id', {
       url: `${r.url}/api/sesion/fijo`,
       headers: auth,
     });
-    // Cada subida estrena identidad: la version 1 siempre entra y se mide el guardado.
-    let n = 0;
+    if (SOLO_BAJADA) {
+      console.log(`  relacion con Fastify sin base: bajada ${relacion(bajada, ref.bajada)}`);
+      return;
+    }
     const subida = await medir('POST /api/sesion/:id (nueva)', {
+      tipo: 'nueva',
       url: r.url,
       method: 'POST',
       headers: { ...FORM, ...auth },
-      requests: [{ setupRequest: (p) => ({ ...p, path: `/api/sesion/b${n++}`, body: campos(1) }) }],
+      campos: CAMPOS,
     });
     // Y el comparar y guardar sobre una fila que ya existe: cada conexion sube la version
     // siguiente de su propia identidad (la 1 la primera vez), asi que toda subida debe entrar.
-    let c = 0;
     const cambio = await medir('POST /api/sesion/:id (version+1)', {
+      tipo: 'version',
       url: r.url,
       method: 'POST',
       headers: { ...FORM, ...auth },
-      setupClient: (cliente) => {
-        const id = `v${c++}`;
-        let version = 0;
-        cliente.setRequests([
-          {
-            method: 'POST',
-            path: `/api/sesion/${id}`,
-            headers: { ...FORM, ...auth },
-            setupRequest: (p) => ({ ...p, body: campos(++version) }),
-          },
-        ]);
-      },
+      campos: CAMPOS,
     });
     console.log(
-      `  relacion con Fastify sin base: bajada ${(bajada / ref.bajada).toFixed(2)}, subida ${(subida / ref.subida).toFixed(2)}, version+1 ${(cambio / ref.subida).toFixed(2)}`,
+      `  relacion con Fastify sin base: bajada ${relacion(bajada, ref.bajada)}, subida ${relacion(subida, ref.subida)}, version+1 ${relacion(cambio, ref.subida)}`,
     );
   } finally {
     await r.cerrar();
@@ -168,13 +290,15 @@ async function principal() {
   );
   const ref = await base();
   for (const nivel of ['silent', 'info'] as const) {
-    await repositorio('PGlite (memoria)', undefined, ref, nivel);
+    if (!SOLO_BAJADA || !POSTGRES) await repositorio('PGlite (memoria)', undefined, ref, nivel);
     if (POSTGRES) await repositorio('PostgreSQL', POSTGRES, ref, nivel);
   }
   if (!POSTGRES) console.log('\nSin PRUEBAS_POSTGRES_URL ni --postgres: no se mide PostgreSQL.');
 }
 
-principal().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+if (!process.argv.includes('--carga')) {
+  principal().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
