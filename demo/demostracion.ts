@@ -10,7 +10,7 @@
 //
 // Lo que mostrarian las pantallas (dialogos, paginas, avisos, la pantalla de lineas) se escribe
 // en la terminal.
-import { CUENTA_DEMO, escenarioDemo, Laboratorio } from '@vigiandor/laboratorio';
+import { CUENTA_DEMO, escenarioDemo, Laboratorio, lanzarChromium } from '@vigiandor/laboratorio';
 import type { Browser } from 'playwright-core';
 import {
   arrancarRepositorio,
@@ -22,7 +22,6 @@ import { FechaHora } from '../app/src/nucleo/modelo/fecha_hora';
 import { unirRuta } from '../app/src/nucleo/lectura/lector';
 import { ClienteRepositorio } from '../app/src/nucleo/repositorio/cliente_repositorio';
 import { type AlmacenSeguro, Credencial } from '../app/src/nucleo/sesion/credenciales';
-import { lanzarChromium } from '../app/src/plataforma/navegador_pruebas';
 import { abrirVistaWeb } from '../app/src/plataforma/vista_web_playwright';
 import { ControladorInicio, type VistaInicio } from '../app/src/ui/pantallas/controlador_inicio';
 import { ControladorSesion } from '../app/src/ui/sesion/controlador_sesion';

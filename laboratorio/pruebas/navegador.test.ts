@@ -1,17 +1,14 @@
 // Las paginas de login funcionan en un navegador de verdad: el formulario se envia, la cookie queda
 // en el almacen del navegador con la ruta del panel y la pagina siguiente ya no pide clave.
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 
-import { Laboratorio, type PanelBase } from '../src';
+import { Laboratorio, lanzarChromium, type PanelBase } from '../src';
 
 const lab = new Laboratorio();
 let navegador: Browser;
 
 beforeAll(async () => {
-  navegador = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--no-sandbox'],
-  });
+  navegador = await lanzarChromium();
 }, 30_000);
 afterAll(async () => {
   await navegador?.close();

@@ -1,18 +1,21 @@
 // Las variantes de la pagina de login funcionan en Chromium: el campo de usuario con su nombre,
 // su id o solo dentro del formulario, la casilla de recordar con otras grafias, el login fallido
 // que vuelve con el formulario y el login que manda a otro origen.
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 
-import { Laboratorio, LoginAjeno, type DisposicionLogin, type PanelBase } from '../src';
+import {
+  Laboratorio,
+  lanzarChromium,
+  LoginAjeno,
+  type DisposicionLogin,
+  type PanelBase,
+} from '../src';
 
 const lab = new Laboratorio();
 let navegador: Browser;
 
 beforeAll(async () => {
-  navegador = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--no-sandbox'],
-  });
+  navegador = await lanzarChromium();
 }, 30_000);
 afterAll(async () => {
   await navegador?.close();

@@ -18,6 +18,7 @@ export {
   type OpcionesPanelBase,
 } from './panel_base';
 export { LoginAjeno, type DisposicionLogin } from './paginas_login';
+export { lanzarChromium } from './navegador';
 export { PanelXui, type OpcionesPanelXui, type VarianteXui } from './panel_xui';
 export { PanelGazy, type OpcionesPanelGazy } from './panel_gazy';
 export { ServidorStreaming, type OpcionesStreaming } from './streaming';

@@ -4,7 +4,12 @@
 // mensaje de vuelta como lo hace react-native-webview.
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { Laboratorio, type RespuestaLab, type ServidorLab } from '@vigiandor/laboratorio';
+import {
+  Laboratorio,
+  lanzarChromium,
+  type RespuestaLab,
+  type ServidorLab,
+} from '@vigiandor/laboratorio';
 
 import {
   type ControladorVistaWeb,
@@ -12,7 +17,6 @@ import {
   type PropsVistaWeb,
   PuenteEvaluacion,
 } from './contrato_vista_web';
-import { lanzarChromium } from './navegador_pruebas';
 import { abrirVistaWeb, ControladorPlaywright } from './vista_web_playwright';
 
 let navegador: Browser;

@@ -1,9 +1,8 @@
 // Los guiones de login corren en Chromium de verdad sobre paginas pequenas hechas para cada caso.
 import { type Browser, type Page } from 'playwright-core';
 
-import { Laboratorio, type ServidorLab } from '@vigiandor/laboratorio';
+import { Laboratorio, lanzarChromium, type ServidorLab } from '@vigiandor/laboratorio';
 
-import { lanzarChromium } from '../../plataforma/navegador_pruebas';
 import {
   GUION_RASTREADOR_FOCO,
   GUION_SESION_INICIADA,

@@ -2,7 +2,6 @@
 // con el usuario para copiar y un recordatorio de renovacion para mandar al abonado.
 
 import * as Portapapeles from 'expo-clipboard';
-import type { ReactNode } from 'react';
 import { ScrollView, Share, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
@@ -11,6 +10,7 @@ import type { Linea } from '../../nucleo/modelo/linea';
 import type { VeredictoOraculo } from '../../nucleo/oraculo/oraculo';
 import type { Anfitrion, Cierre } from '../anfitrion';
 import { useTema, useTokens } from '../tema/tokens';
+import { DatoHoja } from './dato_hoja';
 import {
   fechaHoraLocal,
   fechasEnDesacuerdo,
@@ -82,34 +82,34 @@ export function DetalleLinea({
           testID="copiar-usuario"
         />
       </View>
-      <Dato etiqueta="Paquete" color={t.tenue}>
+      <DatoHoja etiqueta="Paquete" color={t.tenue}>
         {linea.paquete !== '' ? linea.paquete : 'sin paquete'}
-      </Dato>
-      <Dato etiqueta="Vence" color={t.tenue}>
+      </DatoHoja>
+      <DatoHoja etiqueta="Vence" color={t.tenue}>
         {linea.vence !== undefined ? fechaHoraLocal(linea.vence) : 'sin vencimiento'}
-      </Dato>
+      </DatoHoja>
       {dias !== undefined ? (
-        <Dato etiqueta="Dias" color={t.tenue}>
+        <DatoHoja etiqueta="Dias" color={t.tenue}>
           {textoDias(dias)}
-        </Dato>
+        </DatoHoja>
       ) : null}
-      <Dato etiqueta="Conexiones" color={t.tenue}>
+      <DatoHoja etiqueta="Conexiones" color={t.tenue}>
         {linea.conexionesActivas + ' activas de ' + linea.conexionesMaximas}
-      </Dato>
-      <Dato etiqueta="Estado" color={t.tenue}>
+      </DatoHoja>
+      <DatoHoja etiqueta="Estado" color={t.tenue}>
         {palabraEstado(linea.estado)}
-      </Dato>
-      <Dato etiqueta="Proveedor" color={t.tenue}>
+      </DatoHoja>
+      <DatoHoja etiqueta="Proveedor" color={t.tenue}>
         {proveedor}
-      </Dato>
-      <Dato
+      </DatoHoja>
+      <DatoHoja
         etiqueta="Servidor de streaming"
         color={t.tenue}
         colorValor={desacuerdo ? t.alerta : undefined}
         testID="detalle-veredicto"
       >
         {textoVeredicto(linea, veredicto)}
-      </Dato>
+      </DatoHoja>
       <Button
         mode="contained-tonal"
         icon="share-variant"
@@ -123,38 +123,11 @@ export function DetalleLinea({
   );
 }
 
-function Dato({
-  etiqueta,
-  color,
-  colorValor,
-  children,
-  testID,
-}: {
-  etiqueta: string;
-  color: string;
-  colorValor?: string;
-  children: ReactNode;
-  testID?: string;
-}) {
-  const tema = useTema();
-  return (
-    <View style={estilos.dato} testID={testID}>
-      <Text variant="labelMedium" style={{ color }}>
-        {etiqueta}
-      </Text>
-      <Text variant="bodyLarge" style={{ color: colorValor ?? tema.colors.onSurface }}>
-        {children}
-      </Text>
-    </View>
-  );
-}
-
 const estilos = StyleSheet.create({
   contenido: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 24 },
   cabecera: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   usuario: { flex: 1 },
   icono: { margin: 0, width: 48, height: 48 },
-  dato: { paddingVertical: 6 },
   boton: { marginTop: 16 },
   contenidoBoton: { minHeight: 48 },
 });

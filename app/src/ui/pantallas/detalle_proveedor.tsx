@@ -2,8 +2,7 @@
 // lineas se leyeron, las notas del motor de la ultima pasada en claro y lo que costo en
 // peticiones. Desde aqui tambien se abre la sesion del panel.
 
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { FechaHora } from '../../nucleo/modelo/fecha_hora';
@@ -11,6 +10,7 @@ import type { InformeProveedor } from '../../nucleo/modelo/objetos';
 import type { DiagnosticoProveedor } from '../../nucleo/motor';
 import type { Anfitrion, Cierre } from '../anfitrion';
 import { useTema, useTokens } from '../tema/tokens';
+import { DatoHoja } from './dato_hoja';
 import { cuenta, fechaHoraLocal, notaEnClaro, textoEstadoProveedor } from './textos_lineas';
 
 export interface DatosDetalleProveedor {
@@ -51,9 +51,9 @@ export function DetalleProveedor({
       <Text variant="titleLarge" style={[estilos.titulo, { color: tema.colors.onSurface }]}>
         {informe.nombre}
       </Text>
-      <Dato etiqueta="Sesion" color={t.tenue}>
+      <DatoHoja etiqueta="Sesion" color={t.tenue}>
         {textoEstadoProveedor(informe)}
-      </Dato>
+      </DatoHoja>
       {porQue !== undefined ? (
         <Text
           variant="bodyMedium"
@@ -63,19 +63,19 @@ export function DetalleProveedor({
           {notaEnClaro(porQue)}
         </Text>
       ) : null}
-      <Dato etiqueta="Sesion abierta" color={t.tenue}>
+      <DatoHoja etiqueta="Sesion abierta" color={t.tenue}>
         {abiertaEn !== undefined ? fechaHoraLocal(abiertaEn) : 'sin dato'}
-      </Dato>
-      <Dato etiqueta="Lineas leidas" color={t.tenue} testID="detalle-leidas">
+      </DatoHoja>
+      <DatoHoja etiqueta="Lineas leidas" color={t.tenue} testID="detalle-leidas">
         {enPanel !== undefined && enPanel > leidas
           ? leidas + ' de ' + cuenta(enPanel, 'linea') + ' del panel'
           : String(leidas)}
-      </Dato>
-      <Dato etiqueta="Peticiones de la pasada" color={t.tenue}>
+      </DatoHoja>
+      <DatoHoja etiqueta="Peticiones de la pasada" color={t.tenue}>
         {diagnostico !== undefined
           ? cuenta(diagnostico.peticiones, 'peticion', 'peticiones')
           : 'sin dato'}
-      </Dato>
+      </DatoHoja>
       <Text variant="labelMedium" style={[estilos.etiquetaNotas, { color: t.tenue }]}>
         Que paso en la ultima pasada
       </Text>
@@ -108,34 +108,9 @@ export function DetalleProveedor({
   );
 }
 
-function Dato({
-  etiqueta,
-  color,
-  children,
-  testID,
-}: {
-  etiqueta: string;
-  color: string;
-  children: ReactNode;
-  testID?: string;
-}) {
-  const tema = useTema();
-  return (
-    <View style={estilos.dato} testID={testID}>
-      <Text variant="labelMedium" style={{ color }}>
-        {etiqueta}
-      </Text>
-      <Text variant="bodyLarge" style={{ color: tema.colors.onSurface }}>
-        {children}
-      </Text>
-    </View>
-  );
-}
-
 const estilos = StyleSheet.create({
   contenido: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 24 },
   titulo: { marginBottom: 8 },
-  dato: { paddingVertical: 6 },
   porQue: { marginBottom: 6 },
   etiquetaNotas: { marginTop: 12, marginBottom: 4 },
   nota: { marginTop: 4 },

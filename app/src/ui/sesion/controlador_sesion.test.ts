@@ -5,6 +5,7 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import {
   crearLinea,
   Laboratorio,
+  lanzarChromium,
   LoginAjeno,
   type OpcionesCaptcha,
   type PanelBase,
@@ -27,7 +28,6 @@ import {
 } from '../../nucleo/sesion/credenciales';
 import { type ControladorVistaWeb } from '../../plataforma/contrato_vista_web';
 import { LlavesEnMemoria } from '../../plataforma/contrato_llaves_seguras';
-import { lanzarChromium } from '../../plataforma/navegador_pruebas';
 import { abrirVistaWeb } from '../../plataforma/vista_web_playwright';
 import { ControladorSesion, type EleccionPegado, MENSAJES } from './controlador_sesion';
 import { PresentacionEnMemoria } from './presentacion_en_memoria';

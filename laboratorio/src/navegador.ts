@@ -1,4 +1,4 @@
-// Chromium de verdad para las pruebas bajo Node (paquete de Debian, manejado con
+// Chromium de verdad para las pruebas y la demostracion (paquete de Debian, manejado con
 // playwright-core): se busca en el PATH y, si no esta, en /usr/bin/chromium.
 import { execFileSync } from 'node:child_process';
 
