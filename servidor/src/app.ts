@@ -31,15 +31,14 @@ export interface OpcionesApp {
 export type AppRepositorio = FastifyInstance & { repositorio: Repositorio };
 
 /**
- * Lo que nunca debe salir en un registro. Los serializadores ya dejan fuera cabeceras y
- * cuerpos (de la peticion solo metodo, ruta, host y direccion; de un error, tipo, mensaje,
- * codigo y pila); esto tapa ademas esos nombres si alguien los registrara. Sin comodines
- * ("*.token"): obligan a recorrer cada objeto de cada linea.
+ * Lo que nunca debe salir en un registro. Los serializadores dejan fuera cabeceras y cuerpos
+ * (de la peticion solo metodo, ruta, host y direccion; de la respuesta, el estado; de un
+ * error, tipo, mensaje, codigo y pila) pase lo que pase por `req`, `res` o `err`; esto tapa
+ * ademas esos nombres si alguien los registrara sueltos. Sin comodines ("*.token") ni rutas
+ * dentro de `req` o `res`: obligan a recorrer cada objeto de cada linea, y lo que los
+ * serializadores devuelven no las tiene.
  */
 export const RUTAS_OCULTAS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'res.headers["set-cookie"]',
   'headers.authorization',
   'headers.cookie',
   'token',
@@ -49,8 +48,22 @@ export const RUTAS_OCULTAS = [
   'sesion',
   'csrf',
   'body',
-  'req.body',
 ];
+
+/** La peticion en el registro: los mismos campos fijos de siempre, nunca cabeceras ni cuerpo. */
+function peticionParaRegistro(req: FastifyRequest) {
+  return {
+    method: req.method,
+    url: req.url,
+    host: req.host,
+    remoteAddress: req.ip,
+    remotePort: req.socket?.remotePort,
+  };
+}
+
+function respuestaParaRegistro(reply: { statusCode: number }) {
+  return { statusCode: reply.statusCode };
+}
 
 /**
  * Un error en el registro: tipo, mensaje, codigo y pila, nada mas. Los errores de la base
@@ -141,7 +154,11 @@ export async function construirApp(
         : {
             level: config.nivelLog,
             redact: { paths: RUTAS_OCULTAS, censor: '[oculto]' },
-            serializers: { err: errorParaRegistro },
+            serializers: {
+              err: errorParaRegistro,
+              req: peticionParaRegistro,
+              res: respuestaParaRegistro,
+            },
             ...(opciones.destinoLog ? { stream: opciones.destinoLog } : {}),
           };
     const app = Fastify({

@@ -48,6 +48,18 @@ export interface BajadaSobre {
   sobre?: Sobre;
 }
 
+/** Una fila de la consulta de bajadas: `n` es la posicion de la bajada en su lote. */
+type FilaBajada = {
+  n: number | string;
+  id: string;
+  inquilino_id: string;
+  anotar: boolean;
+  version: number | null;
+  abierta_en: string | null;
+  cifrado: string | null;
+  subido_por: string | null;
+};
+
 interface BajadaPendiente {
   hash: string;
   identidad: string;
@@ -58,10 +70,13 @@ interface BajadaPendiente {
 export class ErrorLimite extends Error {}
 
 /**
- * Consultas de bajada a la vez: mientras estan en camino, las bajadas que llegan esperan y van
- * juntas en la siguiente (menos viajes a la base cuanto mas carga), y el resto de conexiones
- * del grupo queda para subidas y panel.
+ * Bajadas por consulta como mucho. Normalmente va una sola consulta de bajada a la vez: las
+ * bajadas que llegan mientras esta en camino esperan y van todas juntas en la siguiente, y
+ * cada una cuesta una fraccion de un viaje (cuanta mas carga, lotes mas grandes). Solo
+ * cuando esperan mas de un lote lleno sale otra a la vez, hasta `LOTES_EN_VUELO`, y el resto
+ * de conexiones del grupo queda para subidas y panel.
  */
+const LOTE_MAXIMO = 500;
 const LOTES_EN_VUELO = 4;
 
 /** Cada cuanto se anota como mucho que un dispositivo se ha visto: una escritura por minuto. */
@@ -295,69 +310,68 @@ export class Repositorio {
   private _lotesEnVuelo = 0;
   private _loteProgramado = false;
 
+  /** Si puede salir otro lote: ninguno en camino, o esperan mas de los que caben en uno. */
+  private _puedeSalirLote(): boolean {
+    if (this._bajadas.length === 0 || this._lotesEnVuelo >= LOTES_EN_VUELO) return false;
+    return this._lotesEnVuelo === 0 || this._bajadas.length >= LOTE_MAXIMO;
+  }
+
+  /** Las bajadas que llegan en esta vuelta del bucle salen juntas al final de ella. */
   private _programarLote(): void {
-    if (this._loteProgramado || this._bajadas.length === 0) return;
-    if (this._lotesEnVuelo >= LOTES_EN_VUELO) return;
+    if (this._loteProgramado || !this._puedeSalirLote()) return;
     this._loteProgramado = true;
     setImmediate(() => {
       this._loteProgramado = false;
-      // Las pendientes se reparten entre las consultas libres, que corren a la vez en
-      // conexiones distintas (la base las atiende en paralelo).
-      while (this._bajadas.length > 0 && this._lotesEnVuelo < LOTES_EN_VUELO) {
-        const libres = LOTES_EN_VUELO - this._lotesEnVuelo;
-        const tamano = Math.min(500, Math.ceil(this._bajadas.length / libres));
-        void this._bajarLote(this._bajadas.splice(0, tamano));
-      }
+      this._lanzarLotes();
     });
+  }
+
+  private _lanzarLotes(): void {
+    while (this._puedeSalirLote()) void this._bajarLote(this._bajadas.splice(0, LOTE_MAXIMO));
   }
 
   private async _bajarLote(lote: BajadaPendiente[]): Promise<void> {
     this._lotesEnVuelo++;
+    let filas: FilaBajada[];
     try {
-      await this._consultarLote(lote);
-    } finally {
-      this._lotesEnVuelo--;
-      this._programarLote();
-    }
-  }
-
-  private async _consultarLote(lote: BajadaPendiente[]): Promise<void> {
-    const ahora = this._ahora();
-    let filas: {
-      n: number | string;
-      id: string;
-      inquilino_id: string;
-      anotar: boolean;
-      version: number | null;
-      abierta_en: string | null;
-      cifrado: string | null;
-      subido_por: string | null;
-    }[];
-    try {
-      filas = (
-        await this.bd.consulta(
-          `SELECT x.n, d.id, d.inquilino_id, (d.visto_en IS NULL OR d.visto_en < $3) AS anotar,
-                  s.version, s.abierta_en, s.cifrado, s.subido_por
-           FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS x (hash, identidad, n)
-           JOIN dispositivos d ON d.hash_token = x.hash AND d.revocado_en IS NULL
-           LEFT JOIN sobres s ON s.inquilino_id = d.inquilino_id AND s.identidad = x.identidad`,
-          [
-            lote.map((b) => b.hash),
-            lote.map((b) => b.identidad),
-            new Date(ahora.getTime() - VISTO_CADA_MS),
-          ],
-        )
-      ).filas as typeof filas;
+      filas = await this._consultarLote(lote);
     } catch (e) {
       for (const b of lote) b.rechazar(e);
       return;
+    } finally {
+      this._lotesEnVuelo--;
+      // Las que esperaban salen antes de contestar a estas: la base trabaja en la siguiente
+      // mientras aqui se escriben las respuestas.
+      this._lanzarLotes();
     }
-    const porPosicion = new Map(filas.map((f) => [Number(f.n), f]));
+    this._repartir(lote, filas);
+  }
+
+  private async _consultarLote(lote: BajadaPendiente[]): Promise<FilaBajada[]> {
+    const ahora = this._ahora();
+    const r = await this.bd.consulta<FilaBajada>(
+      `SELECT x.n, d.id, d.inquilino_id, (d.visto_en IS NULL OR d.visto_en < $3) AS anotar,
+              s.version, s.abierta_en, s.cifrado, s.subido_por
+       FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS x (hash, identidad, n)
+       JOIN dispositivos d ON d.hash_token = x.hash AND d.revocado_en IS NULL
+       LEFT JOIN sobres s ON s.inquilino_id = d.inquilino_id AND s.identidad = x.identidad`,
+      [
+        lote.map((b) => b.hash),
+        lote.map((b) => b.identidad),
+        new Date(ahora.getTime() - VISTO_CADA_MS),
+      ],
+    );
+    return r.filas;
+  }
+
+  /** Cada bajada del lote con su fila (por su posicion); sin fila, el token no vale. */
+  private _repartir(lote: BajadaPendiente[], filas: FilaBajada[]): void {
+    const porPosicion: FilaBajada[] = [];
+    for (const f of filas) porPosicion[Number(f.n) - 1] = f;
     lote.forEach((b, i) => {
-      const f = porPosicion.get(i + 1);
+      const f = porPosicion[i];
       if (!f) return b.resolver({});
       const equipo = { dispositivoId: Number(f.id), inquilinoId: f.inquilino_id };
-      const anotado = f.anotar ? this._visto(f.id, null) : Promise.resolve();
       const resultado: BajadaSobre =
         f.version === null || f.abierta_en === null || f.cifrado === null
           ? { equipo }
@@ -370,7 +384,8 @@ export class Repositorio {
                 subidoPor: f.subido_por === null ? null : Number(f.subido_por),
               },
             };
-      anotado.then(() => b.resolver(resultado), b.rechazar);
+      if (!f.anotar) b.resolver(resultado);
+      else this._visto(f.id, null).then(() => b.resolver(resultado), b.rechazar);
     });
   }
 

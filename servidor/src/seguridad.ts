@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 /** Sin 0/O, 1/I/L ni U: se dicta y se teclea sin confusiones. */
 export const ALFABETO_CODIGO = '23456789ABCDEFGHJKMNPQRSTVWXYZ';
@@ -23,9 +23,9 @@ export function tieneFormaDeSecreto(texto: string): boolean {
   return FORMA_SECRETO.test(texto);
 }
 
-/** Para secretos de alta entropia basta un SHA-256 sin sal. */
+/** Para secretos de alta entropia basta un SHA-256 sin sal (en un solo paso: va en cada bajada). */
 export function hashSecreto(secreto: string): string {
-  return createHash('sha256').update(secreto, 'utf8').digest('hex');
+  return hash('sha256', secreto, 'hex');
 }
 
 export function igualesSeguro(a: string, b: string): boolean {
