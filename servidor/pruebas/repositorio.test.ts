@@ -79,4 +79,55 @@ describe.each(BASES)('repositorio sobre %s', (_nombre, databaseUrl) => {
     );
     expect(posiciones.filas.map((f) => Number(f.posicion))).toEqual([1, 2, 3]);
   });
+  test('bajadas en tropel: cada una con lo suyo, en pocas consultas y sin esperar de mas', async () => {
+    const consultas: string[] = [];
+    const contada: BaseDatos = {
+      ...base.bd,
+      consulta: (sql, parametros) => {
+        consultas.push(sql);
+        return base.bd.consulta(sql, parametros);
+      },
+    };
+    const repo = new Repositorio(contada, configuracionPorDefecto());
+    const inquilino = await repo.crearInquilino(2);
+    const tokens: string[] = [];
+    for (const nombre of ['a', 'b']) {
+      const par = await repo.emparejar(
+        (await repo.emitirCodigo(inquilino)).codigo,
+        nombre,
+        'android',
+      );
+      if (!par.ok) throw new Error('sin emparejar');
+      tokens.push(par.token);
+    }
+    expect(await repo.subirSobre(tokens[0], 'p', 1, '2025-01-01T00:00:00.000Z', 'UA==')).toBe(
+      'guardado',
+    );
+    // Ya anotados como vistos: las bajadas no escriben nada.
+    await repo.sobreDelToken(tokens[0], 'p');
+    await repo.sobreDelToken(tokens[1], 'p');
+    const bajadas = () => consultas.filter((sql) => sql.includes('unnest')).length;
+    const antes = bajadas();
+    // Mas de dos lotes llenos en la misma vuelta: salen a la vez, y el resto cuando vuelve uno.
+    const casos = Array.from({ length: 1234 }, (_, i) => ({
+      token: i % 3 === 2 ? 'x'.repeat(43) : tokens[i % 3],
+      identidad: i % 5 === 0 ? 'otra' : 'p',
+    }));
+    const resultados = await Promise.all(
+      casos.map(({ token, identidad }) => repo.sobreDelToken(token, identidad)),
+    );
+    resultados.forEach((r, i) => {
+      const { token, identidad } = casos[i];
+      if (!tokens.includes(token)) return expect(r).toEqual({});
+      expect(r.equipo?.inquilinoId).toBe(inquilino);
+      expect(r.sobre?.cifrado).toBe(identidad === 'p' ? 'UA==' : undefined);
+    });
+    expect(bajadas() - antes).toBe(3);
+    // Las que llegan mientras una consulta esta en camino van juntas en la siguiente.
+    const primera = repo.sobreDelToken(tokens[0], 'p');
+    await new Promise((listo) => setImmediate(listo));
+    const siguientes = Array.from({ length: 20 }, () => repo.sobreDelToken(tokens[1], 'p'));
+    await Promise.all([primera, ...siguientes]);
+    expect(bajadas() - antes).toBe(5);
+  });
 });
