@@ -1,5 +1,6 @@
 // Rendimiento del repositorio: bajada y subida de sobres frente a una ruta JSON de Fastify
-// sin nada detras, medidas en la misma pasada sobre loopback.
+// sin nada detras, medidas en la misma pasada sobre loopback (cada bajada, con la ruta sin base
+// medida justo antes y justo despues de ella).
 //   npx tsx bench/repositorio.ts [--postgres URL] [--segundos N] [--mismo-proceso] [--solo-bajada]
 // Con PRUEBAS_POSTGRES_URL (o --postgres) mide tambien sobre PostgreSQL. El generador de carga
 // corre en un proceso hijo, para que su CPU no compita con la del servidor medido; con
@@ -176,6 +177,7 @@ function relacion(c: Cifras, ref: Cifras): string {
     : fuera;
 }
 
+/** La ruta sin base: un servidor que queda en marcha para medirla otra vez junto a cada bajada. */
 async function base() {
   const app = Fastify();
   await app.register(formbody);
@@ -194,22 +196,36 @@ async function base() {
   const url = `http://127.0.0.1:${puerto}/json`;
   console.log('Fastify sin base de datos');
   const bajada = await medir('GET ruta JSON', { url });
-  if (SOLO_BAJADA) {
-    await app.close();
-    return { bajada, subida: bajada };
-  }
-  const subida = await medir('POST formulario -> JSON', {
-    url,
-    method: 'POST',
-    headers: FORM,
-    body: new URLSearchParams({
-      version: '1',
-      abierta_en: '2025-01-01T00:00:00.000Z',
-      cifrado: CIFRADO,
-    }).toString(),
-  });
-  await app.close();
-  return { bajada, subida };
+  const subida = SOLO_BAJADA
+    ? bajada
+    : await medir('POST formulario -> JSON', {
+        url,
+        method: 'POST',
+        headers: FORM,
+        body: new URLSearchParams({
+          version: '1',
+          abierta_en: '2025-01-01T00:00:00.000Z',
+          cifrado: CIFRADO,
+        }).toString(),
+      });
+  return {
+    bajada,
+    subida,
+    /** La ruta GET medida otra vez, para tomar la razon de una bajada con las de su lado. */
+    otraVez: () => medir('GET ruta JSON sin base', { url }),
+    cerrar: () => app.close(),
+  };
+}
+
+type Referencia = Awaited<ReturnType<typeof base>>;
+
+/** La media de dos medidas de la ruta sin base, una antes y otra despues del caso. */
+function media(a: Cifras, b: Cifras): Cifras {
+  return {
+    fuera: (a.fuera + b.fuera) / 2,
+    dentro:
+      a.dentro !== undefined && b.dentro !== undefined ? (a.dentro + b.dentro) / 2 : undefined,
+  };
 }
 
 // Los registros a nivel info se escriben y se tiran: se mide lo que cuesta hacerlos.
@@ -218,7 +234,7 @@ const sumidero = { write: () => undefined };
 async function repositorio(
   nombre: string,
   databaseUrl: string | undefined,
-  ref: { bajada: Cifras; subida: Cifras },
+  ref: Referencia,
   nivelLog: 'silent' | 'info',
 ) {
   const r = await arrancarRepositorio({ databaseUrl, config: { nivelLog }, destinoLog: sumidero });
@@ -252,12 +268,18 @@ async function repositorio(
     console.log(
       `  viaje a la base (SELECT en serie)  p50 ${viajes[250].toFixed(2)} ms   p90 ${viajes[450].toFixed(2)} ms`,
     );
+    // La carga de la maquina cambia con los minutos: la bajada se compara con la ruta sin base
+    // medida justo antes y justo despues de ella.
+    const antes = await ref.otraVez();
     const bajada = await medir('GET /api/sesion/:id', {
       url: `${r.url}/api/sesion/fijo`,
       headers: auth,
     });
+    const junto = media(antes, await ref.otraVez());
     if (SOLO_BAJADA) {
-      console.log(`  relacion con Fastify sin base: bajada ${relacion(bajada, ref.bajada)}`);
+      console.log(
+        `  relacion con Fastify sin base (antes y despues): bajada ${relacion(bajada, junto)}`,
+      );
       return;
     }
     const subida = await medir('POST /api/sesion/:id (nueva)', {
@@ -277,7 +299,7 @@ async function repositorio(
       campos: CAMPOS,
     });
     console.log(
-      `  relacion con Fastify sin base: bajada ${relacion(bajada, ref.bajada)}, subida ${relacion(subida, ref.subida)}, version+1 ${relacion(cambio, ref.subida)}`,
+      `  relacion con Fastify sin base: bajada ${relacion(bajada, junto)} (con la ruta medida antes y despues), subida ${relacion(subida, ref.subida)}, version+1 ${relacion(cambio, ref.subida)}`,
     );
   } finally {
     await r.cerrar();
@@ -289,9 +311,13 @@ async function principal() {
     `${CONEXIONES} conexiones, ${SEGUNDOS} s por medida, sobre de ${CIFRADO.length} caracteres Base64\n`,
   );
   const ref = await base();
-  for (const nivel of ['silent', 'info'] as const) {
-    if (!SOLO_BAJADA || !POSTGRES) await repositorio('PGlite (memoria)', undefined, ref, nivel);
-    if (POSTGRES) await repositorio('PostgreSQL', POSTGRES, ref, nivel);
+  try {
+    for (const nivel of ['silent', 'info'] as const) {
+      if (!SOLO_BAJADA || !POSTGRES) await repositorio('PGlite (memoria)', undefined, ref, nivel);
+      if (POSTGRES) await repositorio('PostgreSQL', POSTGRES, ref, nivel);
+    }
+  } finally {
+    await ref.cerrar();
   }
   if (!POSTGRES) console.log('\nSin PRUEBAS_POSTGRES_URL ni --postgres: no se mide PostgreSQL.');
 }
