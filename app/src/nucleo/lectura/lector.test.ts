@@ -4,6 +4,7 @@ import { LosslessNumber } from 'lossless-json';
 import { FechaHora } from '../modelo/fecha_hora';
 import { EstadoLinea } from '../modelo/linea';
 import {
+  conConsulta,
   enteroBase10,
   enteroDeCelda,
   epochAUtc,
@@ -253,6 +254,34 @@ describe('fechaPanelAUtc', () => {
       { numRuns: 5000 },
     );
   });
+
+  // El instante sale de contar dias, no de Date.UTC: cualquier ano de 4 cifras (bisiestos,
+  // siglos, 0 a 99) y cualquier mes, dia, hora o minuto de 2 cifras, con lo que se arrastra.
+  test('cualquier cifra de la fecha y la hora, por la forma comun y por la general', () => {
+    const cifras = (n: number, largo: number) => String(n).padStart(largo, '0');
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 9999 }),
+        fc.array(fc.integer({ min: 0, max: 99 }), { minLength: 4, maxLength: 4 }),
+        fc.constantFrom('', ':07'),
+        fc.constantFrom('', 'Vence ', 'hasta el '),
+        (ano, [mes, dia, hora, minuto], segundos, antes) => {
+          const texto =
+            antes +
+            [cifras(ano, 4), cifras(mes, 2), cifras(dia, 2)].join('-') +
+            ' ' +
+            cifras(hora, 2) +
+            ':' +
+            cifras(minuto, 2) +
+            segundos;
+          expect(fechaPanelAUtc(texto)?.aIso8601()).toBe(referencia(texto));
+          const soloFecha = antes + texto.slice(antes.length, antes.length + 10);
+          expect(fechaPanelAUtc(soloFecha)?.aIso8601()).toBe(referencia(soloFecha));
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
 });
 
 describe('lectura directa de celdas de tabla', () => {
@@ -452,8 +481,9 @@ describe('unirRuta', () => {
       'http://h/x?order%5B0%5D%5Bdir%5D=desc&search%5Bvalue%5D=',
     ],
     ['/x?a=1', {}, 'http://h/x?a=1'],
-  ])('%j con %j da %j', (ruta, consulta, uri) => {
+  ])('%j con %j da %j, tambien con la consulta puesta tras unir la base', (ruta, consulta, uri) => {
     expect(unirRuta('http://h', ruta, { consulta })).toBe(uri);
+    expect(conConsulta(unirRuta('http://h', ruta), consulta)).toBe(uri);
   });
 
   test('la consulta dada como Map conserva su orden, tambien con nombres numericos', () => {
@@ -462,6 +492,7 @@ describe('unirRuta', () => {
       ['2', 'x'],
     ]);
     expect(unirRuta('http://h', '/x', { consulta })).toBe('http://h/x?b=1&2=x');
+    expect(conConsulta('http://h/x', consulta)).toBe('http://h/x?b=1&2=x');
   });
 
   test('la consulta decodifica la propia de la ruta antes de rehacerla', () => {

@@ -237,7 +237,10 @@ function buscarFecha(s: string, sep: number, a: number, b: number, c: number): n
 // Un salto de linea vale como el blanco que separa fecha y hora: se cambian por blancos
 // antes de buscar, y recortar los extremos no cambia lo que se encuentra.
 const RE_ILIMITADA = /unlimited|ilimit/i;
-const SEIS_HORAS_MS = 6 * 3600 * 1000;
+const MINUTO_MS = 60 * 1000;
+const HORA_MS = 60 * MINUTO_MS;
+const DIA_MS = 24 * HORA_MS;
+const SEIS_HORAS_MS = 6 * HORA_MS;
 
 /**
  * Una fecha de panel (hora de pared de UTC-6, sin horario de verano) como instante UTC.
@@ -247,28 +250,51 @@ export function fechaPanelAUtc(texto: string | undefined): FechaHora | undefined
   if (texto === undefined || texto.length < 10) return undefined;
   // La forma de casi todos los paneles, "AAAA-MM-DD" sola o con " HH:MM" y quiza ":SS" detras y
   // nada mas, se lee sin buscar: la fecha esta al principio y en los 3 caracteres que siguen
-  // a los minutos no cabe "ilimit".
+  // a los minutos no cabe "ilimit". Cada cifra se lee una vez, sin llamadas: restar 48 la deja
+  // en 0..9, y cualquier otro caracter cae fuera (>>> 0 vuelve grande lo que era negativo).
   const largo = texto.length;
   if (
     (largo === 10 || largo === 16 || largo === 19) &&
     texto.charCodeAt(4) === 45 &&
-    texto.charCodeAt(7) === 45 &&
-    digitos(texto, 0, 4) &&
-    digitos(texto, 5, 2) &&
-    digitos(texto, 8, 2)
+    texto.charCodeAt(7) === 45
   ) {
-    const ano = numero(texto, 0, 4);
-    const mes = numero(texto, 5, 2);
-    const dia = numero(texto, 8, 2);
-    if (largo === 10) return instanteDePanel(ano, mes, dia, 0, 0);
-    const sepHora = texto.charCodeAt(10);
+    const a0 = texto.charCodeAt(0) - 48;
+    const a1 = texto.charCodeAt(1) - 48;
+    const a2 = texto.charCodeAt(2) - 48;
+    const a3 = texto.charCodeAt(3) - 48;
+    const m0 = texto.charCodeAt(5) - 48;
+    const m1 = texto.charCodeAt(6) - 48;
+    const d0 = texto.charCodeAt(8) - 48;
+    const d1 = texto.charCodeAt(9) - 48;
     if (
-      (sepHora === 32 || sepHora === 84 || sepHora === 10) &&
-      digitos(texto, 11, 2) &&
-      texto.charCodeAt(13) === 58 &&
-      digitos(texto, 14, 2)
+      a0 >>> 0 < 10 &&
+      a1 >>> 0 < 10 &&
+      a2 >>> 0 < 10 &&
+      a3 >>> 0 < 10 &&
+      m0 >>> 0 < 10 &&
+      m1 >>> 0 < 10 &&
+      d0 >>> 0 < 10 &&
+      d1 >>> 0 < 10
     ) {
-      return instanteDePanel(ano, mes, dia, numero(texto, 11, 2), numero(texto, 14, 2));
+      const ano = a0 * 1000 + a1 * 100 + a2 * 10 + a3;
+      const mes = m0 * 10 + m1;
+      const dia = d0 * 10 + d1;
+      if (largo === 10) return instanteDePanel(ano, mes, dia, 0, 0);
+      const sepHora = texto.charCodeAt(10);
+      const h0 = texto.charCodeAt(11) - 48;
+      const h1 = texto.charCodeAt(12) - 48;
+      const n0 = texto.charCodeAt(14) - 48;
+      const n1 = texto.charCodeAt(15) - 48;
+      if (
+        (sepHora === 32 || sepHora === 84 || sepHora === 10) &&
+        h0 >>> 0 < 10 &&
+        h1 >>> 0 < 10 &&
+        texto.charCodeAt(13) === 58 &&
+        n0 >>> 0 < 10 &&
+        n1 >>> 0 < 10
+      ) {
+        return instanteDePanel(ano, mes, dia, h0 * 10 + h1, n0 * 10 + n1);
+      }
     }
   }
   // "-", el texto vacio y los que no traen fecha no encuentran ninguna de las dos formas.
@@ -314,14 +340,32 @@ function instanteDePanel(
   hora: number,
   minuto: number,
 ): FechaHora {
-  // Date.UTC arrastra las partes fuera de rango; solo toma mal los anos 0 a 99.
-  if (ano >= 100) {
-    return FechaHora.desdeMilisegundos(
-      Date.UTC(ano, mes - 1, dia, hora, minuto) + SEIS_HORAS_MS,
-      true,
-    );
-  }
-  return FechaHora.utc(ano, mes, dia, hora, minuto).masMicros(SEIS_HORAS_MS * 1000);
+  // Como Date.UTC (tambien para los anos 0 a 99, que Date.UTC toma como 1900 a 1999): un mes
+  // fuera de 1..12 pasa al ano, y los dias, horas y minutos de mas se suman. Contar los dias
+  // a mano cuesta mucho menos que la llamada a Date.UTC, sobre todo en Hermes.
+  const mesCero = mes - 1;
+  const anosDeMas = Math.floor(mesCero / 12);
+  const dias = diasDesdeEpoca(ano + anosDeMas, mesCero - anosDeMas * 12 + 1) + dia - 1;
+  return FechaHora.desdeMilisegundos(
+    dias * DIA_MS + hora * HORA_MS + minuto * MINUTO_MS + SEIS_HORAS_MS,
+    true,
+  );
+}
+
+/**
+ * Dias de 1970-01-01 al dia 1 del mes `mes` (1..12) del ano `ano`, en el calendario gregoriano
+ * extendido hacia atras (el de Date): se cuentan eras de 400 anos, que siempre tienen 146 097
+ * dias, desde el 1 de marzo, para que el 29 de febrero quede al final de cada ano.
+ */
+function diasDesdeEpoca(ano: number, mes: number): number {
+  const a = mes <= 2 ? ano - 1 : ano;
+  const era = Math.floor(a / 400);
+  const anoDeEra = a - era * 400;
+  const diaDelAno = Math.floor((153 * (mes > 2 ? mes - 3 : mes + 9) + 2) / 5);
+  const diaDeEra =
+    anoDeEra * 365 + Math.floor(anoDeEra / 4) - Math.floor(anoDeEra / 100) + diaDelAno;
+  // 719 468: dias del 1 de marzo del ano 0 al 1 de enero de 1970.
+  return era * 146_097 + diaDeEra - 719_468;
 }
 
 /** Cuantos caracteres ocupa en `s`, desde `i`, un "<br>", "<br/>" o "<br />"; 0 si ninguno. */
@@ -522,17 +566,24 @@ export function unirRuta(
     }
   }
 
-  const pares =
-    opciones.consulta === undefined
-      ? []
-      : opciones.consulta instanceof Map
-        ? [...(opciones.consulta as ReadonlyMap<string, string>)]
-        : Object.entries(opciones.consulta);
-  if (pares.length === 0) return texto;
+  return opciones.consulta === undefined ? texto : conConsulta(texto, opciones.consulta);
+}
 
-  const almohadilla = texto.indexOf('#');
-  const fragmento = almohadilla >= 0 ? texto.slice(almohadilla) : '';
-  const sinFragmento = almohadilla >= 0 ? texto.slice(0, almohadilla) : texto;
+/**
+ * La URI que da `unirRuta` (sin consulta) con los parametros de `consulta` anadidos o
+ * reemplazados: `conConsulta(unirRuta(b, r), c)` es `unirRuta(b, r, { consulta: c })`. Un
+ * lector que pide muchas paginas de la misma ruta une la base una sola vez.
+ */
+export function conConsulta(uri: string, consulta: Consulta): string {
+  const pares =
+    consulta instanceof Map
+      ? [...(consulta as ReadonlyMap<string, string>)]
+      : Object.entries(consulta);
+  if (pares.length === 0) return uri;
+
+  const almohadilla = uri.indexOf('#');
+  const fragmento = almohadilla >= 0 ? uri.slice(almohadilla) : '';
+  const sinFragmento = almohadilla >= 0 ? uri.slice(0, almohadilla) : uri;
   const interrogacion = sinFragmento.indexOf('?');
   const delante = interrogacion >= 0 ? sinFragmento.slice(0, interrogacion) : sinFragmento;
   const consultaPropia = interrogacion >= 0 ? sinFragmento.slice(interrogacion + 1) : '';

@@ -9,6 +9,7 @@ import type { ClienteProveedor } from '../red/cliente_proveedor';
 import { esObjetoJson, leerJsonUltimoGana, miembro, textoSuelto } from '../recetas/json_suelto';
 import type { RecetaOperacion } from '../recetas/receta';
 import {
+  conConsulta,
   enteroBase10,
   fechaPanelAUtc,
   LecturaInventario,
@@ -52,6 +53,25 @@ function dudoso(valor: unknown): boolean {
   return typeof valor === 'object' && valor !== null;
 }
 
+/** `dudoso` para "package": de un objeto cuentan su "name" y su "nombre". */
+function dudosoPaquete(paquete: unknown): boolean {
+  if (typeof paquete !== 'object' || paquete === null || Array.isArray(paquete)) {
+    return dudoso(paquete);
+  }
+  // Objeto de JSON.parse: "name" y "nombre" no existen en Object.prototype (ver `_lineas`).
+  const p = paquete as Readonly<Record<string, unknown>>;
+  return dudoso(p.name) || dudoso(p.nombre);
+}
+
+/** `textoSuelto` sin llamadas para lo que casi siempre es un miembro: un texto o un numero. */
+function texto(valor: unknown): string {
+  if (typeof valor === 'string') return valor;
+  // Un numero de JSON.parse (la lectura sin perdida los da como LosslessNumber) se escribe
+  // como lo hace `textoDeNumero`.
+  if (typeof valor === 'number') return String(valor);
+  return textoSuelto(valor);
+}
+
 function leerCuerpo(cuerpo: string, rapido: unknown): unknown {
   return RE_NUMERO_CON_TEXTO.test(cuerpo) ? leerJsonUltimoGana(cuerpo) : rapido;
 }
@@ -71,13 +91,15 @@ function habilitada(estado: unknown): boolean {
 function nombrePaquete(paquete: unknown): string {
   if (paquete === undefined || paquete === null) return '';
   if (esObjetoJson(paquete)) {
-    const nombre = miembro(paquete, 'name');
-    if (nombre !== undefined && nombre !== null) return textoSuelto(nombre);
-    const nombreEs = miembro(paquete, 'nombre');
-    if (nombreEs !== undefined && nombreEs !== null) return textoSuelto(nombreEs);
+    // Sin `miembro`: "name" y "nombre" no existen en Object.prototype (ver `_lineas`).
+    const p = paquete as Readonly<Record<string, unknown>>;
+    const nombre = p.name;
+    if (nombre !== undefined && nombre !== null) return texto(nombre);
+    const nombreEs = p.nombre;
+    if (nombreEs !== undefined && nombreEs !== null) return texto(nombreEs);
     return '';
   }
-  return textoSuelto(paquete);
+  return texto(paquete);
 }
 
 /** Una pagina de la lista ya leida. */
@@ -106,17 +128,16 @@ export class LectorGazy implements LectorDeterminista {
     panel: EndpointPanel,
     receta: RecetaOperacion,
   ): Promise<LecturaInventario> {
-    const ruta = LectorGazy.rutaDe(identidad, receta);
+    // La base y la ruta se unen (y se validan) una vez; cada pagina solo pone su consulta.
+    const direccion = unirRuta(panel.url, LectorGazy.rutaDe(identidad, receta));
     const lineas: Linea[] = [];
     let total: number | undefined;
     // Pagina i-esima ya interpretada, o el fallo que termina la lectura.
     const pedir = async (i: number): Promise<PaginaLista | LecturaInventario> => {
-      const destino = unirRuta(panel.url, ruta, {
-        consulta: {
-          index: String(i),
-          size: String(TAMANO_PAGINA),
-          start: String(i * TAMANO_PAGINA),
-        },
+      const destino = conConsulta(direccion, {
+        index: String(i),
+        size: String(TAMANO_PAGINA),
+        start: String(i * TAMANO_PAGINA),
       });
       const respuesta = await cliente.obtener(destino, {
         cookie: identidad.cookie,
@@ -209,13 +230,21 @@ export class LectorGazy implements LectorDeterminista {
       throw new TypeError('la respuesta no es ni una lista ni un objeto JSON');
     }
 
-    const lineas: Linea[] = [];
     const lista = elementos as readonly unknown[];
+    const lineas: Linea[] = [];
     // Un solo instante por pagina: todas sus lineas se comparan con el mismo.
     const ahora = this._reloj();
     for (let n = 0; n < lista.length; n++) {
       const elemento = lista[n];
-      if (!esObjetoJson(elemento)) throw new TypeError('el elemento ' + n + ' no es un objeto');
+      // JSON.parse no da numeros sin perdida: con su lectura basta mirar que sea un objeto.
+      if (
+        typeof elemento !== 'object' ||
+        elemento === null ||
+        Array.isArray(elemento) ||
+        (!vigilarGrandes && isLosslessNumber(elemento))
+      ) {
+        throw new TypeError('el elemento ' + n + ' no es un objeto');
+      }
       // Lectura directa: ninguno de estos nombres existe en Object.prototype, asi que un
       // miembro ausente da undefined igual que con `miembro`, sin su costo por elemento.
       const e = elemento as Readonly<Record<string, unknown>>;
@@ -234,14 +263,12 @@ export class LectorGazy implements LectorDeterminista {
           dudoso(status) ||
           dudoso(expDate) ||
           dudoso(maximas) ||
-          (esObjetoJson(paquete)
-            ? dudoso(miembro(paquete, 'name')) || dudoso(miembro(paquete, 'nombre'))
-            : dudoso(paquete)))
+          dudosoPaquete(paquete))
       ) {
         return undefined;
       }
 
-      const vence = fechaPanelAUtc(textoSuelto(expDate));
+      const vence = fechaPanelAUtc(texto(expDate));
       let estado: EstadoLinea;
       if (!habilitada(status)) estado = EstadoLinea.deshabilitada;
       else if (vence !== undefined && vence.esAntesDe(ahora)) estado = EstadoLinea.expirada;
@@ -249,9 +276,9 @@ export class LectorGazy implements LectorDeterminista {
       lineas.push(
         new Linea({
           idProveedor,
-          id: textoSuelto(id),
-          username: textoSuelto(username),
-          password: textoSuelto(password),
+          id: texto(id),
+          username: texto(username),
+          password: texto(password),
           paquete: nombrePaquete(paquete),
           vence,
           estado,
