@@ -346,10 +346,16 @@ async function leerAcotado(respuesta: Response, maximo: number): Promise<Uint8Ar
   let lleno = 0;
   const trozos: Uint8Array[] = [];
   let total = 0;
+  // Un flujo ya terminado no se suelta: nadie mas lo lee, y soltarlo cuesta en cada respuesta
+  // (Node crea un error nuevo para la promesa de cierre del lector).
+  let terminado = false;
   try {
     for (;;) {
       const { done, value } = await lector.read();
-      if (done) break;
+      if (done) {
+        terminado = true;
+        break;
+      }
       total += value.byteLength;
       if (total > maximo) {
         lector.cancel().catch(() => undefined);
@@ -368,7 +374,7 @@ async function leerAcotado(respuesta: Response, maximo: number): Promise<Uint8Ar
       trozos.push(value);
     }
   } finally {
-    lector.releaseLock();
+    if (!terminado) lector.releaseLock();
   }
   if (bufer !== undefined) return lleno === bufer.length ? bufer : bufer.subarray(0, lleno);
   if (trozos.length === 1) return trozos[0];
