@@ -108,6 +108,8 @@ async function principal(): Promise<void> {
     >;
     const lectorSobrePiso: number[] = [];
     const lectorSobreCliente: number[] = [];
+    // Lo que el lector pone encima de cliente + JSON.parse, repartido entre los elementos.
+    const propioPorLinea: number[] = [];
     const servicios: number[] = [];
     for (let ronda = -3; ronda < RONDAS; ronda++) {
       // El orden rota y se invierte de una ronda a otra: ninguna variante carga siempre con la
@@ -127,6 +129,7 @@ async function principal(): Promise<void> {
       }
       lectorSobrePiso.push(ms.lector / ms.fetchYParse);
       lectorSobreCliente.push(ms.lector / ms.clienteYParse);
+      propioPorLinea.push(((ms.lector - ms.clienteYParse) * 1000) / total);
       servicios.push(servicioMs);
     }
     const linea = (texto: string, nombre: Variante, nota = ''): void => {
@@ -156,6 +159,9 @@ async function principal(): Promise<void> {
     console.log(
       `lector / cliente + JSON.parse: ${mediana(lectorSobreCliente).toFixed(2)}x ` +
         '(lineas, fechas y comprobacion de fracciones)',
+    );
+    console.log(
+      `lector - (cliente + JSON.parse): ${mediana(propioPorLinea).toFixed(2)} us por elemento`,
     );
     const razon = mediana(tiempos.lector) / servicio;
     console.log(
