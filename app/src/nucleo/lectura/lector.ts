@@ -333,6 +333,7 @@ export function fechaPanelAUtc(texto: string | undefined): FechaHora | undefined
   return instanteDePanel(ano, mes, dia, hora, minuto);
 }
 
+/** Las partes salen de cifras: el ano de 4 (0 a 9999) y las demas de 2 (0 a 99). */
 function instanteDePanel(
   ano: number,
   mes: number,
@@ -342,30 +343,32 @@ function instanteDePanel(
 ): FechaHora {
   // Como Date.UTC (tambien para los anos 0 a 99, que Date.UTC toma como 1900 a 1999): un mes
   // fuera de 1..12 pasa al ano, y los dias, horas y minutos de mas se suman. Contar los dias
-  // a mano cuesta mucho menos que la llamada a Date.UTC, sobre todo en Hermes.
-  const mesCero = mes - 1;
-  const anosDeMas = Math.floor(mesCero / 12);
-  const dias = diasDesdeEpoca(ano + anosDeMas, mesCero - anosDeMas * 12 + 1) + dia - 1;
+  // a mano cuesta mucho menos que la llamada a Date.UTC en V8, y con divisiones truncadas
+  // (| 0) en lugar de Math.floor tampoco cuesta mas en Hermes.
+  const anosDeMas = (((mes + 11) / 12) | 0) - 1; // mes 0: -1; de 1 a 12: 0; de 13 a 24: 1...
+  const dias = diasDesdeEpoca(ano + anosDeMas, mes - anosDeMas * 12) + dia - 1;
   return FechaHora.desdeMilisegundos(
     dias * DIA_MS + hora * HORA_MS + minuto * MINUTO_MS + SEIS_HORAS_MS,
     true,
   );
 }
 
+// Dias del 1 de marzo del ano -4800 al 1 de enero de 1970.
+const DIAS_HASTA_1970 = 2_472_632;
+
 /**
- * Dias de 1970-01-01 al dia 1 del mes `mes` (1..12) del ano `ano`, en el calendario gregoriano
- * extendido hacia atras (el de Date): se cuentan eras de 400 anos, que siempre tienen 146 097
- * dias, desde el 1 de marzo, para que el 29 de febrero quede al final de cada ano.
+ * Dias de 1970-01-01 al dia 1 del mes `mes` (1..12) del ano `ano` (desde -4799), en el
+ * calendario gregoriano extendido hacia atras (el de Date). Los anos se cuentan desde el 1 de
+ * marzo del ano -4800, asi el 29 de febrero queda al final de cada ano y todo es positivo: la
+ * division truncada ya es la entera.
  */
 function diasDesdeEpoca(ano: number, mes: number): number {
-  const a = mes <= 2 ? ano - 1 : ano;
-  const era = Math.floor(a / 400);
-  const anoDeEra = a - era * 400;
-  const diaDelAno = Math.floor((153 * (mes > 2 ? mes - 3 : mes + 9) + 2) / 5);
-  const diaDeEra =
-    anoDeEra * 365 + Math.floor(anoDeEra / 4) - Math.floor(anoDeEra / 100) + diaDelAno;
-  // 719 468: dias del 1 de marzo del ano 0 al 1 de enero de 1970.
-  return era * 146_097 + diaDeEra - 719_468;
+  const a = (mes <= 2 ? ano - 1 : ano) + 4800;
+  const m = mes <= 2 ? mes + 9 : mes - 3;
+  const bisiestos = ((a / 4) | 0) - ((a / 100) | 0) + ((a / 400) | 0);
+  // (153 m + 2) / 5, truncado: dias desde el 1 de marzo hasta el 1 del mes m (0 es marzo): 0,
+  // 31, 61, 92, 122, 153...
+  return a * 365 + bisiestos + (((153 * m + 2) / 5) | 0) - DIAS_HASTA_1970;
 }
 
 /** Cuantos caracteres ocupa en `s`, desde `i`, un "<br>", "<br/>" o "<br />"; 0 si ninguno. */
