@@ -255,13 +255,31 @@ describe('fechaPanelAUtc', () => {
     );
   });
 
-  // El instante sale de contar dias, no de Date.UTC: cualquier ano de 4 cifras (bisiestos,
-  // siglos, 0 a 99) y cualquier mes, dia, hora o minuto de 2 cifras, con lo que se arrastra.
+  test.each([
+    // Los bordes de la tabla de meses y lo que queda justo fuera de ella.
+    ['1969-12-31 23:59', '1970-01-01T05:59:00.000Z'],
+    ['1970-01-01', '1970-01-01T06:00:00.000Z'],
+    ['1970-01-31 18:00', '1970-02-01T00:00:00.000Z'],
+    ['2024-02-29 12:00', '2024-02-29T18:00:00.000Z'],
+    ['2099-12-31 23:59', '2100-01-01T05:59:00.000Z'],
+    ['2100-01-01', '2100-01-01T06:00:00.000Z'],
+    ['2100-02-29', '2100-03-01T06:00:00.000Z'],
+    // Mes 13 y dia 32 se arrastran como en Date.UTC, dentro y fuera de la tabla.
+    ['2025-13-01', '2026-01-01T06:00:00.000Z'],
+    ['2099-12-32', '2100-01-01T06:00:00.000Z'],
+    ['2025-00-10', '2024-12-10T06:00:00.000Z'],
+  ])('%s se lee como %s', (texto, iso) => {
+    expect(fechaPanelAUtc(texto)?.aIso8601()).toBe(iso);
+  });
+
+  // El instante sale de una tabla de meses o de contar dias, no de Date.UTC: cualquier ano de
+  // 4 cifras (bisiestos, siglos, 0 a 99; muchos alrededor de la tabla, de 1970 a 2099) y
+  // cualquier mes, dia, hora o minuto de 2 cifras, con lo que se arrastra.
   test('cualquier cifra de la fecha y la hora, por la forma comun y por la general', () => {
     const cifras = (n: number, largo: number) => String(n).padStart(largo, '0');
     fc.assert(
       fc.property(
-        fc.integer({ min: 0, max: 9999 }),
+        fc.oneof(fc.integer({ min: 0, max: 9999 }), fc.integer({ min: 1965, max: 2105 })),
         fc.array(fc.integer({ min: 0, max: 99 }), { minLength: 4, maxLength: 4 }),
         fc.constantFrom('', ':07'),
         fc.constantFrom('', 'Vence ', 'hasta el '),

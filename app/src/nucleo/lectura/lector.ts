@@ -342,11 +342,16 @@ function instanteDePanel(
   minuto: number,
 ): FechaHora {
   // Como Date.UTC (tambien para los anos 0 a 99, que Date.UTC toma como 1900 a 1999): un mes
-  // fuera de 1..12 pasa al ano, y los dias, horas y minutos de mas se suman. Contar los dias
-  // a mano cuesta mucho menos que la llamada a Date.UTC en V8, y con divisiones truncadas
-  // (| 0) en lugar de Math.floor tampoco cuesta mas en Hermes.
-  const anosDeMas = (((mes + 11) / 12) | 0) - 1; // mes 0: -1; de 1 a 12: 0; de 13 a 24: 1...
-  const dias = diasDesdeEpoca(ano + anosDeMas, mes - anosDeMas * 12) + dia - 1;
+  // fuera de 1..12 pasa al ano, y los dias, horas y minutos de mas se suman. Los meses de
+  // 1970 a 2099 salen de una tabla: en Hermes, donde corre la app, una consulta a la tabla
+  // cuesta menos que Date.UTC y que contar los dias a mano (y en V8 casi lo mismo que esto).
+  let dias: number;
+  if (ano >= ANO_TABLA && ano < ANO_TABLA + ANOS_TABLA && mes >= 1 && mes <= 12) {
+    dias = DIA_1_DE_MES[(ano - ANO_TABLA) * 12 + mes - 1] + dia - 1;
+  } else {
+    const anosDeMas = (((mes + 11) / 12) | 0) - 1; // mes 0: -1; de 1 a 12: 0; de 13 a 24: 1...
+    dias = diasDesdeEpoca(ano + anosDeMas, mes - anosDeMas * 12) + dia - 1;
+  }
   return FechaHora.desdeMilisegundos(
     dias * DIA_MS + hora * HORA_MS + minuto * MINUTO_MS + SEIS_HORAS_MS,
     true,
@@ -370,6 +375,17 @@ function diasDesdeEpoca(ano: number, mes: number): number {
   // 31, 61, 92, 122, 153...
   return a * 365 + bisiestos + (((153 * m + 2) / 5) | 0) - DIAS_HASTA_1970;
 }
+
+/** Dias de 1970-01-01 al dia 1 de cada mes de `ANO_TABLA` en adelante, mes a mes. */
+const ANO_TABLA = 1970;
+const ANOS_TABLA = 130;
+const DIA_1_DE_MES: readonly number[] = (() => {
+  const tabla: number[] = [];
+  for (let ano = ANO_TABLA; ano < ANO_TABLA + ANOS_TABLA; ano++) {
+    for (let mes = 1; mes <= 12; mes++) tabla.push(diasDesdeEpoca(ano, mes));
+  }
+  return tabla;
+})();
 
 /** Cuantos caracteres ocupa en `s`, desde `i`, un "<br>", "<br/>" o "<br />"; 0 si ninguno. */
 function brSencillo(s: string, i: number): number {
