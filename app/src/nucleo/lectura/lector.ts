@@ -250,52 +250,23 @@ export function fechaPanelAUtc(texto: string | undefined): FechaHora | undefined
   if (texto === undefined || texto.length < 10) return undefined;
   // La forma de casi todos los paneles, "AAAA-MM-DD" sola o con " HH:MM" y quiza ":SS" detras y
   // nada mas, se lee sin buscar: la fecha esta al principio y en los 3 caracteres que siguen
-  // a los minutos no cabe "ilimit". Cada cifra se lee una vez, sin llamadas: restar 48 la deja
-  // en 0..9, y cualquier otro caracter cae fuera (>>> 0 vuelve grande lo que era negativo).
+  // a los minutos no cabe "ilimit".
   const largo = texto.length;
   if (
     (largo === 10 || largo === 16 || largo === 19) &&
     texto.charCodeAt(4) === 45 &&
     texto.charCodeAt(7) === 45
   ) {
-    const a0 = texto.charCodeAt(0) - 48;
-    const a1 = texto.charCodeAt(1) - 48;
-    const a2 = texto.charCodeAt(2) - 48;
-    const a3 = texto.charCodeAt(3) - 48;
-    const m0 = texto.charCodeAt(5) - 48;
-    const m1 = texto.charCodeAt(6) - 48;
-    const d0 = texto.charCodeAt(8) - 48;
-    const d1 = texto.charCodeAt(9) - 48;
-    if (
-      a0 >>> 0 < 10 &&
-      a1 >>> 0 < 10 &&
-      a2 >>> 0 < 10 &&
-      a3 >>> 0 < 10 &&
-      m0 >>> 0 < 10 &&
-      m1 >>> 0 < 10 &&
-      d0 >>> 0 < 10 &&
-      d1 >>> 0 < 10
-    ) {
-      const ano = a0 * 1000 + a1 * 100 + a2 * 10 + a3;
-      const mes = m0 * 10 + m1;
-      const dia = d0 * 10 + d1;
-      if (largo === 10) return instanteDePanel(ano, mes, dia, 0, 0);
+    let directa: FechaHora | undefined;
+    if (largo === 10) {
+      directa = instanteEnCifras(texto, -1);
+    } else {
       const sepHora = texto.charCodeAt(10);
-      const h0 = texto.charCodeAt(11) - 48;
-      const h1 = texto.charCodeAt(12) - 48;
-      const n0 = texto.charCodeAt(14) - 48;
-      const n1 = texto.charCodeAt(15) - 48;
-      if (
-        (sepHora === 32 || sepHora === 84 || sepHora === 10) &&
-        h0 >>> 0 < 10 &&
-        h1 >>> 0 < 10 &&
-        texto.charCodeAt(13) === 58 &&
-        n0 >>> 0 < 10 &&
-        n1 >>> 0 < 10
-      ) {
-        return instanteDePanel(ano, mes, dia, h0 * 10 + h1, n0 * 10 + n1);
+      if ((sepHora === 32 || sepHora === 84 || sepHora === 10) && texto.charCodeAt(13) === 58) {
+        directa = instanteEnCifras(texto, 11);
       }
     }
+    if (directa !== undefined) return directa;
   }
   // "-", el texto vacio y los que no traen fecha no encuentran ninguna de las dos formas.
   let ano: number;
@@ -331,6 +302,45 @@ export function fechaPanelAUtc(texto: string | undefined): FechaHora | undefined
     minuto = numero(texto, tras + 4, 2);
   }
   return instanteDePanel(ano, mes, dia, hora, minuto);
+}
+
+/**
+ * El instante de "AAAA-MM-DD" al principio de `s` y, con `iHora` >= 0, de "HH" en `iHora` y
+ * "MM" en `iHora + 3` (el separador lo mira quien llama); undefined si alguna no es cifra.
+ * Cada cifra se lee una vez, sin llamadas (en Hermes cada llamada por celda se nota): restar
+ * 48 la deja en 0..9, y cualquier otro caracter cae fuera (>>> 0 vuelve grande lo negativo).
+ */
+function instanteEnCifras(s: string, iHora: number): FechaHora | undefined {
+  const a0 = s.charCodeAt(0) - 48;
+  const a1 = s.charCodeAt(1) - 48;
+  const a2 = s.charCodeAt(2) - 48;
+  const a3 = s.charCodeAt(3) - 48;
+  const m0 = s.charCodeAt(5) - 48;
+  const m1 = s.charCodeAt(6) - 48;
+  const d0 = s.charCodeAt(8) - 48;
+  const d1 = s.charCodeAt(9) - 48;
+  if (
+    a0 >>> 0 >= 10 ||
+    a1 >>> 0 >= 10 ||
+    a2 >>> 0 >= 10 ||
+    a3 >>> 0 >= 10 ||
+    m0 >>> 0 >= 10 ||
+    m1 >>> 0 >= 10 ||
+    d0 >>> 0 >= 10 ||
+    d1 >>> 0 >= 10
+  ) {
+    return undefined;
+  }
+  const ano = a0 * 1000 + a1 * 100 + a2 * 10 + a3;
+  const mes = m0 * 10 + m1;
+  const dia = d0 * 10 + d1;
+  if (iHora < 0) return instanteDePanel(ano, mes, dia, 0, 0);
+  const h0 = s.charCodeAt(iHora) - 48;
+  const h1 = s.charCodeAt(iHora + 1) - 48;
+  const n0 = s.charCodeAt(iHora + 3) - 48;
+  const n1 = s.charCodeAt(iHora + 4) - 48;
+  if (h0 >>> 0 >= 10 || h1 >>> 0 >= 10 || n0 >>> 0 >= 10 || n1 >>> 0 >= 10) return undefined;
+  return instanteDePanel(ano, mes, dia, h0 * 10 + h1, n0 * 10 + n1);
 }
 
 /** Las partes salen de cifras: el ano de 4 (0 a 9999) y las demas de 2 (0 a 99). */
@@ -408,47 +418,14 @@ function brSencillo(s: string, i: number): number {
 export function fechaDeCelda(html: string): FechaHora | undefined {
   const largo = html.length;
   if (largo >= 10 && html.charCodeAt(4) === 45 && html.charCodeAt(7) === 45) {
-    // Restar 48 deja cada cifra en 0..9; cualquier otro caracter cae fuera (>>> 0 lo vuelve
-    // positivo y grande si era menor que "0").
-    const a0 = html.charCodeAt(0) - 48;
-    const a1 = html.charCodeAt(1) - 48;
-    const a2 = html.charCodeAt(2) - 48;
-    const a3 = html.charCodeAt(3) - 48;
-    const m0 = html.charCodeAt(5) - 48;
-    const m1 = html.charCodeAt(6) - 48;
-    const d0 = html.charCodeAt(8) - 48;
-    const d1 = html.charCodeAt(9) - 48;
-    if (
-      a0 >>> 0 < 10 &&
-      a1 >>> 0 < 10 &&
-      a2 >>> 0 < 10 &&
-      a3 >>> 0 < 10 &&
-      m0 >>> 0 < 10 &&
-      m1 >>> 0 < 10 &&
-      d0 >>> 0 < 10 &&
-      d1 >>> 0 < 10
-    ) {
-      const ano = a0 * 1000 + a1 * 100 + a2 * 10 + a3;
-      const mes = m0 * 10 + m1;
-      const dia = d0 * 10 + d1;
-      if (largo === 10) return instanteDePanel(ano, mes, dia, 0, 0);
+    let directa: FechaHora | undefined;
+    if (largo === 10) {
+      directa = instanteEnCifras(html, -1);
+    } else {
       const i = inicioDeHora(html);
-      if (i > 0) {
-        const h0 = html.charCodeAt(i) - 48;
-        const h1 = html.charCodeAt(i + 1) - 48;
-        const n0 = html.charCodeAt(i + 3) - 48;
-        const n1 = html.charCodeAt(i + 4) - 48;
-        if (
-          h0 >>> 0 < 10 &&
-          h1 >>> 0 < 10 &&
-          n0 >>> 0 < 10 &&
-          n1 >>> 0 < 10 &&
-          html.charCodeAt(i + 2) === 58
-        ) {
-          return instanteDePanel(ano, mes, dia, h0 * 10 + h1, n0 * 10 + n1);
-        }
-      }
+      if (i > 0 && html.charCodeAt(i + 2) === 58) directa = instanteEnCifras(html, i);
     }
+    if (directa !== undefined) return directa;
   }
   // Las dos formas de fecha ocupan 10 caracteres y quitar etiquetas o entidades nunca alarga
   // el texto: una celda mas corta ("Never", "&infin;") no tiene fecha.
