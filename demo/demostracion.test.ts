@@ -1,7 +1,7 @@
 // La demostracion entera, como la corre `npm run demo`: entrando a los paneles por su formulario
 // y con los guiones de login en Chromium.
 import { EstadoSesion } from '../app/src/nucleo/modelo/objetos';
-import { EQUIPO_AUTORIZADO } from '../app/src/ui/pantallas/controlador_inicio';
+import { EQUIPO_AUTORIZADO } from '../app/src/ui/inicio/controlador_inicio';
 import { correrDemo, type Demostracion, instrucciones } from './demostracion';
 
 describe.each([

@@ -23,7 +23,7 @@ import { unirRuta } from '../app/src/nucleo/lectura/lector';
 import { ClienteRepositorio } from '../app/src/nucleo/repositorio/cliente_repositorio';
 import { type AlmacenSeguro, Credencial } from '../app/src/nucleo/sesion/credenciales';
 import { abrirVistaWeb } from '../app/src/plataforma/vista_web_playwright';
-import { ControladorInicio, type VistaInicio } from '../app/src/ui/pantallas/controlador_inicio';
+import { ControladorInicio, type VistaInicio } from '../app/src/ui/inicio/controlador_inicio';
 import { ControladorSesion } from '../app/src/ui/sesion/controlador_sesion';
 import { PresentacionEnMemoria } from '../app/src/ui/sesion/presentacion_en_memoria';
 import { SesionAbierta } from '../app/src/ui/sesion/sesion_abierta';

@@ -3,8 +3,8 @@
 // vencimiento con su estado y cuantos dias les quedan.
 import { FechaHora } from '../app/src/nucleo/modelo/fecha_hora';
 import { EstadoLinea } from '../app/src/nucleo/modelo/linea';
-import type { EstadoInicio } from '../app/src/ui/pantallas/controlador_inicio';
-import { IndiceLineas } from '../app/src/ui/pantallas/filtro_lineas';
+import type { EstadoInicio } from '../app/src/ui/inicio/controlador_inicio';
+import { IndiceLineas } from '../app/src/ui/lineas/filtro_lineas';
 import {
   cuandoSeLeyo,
   fechaLocal,
@@ -12,7 +12,7 @@ import {
   palabraEstado,
   textoDias,
   textoEstadoProveedor,
-} from '../app/src/ui/pantallas/textos_lineas';
+} from '../app/src/ui/lineas/textos_lineas';
 
 /** Las lineas de texto de la pantalla; como mucho `maximoLineas` filas de linea. */
 export function pintarPantalla(

@@ -8,8 +8,8 @@ import {
   type FuncionFetch,
 } from '../src/nucleo/repositorio/cliente_repositorio';
 import { useAnfitrion, type Anfitrion } from '../src/ui/anfitrion';
-import { pedirClaveMaestra } from '../src/ui/pantallas/dialogo_clave_maestra';
-import { abrirPantallaEmparejar } from '../src/ui/pantallas/pantalla_emparejar';
+import { pedirClaveMaestra } from '../src/ui/inicio/dialogo_clave_maestra';
+import { abrirPantallaEmparejar } from '../src/ui/emparejar/pantalla_emparejar';
 import { pedirCredencial } from '../src/ui/sesion/dialogo_credencial';
 import { registrarMuestras, type Muestra } from './muestra';
 

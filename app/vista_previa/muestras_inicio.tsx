@@ -14,8 +14,8 @@ import {
   ControladorInicio,
   EQUIPO_SIN_CLAVE,
   type VistaInicio,
-} from '../src/ui/pantallas/controlador_inicio';
-import { PantallaInicio } from '../src/ui/pantallas/pantalla_inicio';
+} from '../src/ui/inicio/controlador_inicio';
+import { PantallaInicio } from '../src/ui/inicio/pantalla_inicio';
 import { fixturas } from './fixturas';
 import { registrarMuestras } from './muestra';
 

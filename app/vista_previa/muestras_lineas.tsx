@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { FechaHora } from '../src/nucleo/modelo/fecha_hora';
 import { useAnfitrion } from '../src/ui/anfitrion';
-import { PantallaLineas } from '../src/ui/pantallas/pantalla_lineas';
+import { PantallaLineas } from '../src/ui/lineas/pantalla_lineas';
 import { useTema, type TemaVigiandor } from '../src/ui/tema/tokens';
 import { fixturas, type Fixtura } from './fixturas';
 import { registrarMuestras, type Muestra } from './muestra';

@@ -7,7 +7,7 @@ import { createElement } from 'react';
 import { FechaHora } from '../../app/src/nucleo/modelo/fecha_hora';
 import { EstadoLinea, Linea } from '../../app/src/nucleo/modelo/linea';
 import { EstadoSesion, InformeProveedor } from '../../app/src/nucleo/modelo/objetos';
-import { PantallaLineas } from '../../app/src/ui/pantallas/pantalla_lineas';
+import { PantallaLineas } from '../../app/src/ui/lineas/pantalla_lineas';
 import { montarConAnfitrion } from '../../app/src/ui/pruebas/montar';
 
 const LINEAS = 5000;

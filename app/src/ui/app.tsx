@@ -8,7 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnfitrionRaiz } from './anfitrion';
-import { PantallaInicio } from './pantallas/pantalla_inicio';
+import { PantallaInicio } from './inicio/pantalla_inicio';
 import { useTemaAnimado } from './tema/transicion_tema';
 import { temaClaro, temaOscuro } from './tema/tokens';
 

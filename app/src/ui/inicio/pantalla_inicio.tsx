@@ -12,8 +12,8 @@ import { abrirPantallaSesion } from '../sesion/pantalla_sesion';
 import { useTema, useTokens } from '../tema/tokens';
 import { ControladorInicio, type VistaInicio } from './controlador_inicio';
 import { pedirClaveMaestra } from './dialogo_clave_maestra';
-import { abrirPantallaEmparejar } from './pantalla_emparejar';
-import { PantallaLineas } from './pantalla_lineas';
+import { abrirPantallaEmparejar } from '../emparejar/pantalla_emparejar';
+import { PantallaLineas } from '../lineas/pantalla_lineas';
 
 /** Lo que la pantalla de inicio muestra, hecho con el anfitrion de la app. */
 export function vistaConAnfitrion(anfitrion: Anfitrion): VistaInicio {
