@@ -112,7 +112,7 @@ export async function escenarioDemo(
     familia: 'xui-one',
     lineas: mezcla('norte'),
     captcha: { tipo: 'turnstile' },
-    panel: { codigo: 'N0rt3' },
+    panel: { codigo: 'N0rt3', saldo: 1234, saldoSubrevendedores: 5400 },
   });
   const norte2 = await crearProveedor(lab, {
     nombre: 'Norte Plus',
@@ -127,6 +127,7 @@ export async function escenarioDemo(
     php: true,
     lineas: mezcla('sur'),
     captcha: { tipo: 'recaptcha' },
+    panel: { saldo: 85.5 },
     streaming: { desconocido: '404' },
   });
   const gazy = await crearProveedor(lab, {

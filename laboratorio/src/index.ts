@@ -20,6 +20,7 @@ export {
 export { LoginAjeno, type DisposicionLogin } from './paginas_login';
 export { lanzarChromium } from './navegador';
 export { PanelXui, type OpcionesPanelXui, type VarianteXui } from './panel_xui';
+export { htmlSaldo, saldoEnCabecera, type SaldoLab } from './rutas_revendedor';
 export { PanelGazy, type OpcionesPanelGazy } from './panel_gazy';
 export { ServidorStreaming, type OpcionesStreaming } from './streaming';
 export {

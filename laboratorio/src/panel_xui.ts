@@ -17,6 +17,7 @@ import {
   nombreCampoUsuario,
   redireccionLogin,
 } from './paginas_login';
+import { atenderRevendedor, htmlSaldo, type SaldoLab } from './rutas_revendedor';
 import type { PeticionLab, RespuestaLab, ServidorLab } from './servidor';
 
 /** 'predeterminada': paneles actuales con codigo de acceso en la ruta; 'php': rutas .php antiguas. */
@@ -31,6 +32,10 @@ export interface OpcionesPanelXui extends OpcionesPanelBase {
   codigo?: string;
   /** Titulo que muestran las paginas. */
   titulo?: string;
+  /** Saldo de creditos del revendedor; sin el, el panel no publica saldo. */
+  saldo?: SaldoLab;
+  /** Suma de los saldos de los sub-revendedores (el "credits" del tablero). */
+  saldoSubrevendedores?: number;
 }
 
 const MAX_FILAS = 1000;
@@ -64,6 +69,8 @@ export class PanelXui extends PanelBase {
   readonly variante: VarianteXui;
   readonly nombreCookie = 'PHPSESSID';
   titulo: string;
+  saldo: SaldoLab;
+  saldoSubrevendedores: number;
 
   constructor(servidor: ServidorLab, opciones: OpcionesPanelXui = {}) {
     const variante = opciones.variante ?? 'predeterminada';
@@ -72,6 +79,8 @@ export class PanelXui extends PanelBase {
     super(servidor, codigo === '' ? '' : '/' + codigo, opciones);
     this.variante = variante;
     this.titulo = opciones.titulo ?? 'Reseller Panel';
+    this.saldo = opciones.saldo;
+    this.saldoSubrevendedores = opciones.saldoSubrevendedores ?? 0;
   }
 
   get codigo(): string {
@@ -145,6 +154,8 @@ ${htmlCaptcha(this.captcha)}
   atender(pet: PeticionLab): RespuestaLab {
     const r = this._rutas;
     const sesion = this._autenticada(pet);
+    const revendedor = atenderRevendedor(pet, sesion, this._datosRevendedor);
+    if (revendedor !== undefined) return revendedor;
     switch (pet.ruta) {
       case r.login:
         if (pet.metodo === 'POST') return this._login(pet);
@@ -196,6 +207,17 @@ ${htmlCaptcha(this.captcha)}
       tabla: '/table',
       idTabla: 'lines',
       paginas: new Set(['/dashboard', '/lines']),
+    };
+  }
+
+  private get _datosRevendedor() {
+    return {
+      variante: this.variante,
+      saldo: this.saldo,
+      saldoSubrevendedores: this.saldoSubrevendedores,
+      lineas: this.lineas,
+      titulo: this.titulo,
+      destinoSinSesion: (ruta: string) => this._destinoSinSesion(ruta),
     };
   }
 
@@ -271,7 +293,7 @@ ${htmlCaptcha(this.captcha)}
 <html lang="en">
 <head><meta charset="utf-8"><title>${titulo} | ${esLineas ? 'Lines' : 'Dashboard'}</title></head>
 <body>
-<div class="navbar-custom"><span class="pro-user-name">Welcome, ${escaparHtml(sesion.usuario ?? '')}</span> <a href="${this.variante === 'php' ? './logout.php' : 'logout'}">Logout</a></div>
+<div class="navbar-custom"><ul class="list-unstyled topnav-menu">${htmlSaldo(this._datosRevendedor)}</ul><span class="pro-user-name">Welcome, ${escaparHtml(sesion.usuario ?? '')}</span> <a href="${this.variante === 'php' ? './logout.php' : 'logout'}">Logout</a></div>
 <div class="content-page"><div class="container-fluid">
 ${contenido}
 <p class="text-muted">Manage your lines, credits and packages from this reseller panel.</p>

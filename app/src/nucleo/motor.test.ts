@@ -227,7 +227,9 @@ describe('resultados de vigilar', () => {
     expect(informe.lineas.map((l) => l.username).sort()).toEqual(['ana', 'beto', 'caro']);
     expect(informe.lineas.every((l) => l.idProveedor === prov.identidad.id)).toBe(true);
     expect(st.peticiones()).toHaveLength(1);
-    expect(motor.ultimoDiagnostico).toMatchObject({ notas: [], peticiones: 3 });
+    // Sesion, tabla, una verificacion y el saldo (el panel no lo publica: sin nota).
+    expect(motor.ultimoDiagnostico).toMatchObject({ notas: [], peticiones: 4 });
+    expect(informe.saldo).toBeUndefined();
   });
 });
 
@@ -298,7 +300,8 @@ describe('verificacion y cruce', () => {
     expect(informe2.estadoSesion).toBe(EstadoSesion.viva);
     expect(informe2.lineas.map((l) => l.username)).toEqual(['otra']);
     expect(st.peticiones()).toHaveLength(3);
-    expect(motor.ultimoDiagnostico).toMatchObject({ notas: [], peticiones: 2 });
+    // Sesion, tabla y saldo; el streaming ya tenia el circuito abierto.
+    expect(motor.ultimoDiagnostico).toMatchObject({ notas: [], peticiones: 3 });
   });
 
   test('fechas de mas de un dia de diferencia: la nota exacta y la linea con la fecha del panel', async () => {
@@ -470,7 +473,7 @@ describe('hosts caidos y direcciones ilegibles', () => {
     expect(informe.lineas).toHaveLength(2);
     expect(motor.ultimoDiagnostico).toMatchObject({
       notas: ['streaming: la direccion del servidor de streaming no es valida'],
-      peticiones: 2,
+      peticiones: 3,
     });
   });
 
@@ -586,5 +589,85 @@ describe('ningun secreto en las notas', () => {
     expect(xui.peticiones()).toHaveLength(0);
     // El siguiente proveedor del mismo host se lee con normalidad.
     expect((await motor.vigilar(prov)).lineas).toHaveLength(1);
+  });
+});
+
+describe('saldo de creditos', () => {
+  async function conSaldo(
+    saldo: number | string | undefined,
+    variante: 'predeterminada' | 'php' = 'predeterminada',
+  ) {
+    const lineas = [crearLinea({ username: 'ana', vence: aDias(30) })];
+    const xui = await lab.panelXui({ lineas, saldo, variante });
+    const st = await lab.streaming({ lineas });
+    const base = proveedor({ panel: xui.url, streaming: st.url, cookie: xui.crearSesion() });
+    const prov = new Proveedor({
+      ...base,
+      identidad: new IdentidadProveedor({
+        ...base.identidad,
+        variante: variante === 'php' ? 'php' : '',
+      }),
+    });
+    return { xui, prov };
+  }
+
+  test.each([
+    ['predeterminada', 1234.5, '1234.5'],
+    ['php', 85.5, '85.5'],
+    ['predeterminada', '0001200', '1200'],
+  ] as const)(
+    '%s: el saldo %p llega como %p tras una sola peticion',
+    async (variante, saldo, valor) => {
+      const { xui, prov } = await conSaldo(saldo, variante);
+      xui.servidor.reiniciarRegistro();
+      const informe = await motor.vigilar(prov);
+      expect(informe).toMatchObject({ estadoSesion: EstadoSesion.viva, saldo: valor });
+      expect(informe.lineas).toHaveLength(1);
+      const alSaldo = xui.peticiones().filter((p) => /\/api(\.php)?\?/.test(p.ruta));
+      expect(alSaldo).toHaveLength(1);
+      // La peticion del saldo es la ultima al panel: despues de las lineas.
+      expect(xui.peticiones().at(-1)!.ruta).toBe(alSaldo[0]!.ruta);
+      expect(motor.ultimoDiagnostico!.notas).toEqual([]);
+    },
+  );
+
+  test.each<[string, Falla | undefined, number | string | undefined, string]>([
+    ['un 500', { tipo: 'estado', estado: 500 }, 10, 'saldo: respuesta 500 del panel'],
+    ['una pagina HTML', { tipo: 'html' }, 10, 'saldo: el saldo no llego como JSON'],
+    ['un texto', undefined, 'mucho', 'saldo: saldo ilegible'],
+    ['un negativo', undefined, -5, 'saldo: saldo ilegible'],
+    ['1e308', undefined, 1e308, 'saldo: saldo ilegible'],
+    ['dos separadores', undefined, '1.234,50', 'saldo: saldo ilegible'],
+  ])(
+    '%s en el saldo: ni saldo, ni cambio en lineas o estado',
+    async (_caso, falla, saldo, nota) => {
+      const { xui, prov } = await conSaldo(saldo);
+      if (falla) xui.fallar('/api', falla);
+      const informe = await motor.vigilar(prov);
+      expect(informe).toMatchObject({ estadoSesion: EstadoSesion.viva, saldo: undefined });
+      expect(informe.lineas.map((l) => l.username)).toEqual(['ana']);
+      expect(motor.ultimoDiagnostico!.notas).toEqual([nota]);
+    },
+  );
+
+  test('un saldo que agota el tiempo abre el circuito del panel y la pasada sigue', async () => {
+    const { xui, prov } = await conSaldo(10);
+    xui.fallar('/api', { tipo: 'colgar' });
+    const informe = await motor.vigilar(prov);
+    expect(informe).toMatchObject({ estadoSesion: EstadoSesion.viva, saldo: undefined });
+    expect(informe.lineas).toHaveLength(1);
+    expect(motor.ultimoDiagnostico!.notas).toEqual(['saldo: tiempo agotado']);
+    expect(motor.cliente.circuitoAbierto(xui.url)).toBe(true);
+  });
+
+  test('gazy-laravel no publica saldo: ninguna peticion de mas', async () => {
+    const { gazy, prov } = await escenarioGazy([{ username: 'ana', vence: aDias(30) }]);
+    gazy.servidor.reiniciarRegistro();
+    const informe = await motor.vigilar(prov);
+    expect(informe.saldo).toBeUndefined();
+    expect(gazy.peticiones().map((p) => p.ruta.split('?')[0])).toEqual([
+      gazy.prefijo + '/api/line/list',
+      gazy.prefijo + '/api/line/list',
+    ]);
   });
 });

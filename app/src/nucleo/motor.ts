@@ -1,4 +1,5 @@
 import type { LectorDeterminista } from './lectura/lector';
+import { leerSaldo, MOTIVO_SIN_SALDO } from './lectura/lector_saldo';
 import { LectorGazy } from './lectura/lector_gazy';
 import { LectorXui } from './lectura/lector_xui';
 import { FechaHora } from './modelo/fecha_hora';
@@ -117,7 +118,11 @@ export class MotorLectura {
     const inicio = this.cliente.peticiones.total();
     const veredictos: VeredictoOraculo[] = [];
     let lineasEnPanel: number | undefined;
-    const terminar = (lineas: readonly Linea[], estado: EstadoSesion): InformeProveedor => {
+    const terminar = (
+      lineas: readonly Linea[],
+      estado: EstadoSesion,
+      saldo?: string,
+    ): InformeProveedor => {
       this._anotar(
         proveedor,
         notas,
@@ -125,7 +130,7 @@ export class MotorLectura {
         veredictos,
         lineasEnPanel,
       );
-      return informe(identidad.nombre, lineas, estado);
+      return informe(identidad.nombre, lineas, estado, saldo);
     };
 
     this._guardia ??= new GuardiaSesion(this.cliente);
@@ -177,7 +182,20 @@ export class MotorLectura {
       }
     }
 
-    return terminar(lineasInforme, EstadoSesion.viva);
+    // El saldo va al final, con el panel ya leido: una peticion mas, con el mismo cliente (sus
+    // limites y su circuito). Si falla, las lineas y el estado quedan como estan.
+    let saldo: string | undefined;
+    const seccionSaldo = receta.variante(identidad.variante)?.saldo;
+    if (seccionSaldo !== undefined) {
+      const lectura = await leerSaldo(this.cliente, identidad, proveedor.panel, seccionSaldo);
+      saldo = lectura.valor;
+      // Un panel que no publica saldo es lo normal; solo se anota lo que fallo.
+      if (lectura.motivo !== undefined && lectura.motivo !== MOTIVO_SIN_SALDO) {
+        notas.push(`saldo: ${lectura.motivo}`);
+      }
+    }
+
+    return terminar(lineasInforme, EstadoSesion.viva, saldo);
   }
 
   /** Cierra el cliente de la pasada; el motor no se usa despues. */
@@ -241,8 +259,9 @@ function informe(
   nombre: string,
   lineas: readonly Linea[],
   estadoSesion: EstadoSesion,
+  saldo?: string,
 ): InformeProveedor {
-  return new InformeProveedor({ nombre, lineas, estadoSesion });
+  return new InformeProveedor({ nombre, lineas, estadoSesion, saldo });
 }
 
 /** Host de una direccion, en minusculas y sin corchetes; undefined si no se puede leer. */

@@ -107,6 +107,7 @@ export interface CamposInforme {
   nombre: string;
   lineas: readonly Linea[];
   estadoSesion: EstadoSesion;
+  saldo?: string;
 }
 
 /** El informe de un proveedor en una pasada de vigilancia. */
@@ -114,10 +115,13 @@ export class InformeProveedor {
   readonly nombre: string;
   readonly lineas: readonly Linea[];
   readonly estadoSesion: EstadoSesion;
+  /** Saldo de creditos del revendedor en el panel, decimal exacto ("1234.50"); ausente si no se leyo. */
+  readonly saldo?: string;
 
   constructor(c: CamposInforme) {
     this.nombre = c.nombre;
     this.lineas = c.lineas;
     this.estadoSesion = c.estadoSesion;
+    this.saldo = c.saldo;
   }
 }

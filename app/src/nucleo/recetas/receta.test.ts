@@ -61,6 +61,38 @@ describe('RecetaOperacion.desdeJson', () => {
       { familia: 'x', paneles_conocidos: [{ nombre: 'A' }, 'B'] },
       'elemento 1 de "paneles_conocidos"',
     ],
+    ['"saldo" texto', { familia: 'x', variantes: { a: { saldo: '/api' } } }, '"saldo"'],
+    [
+      '"saldo" sin ruta',
+      { familia: 'x', variantes: { a: { saldo: { miembro_json: 'c' } } } },
+      '"ruta"',
+    ],
+    [
+      '"saldo" sin sitio del valor',
+      { familia: 'x', variantes: { a: { saldo: { ruta: '/api' } } } },
+      '"miembro_json" o "id_html"',
+    ],
+    [
+      '"saldo" con los dos sitios',
+      {
+        familia: 'x',
+        variantes: { a: { saldo: { ruta: '/a', miembro_json: 'c', id_html: 'c' } } },
+      },
+      '"miembro_json" o "id_html"',
+    ],
+    [
+      '"saldo" con "id_html" numero',
+      { familia: 'x', variantes: { a: { saldo: { ruta: '/a', id_html: 3 } } } },
+      '"id_html"',
+    ],
+    [
+      'una cabecera del saldo numero',
+      {
+        familia: 'x',
+        variantes: { a: { saldo: { ruta: '/a', id_html: 'c', cabeceras: { X: 1 } } } },
+      },
+      'cabecera "X"',
+    ],
     // Las variantes se comprueban antes que la familia.
     ['variantes y familia mal', { familia: 3, variantes: 3 }, '"variantes"'],
   ])('rechaza %s', (_caso, json, clave) => {
@@ -264,9 +296,9 @@ describe('los documentos empaquetados', () => {
     expect(catalogo.familias).toEqual(['xui-one', 'gazy-laravel']);
     for (const receta of catalogo.recetas.values()) {
       expect(receta.panelesConocidos).toEqual([]);
-      // Toda ruta de toda variante es un texto.
+      // Toda ruta de toda variante es un texto; "saldo" es una seccion, no una ruta.
       for (const variante of receta.variantes.values()) {
-        for (const nombre of Object.keys(variante.rutas)) {
+        for (const nombre of Object.keys(variante.rutas).filter((n) => n !== 'saldo')) {
           expect(typeof variante.ruta(nombre)).toBe('string');
         }
       }
@@ -282,6 +314,20 @@ describe('los documentos empaquetados', () => {
     };
     expect(rutas('')).toEqual(['/login', '/dashboard', '/table', 'lines']);
     expect(rutas('php')).toEqual(['/login.php', '/reseller.php', '/table_search.php', 'users']);
+    // El saldo propio: "stats" en la actual ("dashboard" da la suma de sub-revendedores).
+    expect(xui.variante('')!.saldo).toEqual({
+      ruta: '/api?action=stats',
+      cabeceras: { 'X-Requested-With': 'XMLHttpRequest' },
+      miembroJson: 'owner_credits',
+      idHtml: undefined,
+    });
+    expect(xui.variante('php')!.saldo).toMatchObject({
+      ruta: '/api.php?action=reseller_dashboard',
+      miembroJson: 'credits',
+    });
+    expect(xui.variante('')!.ruta('pagina_linea')).toBe('/line?id={id}');
+    // Ninguna fuente publica el saldo de gazy-laravel: la receta no lo inventa.
+    expect(catalogo.porFamilia('gazy-laravel')!.variante('')!.saldo).toBeUndefined();
     // Un nombre de variante que no existe no cae en ninguna de las dos.
     expect(xui.variante('v2')).toBeUndefined();
     const consulta = xui.lectura.consulta as ObjetoJson;

@@ -31,12 +31,77 @@ export class ErrorReceta extends Error {
   }
 }
 
+/**
+ * Donde publica un panel el saldo de creditos del revendedor: una ruta (relativa a la base del
+ * panel, con su consulta), las cabeceras que pide, y el sitio del valor en la respuesta: un
+ * miembro del objeto JSON o el id de un elemento HTML. Exactamente uno de los dos.
+ */
+export class SeccionSaldo {
+  readonly ruta: string;
+  readonly cabeceras: Readonly<Record<string, string>>;
+  readonly miembroJson?: string;
+  readonly idHtml?: string;
+
+  constructor(c: {
+    ruta: string;
+    cabeceras?: Readonly<Record<string, string>>;
+    miembroJson?: string;
+    idHtml?: string;
+  }) {
+    this.ruta = c.ruta;
+    this.cabeceras = c.cabeceras ?? {};
+    this.miembroJson = c.miembroJson;
+    this.idHtml = c.idHtml;
+  }
+
+  /** Lee el miembro "saldo" de una variante: "ruta", "cabeceras", "miembro_json" o "id_html". */
+  static desdeJson(json: ObjetoJson, variante: string): SeccionSaldo {
+    const donde = `"saldo" de la variante "${variante}"`;
+    const ruta = miembro(json, 'ruta');
+    if (typeof ruta !== 'string' || ruta === '') {
+      throw new ErrorReceta(`${donde} debe llevar "ruta" como texto`);
+    }
+    const cabeceras: Record<string, string> = {};
+    const cabecerasJson = miembro(json, 'cabeceras');
+    if (cabecerasJson !== undefined && cabecerasJson !== null) {
+      if (!esObjetoJson(cabecerasJson)) {
+        throw new ErrorReceta(`"cabeceras" de ${donde} debe ser un objeto`);
+      }
+      for (const [nombre, valor] of Object.entries(cabecerasJson)) {
+        if (typeof valor !== 'string') {
+          throw new ErrorReceta(`la cabecera "${nombre}" de ${donde} debe ser un texto`);
+        }
+        cabeceras[nombre] = valor;
+      }
+    }
+    const miembroJson = miembro(json, 'miembro_json');
+    const idHtml = miembro(json, 'id_html');
+    const presente = (v: unknown) => v !== undefined && v !== null;
+    if (presente(miembroJson) === presente(idHtml)) {
+      throw new ErrorReceta(`${donde} debe llevar "miembro_json" o "id_html", uno de los dos`);
+    }
+    const sitio = presente(miembroJson) ? miembroJson : idHtml;
+    if (typeof sitio !== 'string' || sitio === '') {
+      throw new ErrorReceta(`"miembro_json" o "id_html" de ${donde} debe ser un texto no vacio`);
+    }
+    return new SeccionSaldo({
+      ruta,
+      cabeceras: Object.freeze(cabeceras),
+      miembroJson: presente(miembroJson) ? sitio : undefined,
+      idHtml: presente(idHtml) ? sitio : undefined,
+    });
+  }
+}
+
 /** Las rutas de una variante de panel, tal como las escribe la receta. */
 export class VarianteReceta {
   readonly rutas: ObjetoJson;
+  /** Donde publica el panel el saldo de creditos; ausente si la receta no lo sabe. */
+  readonly saldo?: SeccionSaldo;
 
-  constructor(c: { rutas: ObjetoJson }) {
+  constructor(c: { rutas: ObjetoJson; saldo?: SeccionSaldo }) {
     this.rutas = c.rutas;
+    this.saldo = c.saldo;
   }
 
   /** El texto de la ruta; undefined si falta o es null. Otro tipo: ErrorReceta. */
@@ -106,7 +171,17 @@ export class RecetaOperacion {
         if (!esObjetoJson(rutas)) {
           throw new ErrorReceta(`la variante "${nombre}" de la receta debe ser un objeto`);
         }
-        variantes.set(nombre, new VarianteReceta({ rutas: copiarObjeto(rutas) }));
+        const saldo = miembro(rutas, 'saldo');
+        if (saldo !== undefined && saldo !== null && !esObjetoJson(saldo)) {
+          throw new ErrorReceta(`"saldo" de la variante "${nombre}" debe ser un objeto`);
+        }
+        variantes.set(
+          nombre,
+          new VarianteReceta({
+            rutas: copiarObjeto(rutas),
+            saldo: esObjetoJson(saldo) ? SeccionSaldo.desdeJson(saldo, nombre) : undefined,
+          }),
+        );
       }
     }
 
