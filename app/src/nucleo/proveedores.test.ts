@@ -1,10 +1,14 @@
 import { type Proveedor } from './modelo/objetos';
 import {
+  CUSTODIA_LOCAL,
   CUSTODIA_RECETA,
   CUSTODIA_REPOSITORIO,
   ErrorEntradaProveedor,
+  esPanelLocal,
+  fusionarConLocales,
   proveedoresDesdeCatalogo,
   proveedoresDesdeRepositorio,
+  proveedoresLocales,
 } from './proveedores';
 import { leerJson, type ObjetoJson } from './recetas/json_suelto';
 import { CatalogoRecetas, RecetaOperacion } from './recetas/receta';
@@ -262,5 +266,62 @@ describe('proveedoresDesdeCatalogo', () => {
     expect(proveedoresDesdeCatalogo(new CatalogoRecetas({ recetas: new Map() }))).toEqual([]);
     const empaquetado = await CatalogoRecetas.cargarEmpaquetadas();
     expect(proveedoresDesdeCatalogo(empaquetado)).toEqual([]);
+  });
+});
+
+describe('paneles locales y su fusion con la lista', () => {
+  test('una entrada local da un proveedor con id del nombre, su familia y custodia local', () => {
+    const [p] = proveedoresLocales(
+      entradas(
+        '[{"nombre": "Señal Uno", "familia": "gazy-laravel", "variante": "", "panel": "http://p", "streaming": "http://s", "alias_streaming": ["http://t"]}]',
+      ),
+    );
+    expect(resumen(p!)).toEqual({
+      id: 'sealuno',
+      nombre: 'Señal Uno',
+      familia: 'gazy-laravel',
+      variante: '',
+      requiereHumano: false,
+      panel: 'http://p',
+      streaming: 'http://s',
+    });
+    expect(p!.identidad.custodia).toBe(CUSTODIA_LOCAL);
+    expect(esPanelLocal(p!)).toBe(true);
+  });
+
+  const repo = proveedoresDesdeRepositorio(
+    entradas(
+      '[{"identidad": "norte", "nombre": "Norte TV"}, {"identidad": "c-7", "nombre": "Centro"}]',
+    ),
+  );
+  const local = (nombre: string) =>
+    proveedoresLocales([{ nombre, familia: 'xui-one', panel: 'http://local' }])[0]!;
+
+  test.each<[string, string, string | undefined]>([
+    ['sin conflicto: va detras de la lista', 'Sur', undefined],
+    ['mismo id que una entrada del repositorio', 'norte', 'Norte TV'],
+    ['mismo nombre, otro id', 'Centro', 'Centro'],
+    ['nombre distinto que da el mismo id', 'C-7', undefined],
+  ])('%s', (_caso, nombre, ocultoPor) => {
+    const l = local(nombre);
+    const { proveedores, ocultos } = fusionarConLocales(repo, [l]);
+    if (ocultoPor === undefined) {
+      expect(proveedores.map((p) => p.identidad.nombre)).toEqual(['Norte TV', 'Centro', nombre]);
+      expect(ocultos).toEqual([]);
+    } else {
+      // Gana la entrada del repositorio, y el local no se pierde: queda como oculto por ella.
+      expect(proveedores).toEqual(repo);
+      expect(ocultos).toEqual([
+        { local: l, por: repo.find((p) => p.identidad.nombre === ocultoPor) },
+      ]);
+    }
+  });
+
+  test('dos locales con el mismo id: el segundo queda oculto por el primero', () => {
+    const a = local('Sur');
+    const b = local('SUR');
+    const { proveedores, ocultos } = fusionarConLocales([], [a, b]);
+    expect(proveedores).toEqual([a]);
+    expect(ocultos).toEqual([{ local: b, por: a }]);
   });
 });

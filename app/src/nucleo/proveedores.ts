@@ -13,6 +13,8 @@ import type { CatalogoRecetas } from './recetas/receta';
 
 export const CUSTODIA_REPOSITORIO = 'en el almacen seguro de este equipo';
 export const CUSTODIA_RECETA = 'fuera del repositorio, en el equipo del revendedor';
+/** Un panel agregado en este equipo: su sesion se guarda aqui y no se comparte. */
+export const CUSTODIA_LOCAL = 'solo en este equipo, sin compartir';
 
 /** Una entrada de proveedor con un miembro del tipo JSON equivocado. */
 export class ErrorEntradaProveedor extends Error {
@@ -53,6 +55,59 @@ export function proveedoresDesdeCatalogo(catalogo: CatalogoRecetas): Proveedor[]
     }
   }
   return proveedores;
+}
+
+/**
+ * Proveedores de los paneles agregados en este equipo, en su orden. La entrada tiene la forma de
+ * un panel conocido de una receta, con su propia "familia"; el id sale del nombre, como alli.
+ */
+export function proveedoresLocales(entradas: readonly ObjetoJson[]): Proveedor[] {
+  const proveedores: Proveedor[] = [];
+  for (const entrada of entradas) {
+    const nombre = textoSuelto(miembro(entrada, 'nombre'));
+    if (nombre === '') continue;
+    _comprobarAlias(entrada, nombre);
+    const familia = textoSuelto(miembro(entrada, 'familia'));
+    proveedores.push(_proveedor(entrada, idDesdeNombre(nombre), nombre, familia, CUSTODIA_LOCAL));
+  }
+  return proveedores;
+}
+
+export function esPanelLocal(proveedor: Proveedor): boolean {
+  return proveedor.identidad.custodia === CUSTODIA_LOCAL;
+}
+
+/** Un panel local que no se vigila porque otro de la lista ya tiene su identidad o su nombre. */
+export interface PanelOculto {
+  readonly local: Proveedor;
+  readonly por: Proveedor;
+}
+
+export interface ListaFusionada {
+  readonly proveedores: readonly Proveedor[];
+  readonly ocultos: readonly PanelOculto[];
+}
+
+/**
+ * La lista vigilada: la de siempre (la del repositorio o la de las recetas) y detras los paneles
+ * locales. Un local con el mismo id de identidad o el mismo nombre que uno ya en la lista queda
+ * oculto por el: gana la entrada de la lista, y el local se muestra como oculto, no se pierde.
+ * El nombre cuenta porque la pantalla de lineas encuentra el proveedor de un informe por nombre.
+ */
+export function fusionarConLocales(
+  lista: readonly Proveedor[],
+  locales: readonly Proveedor[],
+): ListaFusionada {
+  const proveedores = [...lista];
+  const ocultos: PanelOculto[] = [];
+  for (const local of locales) {
+    const por = proveedores.find(
+      (p) => p.identidad.id === local.identidad.id || p.identidad.nombre === local.identidad.nombre,
+    );
+    if (por === undefined) proveedores.push(local);
+    else ocultos.push({ local, por });
+  }
+  return { proveedores, ocultos };
 }
 
 /** Id de un panel conocido: el nombre en minusculas sin nada fuera de a-z y 0-9. */

@@ -136,11 +136,16 @@ function normalizar(entera: string, fraccion: string | undefined): string | unde
 /** El texto visible del elemento HTML con ese id, o undefined si no esta. */
 export function textoDeElemento(html: string, id: string): string | undefined {
   if (id === '') return undefined;
-  const escapado = id.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const escapado = escaparRegex(id);
   const apertura = new RegExp(`<([a-zA-Z][\\w-]*)\\b[^>]*\\bid\\s*=\\s*["']${escapado}["'][^>]*>`);
   const m = apertura.exec(html);
   if (m === null) return undefined;
   const desde = m.index + m[0].length;
   const cierre = html.indexOf(`</${m[1]}`, desde);
   return textoDeCelda(html.slice(desde, cierre < 0 ? undefined : cierre));
+}
+
+/** Un texto para buscarlo tal cual dentro de una expresion regular. */
+export function escaparRegex(texto: string): string {
+  return texto.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -115,9 +115,18 @@ export class VarianteReceta {
   }
 }
 
-/** Firma semantica de una receta: se comprueban sus tipos al cargar y no se guarda nada. */
+/**
+ * Firma semantica de una receta: se comprueban sus tipos al cargar. Se guardan la cookie de
+ * sesion y los campos del login, con los que "Probar" dice si una pagina parece de la familia.
+ */
 export class FirmaSemantica {
-  private constructor() {}
+  readonly sesionCookie?: string;
+  readonly camposLogin: readonly string[];
+
+  private constructor(c: { sesionCookie?: string; camposLogin: readonly string[] }) {
+    this.sesionCookie = c.sesionCookie;
+    this.camposLogin = c.camposLogin;
+  }
 
   static desdeJson(mapa: ObjetoJson): FirmaSemantica {
     for (const clave of ['sesion_cookie', 'csrf', 'tabla']) {
@@ -127,10 +136,14 @@ export class FirmaSemantica {
       }
     }
     _textos(miembro(mapa, 'parametros_tabla_obligatorios'));
-    _textos(miembro(mapa, 'campos_login_obligatorios'));
+    const camposLogin = Object.freeze(_textos(miembro(mapa, 'campos_login_obligatorios')));
     const esquema = miembro(mapa, 'esquema_minimo_tabla');
     _textos(esquema ?? miembro(mapa, 'esquema_minimo_lista'));
-    return new FirmaSemantica();
+    const cookie = miembro(mapa, 'sesion_cookie');
+    return new FirmaSemantica({
+      sesionCookie: typeof cookie === 'string' ? cookie : undefined,
+      camposLogin,
+    });
   }
 }
 
@@ -139,6 +152,7 @@ export interface CamposReceta {
   variantes: ReadonlyMap<string, VarianteReceta>;
   lectura: ObjetoJson;
   panelesConocidos: readonly ObjetoJson[];
+  firma?: FirmaSemantica;
 }
 
 /** La receta de una familia de paneles. */
@@ -150,12 +164,15 @@ export class RecetaOperacion {
   readonly lectura: ObjetoJson;
   /** Entradas de proveedor de los paneles que la receta conoce, en orden. */
   readonly panelesConocidos: readonly ObjetoJson[];
+  /** Cookie de sesion y campos del login de la familia. */
+  readonly firma: FirmaSemantica;
 
   constructor(c: CamposReceta) {
     this.familia = c.familia;
     this.variantes = c.variantes;
     this.lectura = c.lectura;
     this.panelesConocidos = c.panelesConocidos;
+    this.firma = c.firma ?? FirmaSemantica.desdeJson({});
   }
 
   static desdeJson(json: ObjetoJson): RecetaOperacion {
@@ -195,15 +212,11 @@ export class RecetaOperacion {
       throw new ErrorReceta('"version_receta" de la receta debe ser un texto');
     }
 
-    const firma = miembro(json, 'firma_semantica');
-    if (firma !== undefined && firma !== null) {
-      if (!esObjetoJson(firma)) {
-        throw new ErrorReceta('"firma_semantica" de la receta debe ser un objeto');
-      }
-      FirmaSemantica.desdeJson(copiarObjeto(firma));
-    } else {
-      FirmaSemantica.desdeJson({});
+    const firmaJson = miembro(json, 'firma_semantica');
+    if (firmaJson !== undefined && firmaJson !== null && !esObjetoJson(firmaJson)) {
+      throw new ErrorReceta('"firma_semantica" de la receta debe ser un objeto');
     }
+    const firma = FirmaSemantica.desdeJson(esObjetoJson(firmaJson) ? copiarObjeto(firmaJson) : {});
 
     const lectura = _mapa(miembro(json, 'lectura'));
 
@@ -228,6 +241,7 @@ export class RecetaOperacion {
       variantes,
       lectura,
       panelesConocidos: Object.freeze(panelesConocidos),
+      firma,
     });
   }
 
