@@ -8,11 +8,24 @@
 import { type AlmacenLlaves, LlavesDelSistema } from '../../estado/almacen_llaves';
 import { AlmacenSesiones, SesionGuardada } from '../../estado/almacen_sesiones';
 import { type AlmacenLectura, LecturaGuardada } from '../../estado/lectura_guardada';
+import {
+  AlmacenPanelesLocales,
+  type NombreVigilado,
+  type PanelLocal,
+} from '../../estado/paneles_locales';
 import { ResultadoSincronia, SincronizadorSesion } from '../../estado/sincronizador_sesion';
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import { EstadoSesion, InformeProveedor, Proveedor } from '../../nucleo/modelo/objetos';
 import { DiagnosticoProveedor, MotorLectura, type OpcionesMotor } from '../../nucleo/motor';
-import { proveedoresDesdeCatalogo, proveedoresDesdeRepositorio } from '../../nucleo/proveedores';
+import {
+  esPanelLocal,
+  fusionarConLocales,
+  type ListaFusionada,
+  type PanelOculto,
+  proveedoresDesdeCatalogo,
+  proveedoresDesdeRepositorio,
+  proveedoresLocales,
+} from '../../nucleo/proveedores';
 import { CatalogoRecetas } from '../../nucleo/recetas/receta';
 import {
   ClienteRepositorio,
@@ -103,6 +116,10 @@ export interface EstadoInicio {
   readonly leyendo: boolean;
   /** El arranque se corto por un error: el texto que se muestra con la accion de reintentar. */
   readonly errorArranque?: string;
+  /** Los paneles agregados en este equipo, vigilados o no. */
+  readonly panelesLocales: readonly PanelLocal[];
+  /** Los paneles locales que no se vigilan porque la lista ya tiene uno con su identidad. */
+  readonly ocultos: readonly PanelOculto[];
 }
 
 export interface ColaboradoresInicio {
@@ -117,6 +134,8 @@ export interface ColaboradoresInicio {
   lectura?: AlmacenLectura;
   /** Reloj de la hora de lectura. */
   ahora?: () => FechaHora;
+  /** Los paneles agregados en el equipo; por defecto los del archivo privado. */
+  panelesLocales?: AlmacenPanelesLocales;
 }
 
 const ESTADO_INICIAL: EstadoInicio = Object.freeze({
@@ -126,6 +145,8 @@ const ESTADO_INICIAL: EstadoInicio = Object.freeze({
   sesionesAbiertasEn: new Map(),
   lecturaGuardada: false,
   leyendo: true,
+  panelesLocales: [],
+  ocultos: [],
 });
 
 export class ControladorInicio {
@@ -133,6 +154,9 @@ export class ControladorInicio {
   readonly almacen: AlmacenSeguro;
   readonly repositorio: ClienteRepositorio;
   readonly llaves: AlmacenLlaves;
+  readonly panelesLocales: AlmacenPanelesLocales;
+  /** La lista de antes de sumar los paneles locales (la del repositorio o la de las recetas). */
+  private _listaBase: readonly Proveedor[] = [];
   private _sincronia?: SincronizadorSesion;
   private readonly _cargarRecetas: () => Promise<CatalogoRecetas>;
   private readonly _opcionesMotor: OpcionesMotor;
@@ -158,6 +182,7 @@ export class ControladorInicio {
     this._opcionesMotor = colaboradores.opcionesMotor ?? {};
     this._lectura = colaboradores.lectura;
     this._ahora = colaboradores.ahora ?? (() => FechaHora.ahoraLocal());
+    this.panelesLocales = colaboradores.panelesLocales ?? new AlmacenPanelesLocales(this.sesiones);
   }
 
   get estado(): EstadoInicio {
@@ -226,6 +251,26 @@ export class ControladorInicio {
     return this._emparejarEquipo();
   }
 
+  /**
+   * Los nombres que un panel local no puede repetir: los de la lista sin los paneles locales
+   * (el almacen suma los demas locales y deja fuera el que se edita).
+   */
+  get vigilados(): readonly NombreVigilado[] {
+    return this._listaBase.map((p) => ({ id: p.identidad.id, nombre: p.identidad.nombre }));
+  }
+
+  /** Agrega un panel local, o reemplaza al de id `anterior`; la lista se rehace y se lee. */
+  async guardarPanelLocal(panel: PanelLocal, anterior?: string): Promise<void> {
+    await this.panelesLocales.guardar(panel, this.vigilados, anterior);
+    await this._rehacerLista();
+  }
+
+  /** Quita un panel local (y su sesion guardada); la lista se rehace y se lee. */
+  async quitarPanelLocal(id: string): Promise<void> {
+    await this.panelesLocales.quitar(id);
+    await this._rehacerLista();
+  }
+
   /** La accion del mensaje de error de arranque. */
   reintentarArranque(): Promise<void> {
     this._cambiar({ errorArranque: undefined });
@@ -237,12 +282,18 @@ export class ControladorInicio {
   async _arrancar(): Promise<void> {
     let recetas: CatalogoRecetas;
     let recorrido: Recorrido;
+    let fusion: ListaFusionada;
+    let panelesLocales: readonly PanelLocal[];
     try {
       recetas = await this._cargarRecetas();
       await this.sincronia.recuperar();
       let lista = proveedoresDesdeCatalogo(recetas);
       if (this.emparejado) lista = await this._listaDelRepositorio(lista);
-      recorrido = await this._conSesiones(lista, false);
+      this._listaBase = lista;
+      const locales = await this._leerPanelesLocales();
+      fusion = fusionarConLocales(lista, proveedoresLocales(locales.map((p) => p.aEntrada())));
+      panelesLocales = locales;
+      recorrido = await this._conSesiones(fusion.proveedores, false);
     } catch (error) {
       this._errorDeArranque(error);
       return;
@@ -253,6 +304,8 @@ export class ControladorInicio {
       proveedores: recorrido.lista,
       sesionesAbiertasEn: recorrido.abiertas,
       errorArranque: undefined,
+      panelesLocales,
+      ocultos: fusion.ocultos,
     });
     if (recorrido.ajenos.length > 0) this.vista.avisar(avisoSobresAjenos(recorrido.ajenos));
     if (recorrido.claveNoAbre) await this._reintentarClaveMaestra();
@@ -319,7 +372,10 @@ export class ControladorInicio {
     await this.sesiones.guardar(identidad.id, sesion);
     let vigente = sesion;
     try {
-      vigente = (await this._compartirSesion(identidad.id, sesion)) ?? sesion;
+      // La sesion de un panel local se queda en este equipo.
+      if (!esPanelLocal(proveedor)) {
+        vigente = (await this._compartirSesion(identidad.id, sesion)) ?? sesion;
+      }
     } catch {
       // La sesion ya quedo guardada en este equipo; solo fallo compartirla.
       if (this._montado) this.vista.avisar(NO_SE_COMPARTIO);
@@ -411,7 +467,11 @@ export class ControladorInicio {
     const abiertas = new Map<string, FechaHora>();
     for (const proveedor of proveedores) {
       const id = proveedor.identidad.id;
-      if (siempre || (this.emparejado && this.sincronia.claveDerivada !== undefined)) {
+      const compartible = !esPanelLocal(proveedor);
+      if (
+        compartible &&
+        (siempre || (this.emparejado && this.sincronia.claveDerivada !== undefined))
+      ) {
         const [resultado] = await this.sincronia.adoptar(id);
         if (resultado === ResultadoSincronia.claveNoAbre) {
           // Con la clave olvidada, la contrasena escrita era otra; si se quedo, estaba confirmada.
@@ -424,6 +484,29 @@ export class ControladorInicio {
       lista.push(guardada === undefined ? proveedor : conCookie(proveedor, guardada.cookie));
     }
     return { lista, claveNoAbre, ajenos, abiertas };
+  }
+
+  /** Un archivo de paneles que no se puede leer no impide arrancar: sin paneles locales. */
+  private async _leerPanelesLocales(): Promise<readonly PanelLocal[]> {
+    return this.panelesLocales.leer().catch(() => []);
+  }
+
+  /** La lista de siempre con los paneles locales de ahora, sus cookies, y una pasada. */
+  private async _rehacerLista(): Promise<void> {
+    const locales = await this._leerPanelesLocales();
+    const fusion = fusionarConLocales(
+      this._listaBase,
+      proveedoresLocales(locales.map((p) => p.aEntrada())),
+    );
+    const recorrido = await this._conSesiones(fusion.proveedores, false);
+    if (!this._montado) return;
+    this._cambiar({
+      proveedores: recorrido.lista,
+      sesionesAbiertasEn: recorrido.abiertas,
+      panelesLocales: locales,
+      ocultos: fusion.ocultos,
+    });
+    await this._vigilar();
   }
 
   private async _cargarLecturaGuardada(): Promise<void> {
