@@ -29,4 +29,21 @@ describe('ajustes', () => {
     await expect(almacen.cambiar({ tema: 'rosa' as never })).rejects.toThrow('tema');
     expect((await almacen.leer()).tema).toBe('sistema');
   });
+
+  test.each([
+    ['un umbral numero', { a: 100 }],
+    ['un umbral negativo', { a: '-1' }],
+    ['un umbral con coma', { a: '1,5' }],
+    ['un umbral con exponente', { a: '1e3' }],
+    ['una lista', ['100']],
+  ])('umbrales de saldo: %s invalida el mapa entero', (_caso, umbrales) => {
+    const texto = JSON.stringify({ version: 1, valores: { umbralesSaldo: umbrales } });
+    expect(ajustesDesdeTexto(texto).umbralesSaldo).toEqual({});
+  });
+
+  test('umbrales de saldo validos se leen tal cual', () => {
+    const umbrales = { nortetv: '100', sur: '12.50' };
+    const texto = JSON.stringify({ version: 1, valores: { umbralesSaldo: umbrales } });
+    expect(ajustesDesdeTexto(texto).umbralesSaldo).toEqual(umbrales);
+  });
 });

@@ -25,6 +25,25 @@ function unoDe<const T extends readonly (string | number)[]>(
   };
 }
 
+/** Un umbral de saldo: un decimal sin signo, como el saldo que se lee ("100", "12.50"). */
+export const DECIMAL_UMBRAL = /^\d{1,15}(\.\d{1,6})?$/;
+
+/**
+ * Umbral de saldo por proveedor (id de su identidad a decimal): la fila se marca cuando el saldo
+ * leido queda por debajo. Se acepta entero o nada: una entrada mala invalida todo el mapa.
+ */
+const umbralesSaldo: EntradaAjuste<Readonly<Record<string, string>>> = {
+  defecto: Object.freeze({}),
+  aceptar: (v) => {
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
+    const pares = Object.entries(v as Record<string, unknown>);
+    if (!pares.every(([id, u]) => id !== '' && typeof u === 'string' && DECIMAL_UMBRAL.test(u))) {
+      return undefined;
+    }
+    return Object.freeze(Object.fromEntries(pares)) as Readonly<Record<string, string>>;
+  },
+};
+
 export const TEMAS = ['sistema', 'claro', 'oscuro'] as const;
 export type Tema = (typeof TEMAS)[number];
 
@@ -32,6 +51,8 @@ export type Tema = (typeof TEMAS)[number];
 export const ESQUEMA_AJUSTES = {
   /** Tema de la aplicacion: el del sistema, claro u oscuro. */
   tema: unoDe(TEMAS, 'sistema'),
+  /** Saldo por debajo del cual se marca la fila de cada proveedor. */
+  umbralesSaldo,
 } as const;
 
 type Esquema = typeof ESQUEMA_AJUSTES;

@@ -20,6 +20,18 @@ function linea(vence?: FechaHora): Linea {
 }
 
 describe('Linea', () => {
+  test.each([
+    [1, 2, false],
+    [2, 2, true],
+    [3, 2, true],
+    [0, 0, false],
+    [5, 0, false],
+    [0, 1, false],
+  ])('alLimiteDeConexiones: %i activas de %i maximas da %p', (activas, maximas, esperado) => {
+    const l = new Linea({ ...linea(), conexionesActivas: activas, conexionesMaximas: maximas });
+    expect(l.alLimiteDeConexiones()).toBe(esperado);
+  });
+
   test('sin fecha de vencimiento no vence pronto ni tiene dias', () => {
     for (const ahora of [AHORA, FechaHora.desdeMicros(0, false), FechaHora.utc(2300, 1, 1)]) {
       expect(linea().venceDentroDe(ahora)).toBe(false);

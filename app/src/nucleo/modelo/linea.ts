@@ -60,6 +60,14 @@ export class Linea {
     return this.vence.diferenciaMicros(ahora.aUtc()) <= SIETE_DIAS_MICROS;
   }
 
+  /**
+   * La linea usa todas las conexiones que permite: el maximo se conoce (mayor que 0) y las
+   * activas llegan a el o lo pasan. Es la primera causa de "dejo de funcionar".
+   */
+  alLimiteDeConexiones(): boolean {
+    return this.conexionesMaximas > 0 && this.conexionesActivas >= this.conexionesMaximas;
+  }
+
   /** Dias enteros hasta el vencimiento, truncados hacia cero. Sin fecha: undefined. */
   diasParaVencer(ahora: FechaHora): number | undefined {
     if (this.vence === undefined) return undefined;

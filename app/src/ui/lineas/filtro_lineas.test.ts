@@ -42,6 +42,8 @@ const linea = fc
       EstadoLinea.deshabilitada,
       EstadoLinea.desconocida,
     ),
+    activas: fc.integer({ min: 0, max: 3 }),
+    maximas: fc.integer({ min: 0, max: 3 }),
   })
   .map(
     (c) =>
@@ -53,8 +55,8 @@ const linea = fc
         paquete: c.paquete,
         vence: c.dias === undefined ? undefined : AHORA.masSegundos(c.dias),
         estado: c.estado,
-        conexionesActivas: 0,
-        conexionesMaximas: 1,
+        conexionesActivas: c.activas,
+        conexionesMaximas: c.maximas,
       }),
   );
 
@@ -71,6 +73,7 @@ const filtro: fc.Arbitrary<FiltroLineas> = fc.oneof(
   fc.constant<FiltroLineas>({ tipo: 'todas' }),
   fc.constant<FiltroLineas>({ tipo: 'pronto' }),
   fc.constant<FiltroLineas>({ tipo: 'vencidas' }),
+  fc.constant<FiltroLineas>({ tipo: 'alLimite' }),
   fc.integer({ min: 0, max: 4 }).map((informe): FiltroLineas => ({ tipo: 'proveedor', informe })),
 );
 
@@ -83,6 +86,8 @@ function pasaFiltro(f: FiltroLineas, l: Linea, i: number): boolean {
       return l.vence !== undefined && l.vence.diferenciaMicros(AHORA) <= 7 * DIA * 1e6;
     case 'vencidas':
       return l.estado === EstadoLinea.expirada;
+    case 'alLimite':
+      return l.conexionesMaximas > 0 && l.conexionesActivas >= l.conexionesMaximas;
     case 'proveedor':
       return f.informe === i;
   }

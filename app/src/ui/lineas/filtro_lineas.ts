@@ -11,6 +11,8 @@ export type FiltroLineas =
   | { tipo: 'todas' }
   | { tipo: 'pronto' }
   | { tipo: 'vencidas' }
+  /** Las lineas que usan todas sus conexiones. */
+  | { tipo: 'alLimite' }
   /** Las lineas del informe en esa posicion de la lista de informes. */
   | { tipo: 'proveedor'; informe: number };
 
@@ -82,6 +84,8 @@ export function predicado(filtro: FiltroLineas, ahora: FechaHora): (e: EntradaIn
       return (e) => e.linea.venceDentroDe(ahora);
     case 'vencidas':
       return (e) => e.linea.estado === EstadoLinea.expirada;
+    case 'alLimite':
+      return (e) => e.linea.alLimiteDeConexiones();
     case 'proveedor':
       return (e) => e.informe === filtro.informe;
   }
