@@ -57,6 +57,14 @@ describe('Probar un panel', () => {
     expect(r.error).toBeTruthy();
   });
 
+  test.each(['ftp://127.0.0.1/', 'http://ana:clave@127.0.0.1/', 'file:///etc/passwd'])(
+    '%s no se pide',
+    async (panel) => {
+      const r = await probarPanel({ panel, familia: 'xui-one', variante: '' }, recetas);
+      expect(r).toMatchObject({ respondio: false, estado: 0 });
+    },
+  );
+
   test('un 500 contesta pero no se parece', async () => {
     const xui = await lab.panelXui();
     xui.fallar('/login', { tipo: 'estado', estado: 500 });

@@ -5,7 +5,7 @@ import { unirRuta } from '../nucleo/lectura/lector';
 import { escaparRegex } from '../nucleo/lectura/lector_saldo';
 import { ClienteProveedor, type OpcionesCliente } from '../nucleo/red/cliente_proveedor';
 import type { CatalogoRecetas } from '../nucleo/recetas/receta';
-import type { CamposPanelLocal } from './paneles_locales';
+import { type CamposPanelLocal, errorDeUrl } from './paneles_locales';
 
 export interface ResultadoPrueba {
   /** Llego una respuesta HTTP (cualquier estado). */
@@ -28,6 +28,9 @@ export async function probarPanel(
   recetas: CatalogoRecetas,
   opcionesCliente?: OpcionesCliente,
 ): Promise<ResultadoPrueba> {
+  // Solo se prueba lo que el formulario aceptaria: http o https, sin usuario en la direccion.
+  const mala = errorDeUrl(panel.panel);
+  if (mala !== undefined) return { respondio: false, estado: 0, pareceFamilia: false, error: mala };
   let destino: string;
   try {
     destino = unirRuta(panel.panel.trim(), rutaLogin(recetas, panel.familia, panel.variante));

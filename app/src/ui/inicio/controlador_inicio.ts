@@ -13,6 +13,7 @@ import {
   type NombreVigilado,
   type PanelLocal,
 } from '../../estado/paneles_locales';
+import { probarPanel, type ResultadoPrueba } from '../../estado/probar_panel';
 import { ResultadoSincronia, SincronizadorSesion } from '../../estado/sincronizador_sesion';
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import { EstadoSesion, InformeProveedor, Proveedor } from '../../nucleo/modelo/objetos';
@@ -263,6 +264,14 @@ export class ControladorInicio {
   async guardarPanelLocal(panel: PanelLocal, anterior?: string): Promise<void> {
     await this.panelesLocales.guardar(panel, this.vigilados, anterior);
     await this._rehacerLista();
+  }
+
+  /** "Probar" del formulario: la pagina de acceso de ese panel, una vez. */
+  async probarPanel(
+    panel: Pick<PanelLocal, 'familia' | 'variante' | 'panel'>,
+  ): Promise<ResultadoPrueba> {
+    const recetas = this._estado.recetas ?? (await this._cargarRecetas());
+    return probarPanel(panel, recetas, this._opcionesMotor.opcionesCliente);
   }
 
   /** Quita un panel local (y su sesion guardada); la lista se rehace y se lee. */

@@ -1,4 +1,5 @@
 // Los espacios del catalogo, uno por pantalla o zona. Uno nuevo se anade aqui en los tres idiomas.
 import { comun } from './comun';
+import { paneles } from './paneles';
 
-export const es = { comun } as const;
+export const es = { comun, paneles } as const;
