@@ -33,6 +33,8 @@ import {
   type EquipoEmparejado,
 } from '../../nucleo/repositorio/cliente_repositorio';
 import { AlmacenSeguro } from '../../nucleo/sesion/credenciales';
+import { paginaDelPanel } from '../../nucleo/recetas/paginas_panel';
+import { type CookieVistaWeb, leerCabeceraCookie } from '../../plataforma/contrato_vista_web';
 import type { SesionAbierta } from '../sesion/sesion_abierta';
 
 export const AVISO_CLAVE_NO_ABRE =
@@ -98,6 +100,15 @@ export interface VistaInicio {
   }): Promise<EquipoEmparejado | undefined>;
   /** Un aviso de 4 segundos abajo de la pantalla. */
   avisar(texto: string): void;
+  /**
+   * El panel abierto en el navegador de la app con la sesion guardada ya puesta (solo para el
+   * host del panel), en `destino`; termina cuando la persona cierra la pagina.
+   */
+  abrirPanel?(datos: {
+    proveedor: Proveedor;
+    destino: string;
+    cookies: readonly CookieVistaWeb[];
+  }): Promise<void>;
 }
 
 /** Lo que la pantalla dibuja. Cada cambio es un objeto nuevo. */
@@ -245,6 +256,38 @@ export class ControladorInicio {
   /** El boton de un proveedor en la pantalla de lineas. */
   abrirSesion(proveedor: Proveedor): Promise<void> {
     return this._abrirSesion(proveedor);
+  }
+
+  /**
+   * "Abrir en el panel": la pagina de esa linea (o sin linea, el inicio del panel) ya dentro con
+   * la sesion guardada. Sin sesion guardada se abre la pagina de acceso, como "Abrir sesion".
+   * Al cerrarse se vuelve a leer: lo que la persona cambio en el panel se ve enseguida.
+   */
+  async abrirEnPanel(proveedor: Proveedor, idLinea?: string): Promise<void> {
+    const recetas = this._estado.recetas;
+    if (recetas === undefined || this.vista.abrirPanel === undefined) return;
+    const identidad = proveedor.identidad;
+    const guardada = await this.sesiones.leer(identidad.id).catch(() => undefined);
+    if (guardada === undefined) return this._abrirSesion(proveedor);
+    let destino: string;
+    try {
+      destino = paginaDelPanel(
+        proveedor.panel.url,
+        recetas.porFamilia(identidad.familia),
+        identidad.variante,
+        idLinea,
+      );
+    } catch {
+      return;
+    }
+    if (!this._montado) return;
+    await this.vista.abrirPanel({
+      proveedor,
+      destino,
+      cookies: leerCabeceraCookie(guardada.cookie),
+    });
+    if (!this._montado) return;
+    await this._vigilar();
   }
 
   /** El boton flotante "Autorizar equipo". */

@@ -14,6 +14,7 @@ import { ControladorInicio, type VistaInicio } from './controlador_inicio';
 import { pedirClaveMaestra } from './dialogo_clave_maestra';
 import { abrirPantallaEmparejar } from '../emparejar/pantalla_emparejar';
 import { PantallaLineas } from '../lineas/pantalla_lineas';
+import { abrirPaginaPanel } from '../paneles/pagina_panel';
 
 /** Lo que la pantalla de inicio muestra, hecho con el anfitrion de la app. */
 export function vistaConAnfitrion(anfitrion: Anfitrion): VistaInicio {
@@ -22,6 +23,7 @@ export function vistaConAnfitrion(anfitrion: Anfitrion): VistaInicio {
     abrirSesion: (datos) => abrirPantallaSesion(anfitrion, datos),
     emparejar: (datos) => abrirPantallaEmparejar(anfitrion, datos),
     avisar: (texto) => anfitrion.avisar(texto),
+    abrirPanel: (datos) => abrirPaginaPanel(anfitrion, datos),
   };
 }
 

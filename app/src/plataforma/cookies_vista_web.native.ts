@@ -1,0 +1,18 @@
+// En el equipo: las lineas Set-Cookie van al CookieManager de Android, el mismo almacen que lee
+// la vista web. setFromResponse no anade Domain, asi que cada cookie queda solo para el host.
+import { NitroCookies } from 'react-native-nitro-cookies';
+
+import {
+  alcanceDe,
+  type ContratoCookiesVistaWeb,
+  lineasSetCookie,
+} from './contrato_cookies_vista_web';
+
+export const cookiesVistaWeb = {
+  async fijar(panel, cookies) {
+    const alcance = alcanceDe(panel);
+    const lineas = lineasSetCookie(cookies, alcance);
+    if (lineas.length === 0) return;
+    await NitroCookies.setFromResponse(alcance.origen + alcance.ruta, lineas.join('\n'));
+  },
+} satisfies ContratoCookiesVistaWeb;
