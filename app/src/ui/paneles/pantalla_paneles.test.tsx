@@ -165,6 +165,7 @@ describe('pagina de paneles locales', () => {
         familia: 'xui-one',
         variante: '',
         custodia: '',
+        requiereHumano: false,
       }),
       panel: new EndpointPanel({ url: '' }),
       streaming: new EndpointStreaming({ url: '' }),
