@@ -517,7 +517,7 @@ describe('busqueda y filtros', () => {
 
   const usuarios = () =>
     filasDeLinea().map((f) => within(f).getAllByText(/./)[0].props.children as string);
-  const cuentaLineas = () => screen.getByTestId('cuenta-Lineas').props.children;
+  const cuentaLineas = () => screen.getByTestId('cuenta-lineas').props.children;
 
   test.each([
     ['jose', ['Jose.Peña', 'josefina']],
