@@ -115,9 +115,9 @@ export function PantallaLineas({
   const elegirCifra = useCallback(
     (f: FiltroLineas) => {
       setFiltro(f);
-      if (hayLineas) setSaltos((n) => n + 1);
+      if (indice.entradas.length > 0) setSaltos((n) => n + 1);
     },
-    [hayLineas],
+    [indice],
   );
 
   const proveedorDe = useCallback(
