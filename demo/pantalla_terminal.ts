@@ -7,7 +7,7 @@ import { IndiceLineas } from '../app/src/ui/lineas/filtro_lineas';
 import {
   cifrasResumen,
   presentarLineas,
-  TEXTO_DESACUERDO,
+  textoDesacuerdo,
   VeredictosPasada,
   vistaLinea,
   vistaProveedor,
@@ -96,6 +96,6 @@ export function pintarPantalla(
   }
   if (vista.visibles.length > maximo)
     salida.push(`    ... y ${vista.visibles.length - maximo} mas`);
-  if (conDesacuerdo) salida.push('', `  ${MARCA_DESACUERDO} ${TEXTO_DESACUERDO}`);
+  if (conDesacuerdo) salida.push('', `  ${MARCA_DESACUERDO} ${textoDesacuerdo()}`);
   return salida;
 }

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import type { InformeProveedor } from '../../nucleo/modelo/objetos';
+import { useTextos } from '../textos/catalogo';
 import { mismoFiltro, type FiltroLineas } from './filtro_lineas';
 import { chipsFiltro } from './presentador_lineas';
 
@@ -22,6 +23,7 @@ export const ChipsLineas = memo(function FilaChips({
   filtro: FiltroLineas;
   alElegir: (filtro: FiltroLineas) => void;
 }) {
+  useTextos();
   const chips = chipsFiltro(informes, variosProveedores);
   // El chip elegido (tambien desde una cifra del resumen) queda a la vista en la fila.
   const fila = useRef<ScrollView>(null);

@@ -7,9 +7,10 @@ import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { InformeProveedor } from '../../nucleo/modelo/objetos';
 import { conAlfa } from '../tema/tokens';
+import { numero, useTextos } from '../textos/catalogo';
 import type { EntradaIndice } from './filtro_lineas';
 import type { Paleta } from './paleta_lineas';
-import { TEXTO_DESACUERDO, vistaLinea, vistaProveedor, type Elemento } from './presentador_lineas';
+import { textoDesacuerdo, vistaLinea, vistaProveedor, type Elemento } from './presentador_lineas';
 
 // Llega a 48 unidades de zona tactil en botones de 40.
 const HOLGURA_BOTON = { top: 4, bottom: 4, left: 0, right: 0 };
@@ -21,6 +22,7 @@ export function Encabezado({
   elemento: Extract<Elemento, { tipo: 'encabezado' }>;
   paleta: Paleta;
 }) {
+  useTextos();
   const { tenue } = paleta.t;
   return (
     <View style={estilos.encabezado}>
@@ -29,14 +31,14 @@ export function Encabezado({
       </Text>
       {elemento.cuenta !== undefined ? (
         <Text variant="labelMedium" style={{ color: tenue }} testID={'cuenta-' + elemento.clave}>
-          {String(elemento.cuenta)}
+          {numero(elemento.cuenta)}
         </Text>
       ) : null}
     </View>
   );
 }
 
-export const FilaProveedor = memo(function _FilaProveedor({
+export const FilaProveedor = memo(function FilaDeProveedor({
   informe,
   posicion,
   alPulsar,
@@ -49,6 +51,7 @@ export const FilaProveedor = memo(function _FilaProveedor({
   alVer: (informe: InformeProveedor, posicion: number) => Promise<void>;
   paleta: Paleta;
 }) {
+  const { t } = useTextos();
   const vista = vistaProveedor(informe);
   const color = paleta.color(vista.tono);
   return (
@@ -56,7 +59,7 @@ export const FilaProveedor = memo(function _FilaProveedor({
       style={estilos.tactil}
       onPress={() => void alVer(informe, posicion)}
       accessibilityRole="button"
-      accessibilityHint="Muestra el detalle del proveedor"
+      accessibilityHint={t('lineas:pista_proveedor')}
     >
       <View style={estilos.fila} testID="fila-proveedor">
         <View style={[estilos.insignia, { backgroundColor: conAlfa(color, 0.16) }]}>
@@ -83,7 +86,7 @@ export const FilaProveedor = memo(function _FilaProveedor({
 
 // Memorizada: con cada tecla solo se dibujan las filas que cambian (sus datos, sus dias o su
 // color), no todas las que ya estaban en pantalla.
-export const FilaLinea = memo(function _Fila({
+export const FilaLinea = memo(function FilaDeLinea({
   entrada,
   dias,
   proveedor,
@@ -101,6 +104,7 @@ export const FilaLinea = memo(function _Fila({
   alVer: (entrada: EntradaIndice) => void;
   paleta: Paleta;
 }) {
+  const { t: tx } = useTextos();
   const { t } = paleta;
   const vista = vistaLinea(entrada.linea, dias, proveedor, desacuerdo);
   const pildora = paleta.pildora(paleta.color(vista.tono));
@@ -115,7 +119,7 @@ export const FilaLinea = memo(function _Fila({
       style={estilos.tactil}
       onPress={() => alVer(entrada)}
       accessibilityRole="button"
-      accessibilityHint="Muestra el detalle de la linea"
+      accessibilityHint={tx('lineas:pista_linea')}
     >
       <View style={estilos.fila} testID="fila-linea">
         <View style={estilos.textosFila}>
@@ -128,7 +132,7 @@ export const FilaLinea = memo(function _Fila({
               {vista.usuario}
             </Text>
             {vista.desacuerdo ? (
-              <View accessible accessibilityLabel={TEXTO_DESACUERDO} testID="marca-desacuerdo">
+              <View accessible accessibilityLabel={textoDesacuerdo()} testID="marca-desacuerdo">
                 <Icon source="calendar-alert" size={16} color={t.alerta} />
               </View>
             ) : null}
@@ -170,12 +174,13 @@ export const FilaLinea = memo(function _Fila({
 });
 
 export function Vacio({ texto, paleta }: { texto: string; paleta: Paleta }) {
+  const { t: tx } = useTextos();
   const { t } = paleta;
   return (
     <View style={estilos.vacio} testID="vacio">
       <Icon source="inbox-outline" size={72} color={t.tenue} />
       <Text variant="titleMedium" style={[estilos.tituloVacio, { color: paleta.texto }]}>
-        Todavia no hay lineas
+        {tx('lineas:vacio_titulo')}
       </Text>
       <Text variant="bodyMedium" style={[estilos.textoVacio, { color: t.tenue }]}>
         {texto}
@@ -185,13 +190,14 @@ export function Vacio({ texto, paleta }: { texto: string; paleta: Paleta }) {
 }
 
 export function SinResultados({ paleta }: { paleta: Paleta }) {
+  const { t } = useTextos();
   return (
     <View style={estilos.sinResultados} testID="sin-resultados">
       <Text variant="titleSmall" style={{ color: paleta.texto }}>
-        Ninguna linea coincide
+        {t('lineas:sin_resultados')}
       </Text>
       <Text variant="bodyMedium" style={{ color: paleta.t.tenue }}>
-        Prueba con otro texto u otro filtro.
+        {t('lineas:sin_resultados_pista')}
       </Text>
     </View>
   );

@@ -30,6 +30,7 @@ import { IndiceLineas, TODAS, type EntradaIndice, type FiltroLineas } from './fi
 import { paletaDe } from './paleta_lineas';
 import { presentarLineas, VeredictosPasada, type Elemento } from './presentador_lineas';
 import { ResumenLineas } from './resumen_lineas';
+import { useTextos } from '../textos/catalogo';
 import { cuandoSeLeyo, haceCuanto } from './textos_lineas';
 
 export interface PropsPantallaLineas {
@@ -74,6 +75,7 @@ export function PantallaLineas({
   const tema = useTema();
   const t = useTokens();
   const anfitrion = useAnfitrion();
+  const { t: tx } = useTextos();
   const paleta = useMemo(() => paletaDe(tema, t), [tema, t]);
   const [buscado, setBuscado] = useState('');
   const [filtroElegido, setFiltro] = useState<FiltroLineas>(TODAS);
@@ -232,7 +234,7 @@ export function PantallaLineas({
             title={
               <View>
                 <Text variant="titleLarge" numberOfLines={1} style={{ color: paleta.texto }}>
-                  Lineas
+                  {tx('lineas:titulo')}
                 </Text>
                 {leidaEn !== undefined ? (
                   <Text
@@ -247,10 +249,10 @@ export function PantallaLineas({
               </View>
             }
           />
-          <Tooltip title="Volver a leer">
+          <Tooltip title={tx('lineas:volver_a_leer')}>
             <Appbar.Action
               icon="refresh"
-              accessibilityLabel="Volver a leer"
+              accessibilityLabel={tx('lineas:volver_a_leer')}
               disabled={leyendo}
               onPress={alReleer}
               testID="accion-releer"
@@ -270,7 +272,7 @@ export function PantallaLineas({
         >
           <Icon source="history" size={16} color={t.tenue} />
           <Text variant="bodySmall" style={[estilos.textoAviso, { color: paleta.texto }]}>
-            {'Lectura de ' + haceCuanto(leidaEn, ahora)}
+            {tx('lineas:lectura_de', { hace: haceCuanto(leidaEn, ahora) })}
           </Text>
         </View>
       ) : null}
@@ -279,8 +281,8 @@ export function PantallaLineas({
           <Searchbar
             value={buscado}
             onChangeText={setBuscado}
-            placeholder="Buscar usuario o paquete"
-            accessibilityLabel="Buscar usuario o paquete"
+            placeholder={tx('lineas:buscar')}
+            accessibilityLabel={tx('lineas:buscar')}
             autoCorrect={false}
             autoCapitalize="none"
             style={estilos.buscador}

@@ -15,6 +15,7 @@ import {
   textoDias,
   textoEstadoProveedor,
 } from './textos_lineas';
+import { t } from '../textos/catalogo';
 
 /** El color de un texto por su significado: los tokens del tema o el texto normal. */
 export type Tono = 'normal' | 'exito' | 'alerta' | 'peligro' | 'tenue';
@@ -50,21 +51,21 @@ export function cifrasResumen({ total, pronto, vencidas }: Resumen): Cifra[] {
     {
       clave: 'lineas',
       cuenta: total,
-      etiqueta: 'lineas',
+      etiqueta: t('lineas:cifra_lineas'),
       tono: total === 0 ? 'tenue' : 'normal',
       filtro: TODAS,
     },
     {
       clave: 'pronto',
       cuenta: pronto,
-      etiqueta: 'vencen en 7 dias',
+      etiqueta: t('lineas:cifra_pronto'),
       tono: pronto > 0 ? 'alerta' : 'tenue',
       filtro: { tipo: 'pronto' },
     },
     {
       clave: 'vencidas',
       cuenta: vencidas,
-      etiqueta: 'vencidas',
+      etiqueta: t('lineas:cifra_vencidas'),
       tono: vencidas > 0 ? 'peligro' : 'tenue',
       filtro: { tipo: 'vencidas' },
     },
@@ -104,7 +105,8 @@ export function vistaProveedor(informe: InformeProveedor): VistaProveedor {
     inicial: inicialDe(informe.nombre),
     estado: textoEstadoProveedor(informe),
     tono: tonoProveedor(informe.estadoSesion),
-    accion: informe.estadoSesion === EstadoSesion.viva ? 'Entrar' : 'Abrir sesion',
+    accion:
+      informe.estadoSesion === EstadoSesion.viva ? t('lineas:entrar') : t('lineas:abrir_sesion'),
   };
 }
 
@@ -125,7 +127,10 @@ export interface VistaLinea {
   desacuerdo: boolean;
 }
 
-export const TEXTO_DESACUERDO = 'El servidor de streaming da otra fecha';
+/** Lo que dice la marca de una fecha en desacuerdo. */
+export function textoDesacuerdo(): string {
+  return t('lineas:desacuerdo');
+}
 
 export function tonoLinea(estado: EstadoLinea, dias: number | undefined): Tono {
   switch (estado) {
@@ -160,8 +165,8 @@ export function vistaLinea(
 
 /** Lo que dice el estado vacio, segun haya informes y se este leyendo. */
 export function textoVacio(informes: readonly InformeProveedor[], leyendo: boolean): string {
-  if (informes.length > 0) return 'Abre sesion en un panel.';
-  return leyendo ? 'Leyendo tus paneles...' : 'Agrega un panel para vigilarlo.';
+  if (informes.length > 0) return t('lineas:vacio_con_informes');
+  return leyendo ? t('lineas:vacio_leyendo') : t('lineas:vacio_sin_informes');
 }
 
 function claveVeredicto(idProveedor: string, username: string): string {
@@ -200,9 +205,9 @@ export function chipsFiltro(
   variosProveedores: boolean,
 ): ChipFiltro[] {
   const chips: ChipFiltro[] = [
-    { clave: 'todas', etiqueta: 'todas', filtro: TODAS },
-    { clave: 'pronto', etiqueta: 'vencen en 7 dias', filtro: { tipo: 'pronto' } },
-    { clave: 'vencidas', etiqueta: 'vencidas', filtro: { tipo: 'vencidas' } },
+    { clave: 'todas', etiqueta: t('lineas:chip_todas'), filtro: TODAS },
+    { clave: 'pronto', etiqueta: t('lineas:cifra_pronto'), filtro: { tipo: 'pronto' } },
+    { clave: 'vencidas', etiqueta: t('lineas:cifra_vencidas'), filtro: { tipo: 'vencidas' } },
   ];
   if (variosProveedores) {
     informes.forEach((informe, i) => {
@@ -268,7 +273,11 @@ export function presentarLineas({
 
   const elementos: Elemento[] = [{ tipo: 'resumen', clave: 'resumen', resumen }];
   if (informes.length > 0) {
-    elementos.push({ tipo: 'encabezado', clave: 'proveedores', titulo: 'Proveedores' });
+    elementos.push({
+      tipo: 'encabezado',
+      clave: 'proveedores',
+      titulo: t('lineas:encabezado_proveedores'),
+    });
     informes.forEach((informe, i) =>
       elementos.push({ tipo: 'proveedor', clave: 'proveedor-' + i, informe, posicion: i }),
     );
@@ -278,7 +287,7 @@ export function presentarLineas({
     elementos.push({
       tipo: 'encabezado',
       clave: 'lineas',
-      titulo: 'Lineas',
+      titulo: t('lineas:encabezado_lineas'),
       cuenta: visibles.length,
     });
     for (const entrada of visibles) {

@@ -4,11 +4,12 @@ import { Fragment, memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { numero, useTextos } from '../textos/catalogo';
 import type { FiltroLineas } from './filtro_lineas';
 import type { Paleta } from './paleta_lineas';
 import { cifrasResumen, type Cifra, type Resumen } from './presentador_lineas';
 
-export const ResumenLineas = memo(function _Resumen({
+export const ResumenLineas = memo(function TarjetaResumen({
   resumen,
   paleta,
   alElegir,
@@ -17,6 +18,7 @@ export const ResumenLineas = memo(function _Resumen({
   paleta: Paleta;
   alElegir: (filtro: FiltroLineas) => void;
 }) {
+  useTextos();
   const { t } = paleta;
   const cifras = cifrasResumen(resumen);
   return (
@@ -26,15 +28,15 @@ export const ResumenLineas = memo(function _Resumen({
     >
       {cifras.map((cifra, i) => (
         <Fragment key={cifra.clave}>
-          {i > 0 ? <_Separador color={t.borde} /> : null}
-          <_Cifra cifra={cifra} paleta={paleta} alPulsar={() => alElegir(cifra.filtro)} />
+          {i > 0 ? <Separador color={t.borde} /> : null}
+          <CifraResumen cifra={cifra} paleta={paleta} alPulsar={() => alElegir(cifra.filtro)} />
         </Fragment>
       ))}
     </View>
   );
 });
 
-function _Cifra({
+function CifraResumen({
   cifra,
   paleta,
   alPulsar,
@@ -43,13 +45,17 @@ function _Cifra({
   paleta: Paleta;
   alPulsar: () => void;
 }) {
+  const { t } = useTextos();
   return (
     <TouchableRipple
       style={estilos.cifra}
       onPress={alPulsar}
       borderless
       accessibilityRole="button"
-      accessibilityLabel={'Ver ' + cifra.etiqueta + ': ' + cifra.cuenta}
+      accessibilityLabel={t('lineas:ver_cifra', {
+        etiqueta: cifra.etiqueta,
+        cuenta: numero(cifra.cuenta),
+      })}
     >
       <View style={estilos.interiorCifra}>
         <Text
@@ -57,7 +63,7 @@ function _Cifra({
           style={{ color: paleta.color(cifra.tono) }}
           testID={'cifra-' + cifra.clave}
         >
-          {String(cifra.cuenta)}
+          {numero(cifra.cuenta)}
         </Text>
         <Text
           variant="labelMedium"
@@ -71,7 +77,7 @@ function _Cifra({
   );
 }
 
-function _Separador({ color }: { color: string }) {
+function Separador({ color }: { color: string }) {
   return <View style={[estilos.separador, { backgroundColor: color }]} />;
 }
 
