@@ -1,5 +1,8 @@
 // Los espacios del catalogo, uno por pantalla o zona. Uno nuevo se anade aqui en los tres idiomas.
 import { comun } from './comun';
+import { emparejar } from './emparejar';
+import { inicio } from './inicio';
+import { lineas } from './lineas';
 import { paneles } from './paneles';
 
-export const en = { comun, paneles } as const;
+export const en = { comun, lineas, inicio, emparejar, paneles } as const;
