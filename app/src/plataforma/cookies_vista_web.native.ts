@@ -1,7 +1,5 @@
 // En el equipo: las lineas Set-Cookie van al CookieManager de Android, el mismo almacen que lee
 // la vista web. setFromResponse no anade Domain, asi que cada cookie queda solo para el host.
-import { NitroCookies } from 'react-native-nitro-cookies';
-
 import {
   alcanceDe,
   type ContratoCookiesVistaWeb,
@@ -13,6 +11,8 @@ export const cookiesVistaWeb = {
     const alcance = alcanceDe(panel);
     const lineas = lineasSetCookie(cookies, alcance);
     if (lineas.length === 0) return;
+    // Se carga al usarlo, como en la vista web: asi las pruebas de pantallas no lo arrastran.
+    const { NitroCookies } = await import('react-native-nitro-cookies');
     await NitroCookies.setFromResponse(alcance.origen + alcance.ruta, lineas.join('\n'));
   },
 } satisfies ContratoCookiesVistaWeb;

@@ -122,9 +122,9 @@ export interface EstadoInicio {
   /** El arranque se corto por un error: el texto que se muestra con la accion de reintentar. */
   readonly errorArranque?: string;
   /** Los paneles agregados en este equipo, vigilados o no. */
-  readonly panelesLocales: readonly PanelLocal[];
+  readonly panelesLocales?: readonly PanelLocal[];
   /** Los paneles locales que no se vigilan porque la lista ya tiene uno con su identidad. */
-  readonly ocultos: readonly PanelOculto[];
+  readonly ocultos?: readonly PanelOculto[];
 }
 
 export interface ColaboradoresInicio {

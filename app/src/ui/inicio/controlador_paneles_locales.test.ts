@@ -104,7 +104,7 @@ describe('paneles locales en la pantalla de inicio', () => {
     expect(c.estado.proveedores).toEqual([]);
 
     await c.guardarPanelLocal(localDe(norte));
-    expect(c.estado.panelesLocales.map((p) => p.nombre)).toEqual(['Norte TV']);
+    expect(c.estado.panelesLocales!.map((p) => p.nombre)).toEqual(['Norte TV']);
     expect(resumen(c)).toEqual([['Norte TV', 'ausente', 0]]);
 
     await c.abrirSesion(c.estado.proveedores[0]!);
@@ -136,7 +136,7 @@ describe('paneles locales en la pantalla de inicio', () => {
       ['Norte TV', 'en el almacen seguro de este equipo'],
       ['Sur Clasico', 'solo en este equipo, sin compartir'],
     ]);
-    expect(c.estado.ocultos.map((o) => [o.local.identidad.nombre, o.por.identidad.id])).toEqual([
+    expect(c.estado.ocultos!.map((o) => [o.local.identidad.nombre, o.por.identidad.id])).toEqual([
       ['Norte TV', 'nortetv'],
     ]);
     // Los nombres del repositorio no se pueden usar en un panel nuevo.

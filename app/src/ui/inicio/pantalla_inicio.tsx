@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AlmacenAjustes } from '../../estado/ajustes';
 import { AlmacenLecturaArchivo } from '../../estado/lectura_guardada';
 import { type Anfitrion, useAnfitrion, useEspacioAviso } from '../anfitrion';
 import { abrirPantallaSesion } from '../sesion/pantalla_sesion';
@@ -15,7 +16,10 @@ import { ControladorInicio, type VistaInicio } from './controlador_inicio';
 import { pedirClaveMaestra } from './dialogo_clave_maestra';
 import { abrirPantallaEmparejar } from '../emparejar/pantalla_emparejar';
 import { PantallaLineas } from '../lineas/pantalla_lineas';
+import { pedirUmbral } from '../paneles/dialogo_umbral';
 import { abrirPaginaPanel } from '../paneles/pagina_panel';
+import { abrirPaginaPaneles } from '../paneles/pantalla_paneles';
+import { cambiarUmbral, useUmbralesSaldo } from '../paneles/umbrales';
 
 /** Lo que la pantalla de inicio muestra, hecho con el anfitrion de la app. */
 export function vistaConAnfitrion(anfitrion: Anfitrion): VistaInicio {
@@ -31,15 +35,24 @@ export function vistaConAnfitrion(anfitrion: Anfitrion): VistaInicio {
 export interface PropsPantallaInicio {
   /** Solo para pruebas: otro almacen, otras recetas, otro repositorio. */
   crearControlador?: (vista: VistaInicio) => ControladorInicio;
+  /** Solo para pruebas: otro almacen de ajustes. */
+  ajustes?: AlmacenAjustes;
 }
+
+let ajustesDeLaApp: AlmacenAjustes | undefined;
 
 function controladorDeLaApp(vista: VistaInicio): ControladorInicio {
   return new ControladorInicio(vista, { lectura: new AlmacenLecturaArchivo() });
 }
 
-export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsPantallaInicio) {
+export function PantallaInicio({
+  crearControlador = controladorDeLaApp,
+  ajustes,
+}: PropsPantallaInicio) {
   const anfitrion = useAnfitrion();
   const [controlador] = useState(() => crearControlador(vistaConAnfitrion(anfitrion)));
+  const [almacenAjustes] = useState(() => ajustes ?? (ajustesDeLaApp ??= new AlmacenAjustes()));
+  const umbrales = useUmbralesSaldo(almacenAjustes);
   const estado = useSyncExternalStore(
     (oyente) => controlador.suscribir(oyente),
     () => controlador.estado,
@@ -76,6 +89,18 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
           sesionesAbiertasEn={estado.sesionesAbiertasEn}
           alReleer={() => void controlador.releer()}
           alAbrirSesion={(proveedor) => void controlador.abrirSesion(proveedor)}
+          umbralesSaldo={umbrales}
+          alAbrirEnPanel={(proveedor, idLinea) => void controlador.abrirEnPanel(proveedor, idLinea)}
+          alCambiarUmbral={(proveedor) => {
+            const id = proveedor.identidad.id;
+            void pedirUmbral(anfitrion, {
+              nombre: proveedor.identidad.nombre,
+              actual: umbrales[id],
+            }).then((umbral) =>
+              umbral === undefined ? undefined : cambiarUmbral(almacenAjustes, id, umbral),
+            );
+          }}
+          alVerPaneles={() => void abrirPaginaPaneles(anfitrion, controlador)}
         />
       )}
       <FAB

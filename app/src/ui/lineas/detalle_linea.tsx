@@ -28,6 +28,8 @@ export interface DatosDetalleLinea {
   /** Lo que dijo el servidor de streaming, si se le pregunto en la pasada. */
   veredicto?: VeredictoOraculo;
   ahora: FechaHora;
+  /** Abre la pagina de la linea en el panel, ya dentro; sin ella no hay boton. */
+  alAbrirEnPanel?: () => void;
 }
 
 /** Abre la hoja de detalle de una linea. */
@@ -43,6 +45,8 @@ export function DetalleLinea({
   veredicto,
   ahora,
   anfitrion,
+  alAbrirEnPanel,
+  cierre,
 }: DatosDetalleLinea & { cierre: Cierre<void>; anfitrion: Anfitrion }) {
   const tema = useTema();
   const t = useTokens();
@@ -124,6 +128,21 @@ export function DetalleLinea({
       >
         {tx('lineas:compartir_recordatorio')}
       </Button>
+      {alAbrirEnPanel !== undefined ? (
+        <Button
+          mode="outlined"
+          icon="open-in-app"
+          onPress={() => {
+            cierre.cerrar();
+            alAbrirEnPanel();
+          }}
+          style={estilos.boton}
+          contentStyle={estilos.contenidoBoton}
+          testID="abrir-en-panel"
+        >
+          {tx('paneles:abrir_en_panel')}
+        </Button>
+      ) : null}
     </ScrollView>
   );
 }

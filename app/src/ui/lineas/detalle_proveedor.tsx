@@ -10,6 +10,7 @@ import type { InformeProveedor } from '../../nucleo/modelo/objetos';
 import type { DiagnosticoProveedor } from '../../nucleo/motor';
 import type { Anfitrion, Cierre } from '../anfitrion';
 import { useTema, useTokens } from '../tema/tokens';
+import { decimalEnIdioma, vistaSaldo } from '../paneles/presentador_saldo';
 import { DatoHoja } from './dato_hoja';
 import { numero, useTextos } from '../textos/catalogo';
 import { fechaHoraLocal, notaEnClaro, textoEstadoProveedor } from './textos_lineas';
@@ -22,14 +23,22 @@ export interface DatosDetalleProveedor {
   abiertaEn?: FechaHora;
   /** Si hay un proveedor detras del informe (sin el no se puede abrir sesion). */
   puedeAbrir: boolean;
+  /** El umbral de saldo del proveedor, si tiene uno. */
+  umbral?: string;
 }
 
-/** Abre la hoja; resuelve 'abrir' cuando se pidio abrir la sesion del panel. */
+/**
+ * Lo que se pidio desde la hoja: abrir la sesion del panel, abrir el panel ya dentro o
+ * cambiar el umbral de saldo.
+ */
+export type EleccionProveedor = 'abrir' | 'panel' | 'umbral';
+
+/** Abre la hoja; resuelve con lo que se pidio, o undefined si se cerro sin mas. */
 export function abrirDetalleProveedor(
   anfitrion: Anfitrion,
   datos: DatosDetalleProveedor,
-): Promise<'abrir' | undefined> {
-  return anfitrion.hoja<'abrir'>((c) => <DetalleProveedor cierre={c} {...datos} />);
+): Promise<EleccionProveedor | undefined> {
+  return anfitrion.hoja<EleccionProveedor>((c) => <DetalleProveedor cierre={c} {...datos} />);
 }
 
 export function DetalleProveedor({
@@ -37,8 +46,9 @@ export function DetalleProveedor({
   diagnostico,
   abiertaEn,
   puedeAbrir,
+  umbral,
   cierre,
-}: DatosDetalleProveedor & { cierre: Cierre<'abrir'> }) {
+}: DatosDetalleProveedor & { cierre: Cierre<EleccionProveedor> }) {
   const tema = useTema();
   const t = useTokens();
   const { t: tx } = useTextos();
@@ -48,6 +58,8 @@ export function DetalleProveedor({
   const notas = todas.filter((n) => n !== porQue);
   const leidas = informe.lineas.length;
   const enPanel = diagnostico?.lineasEnPanel;
+  const alLimite = informe.lineas.filter((l) => l.alLimiteDeConexiones()).length;
+  const saldo = vistaSaldo(informe.saldo, umbral);
   return (
     <ScrollView contentContainerStyle={estilos.contenido} testID="detalle-proveedor">
       <Text variant="titleLarge" style={[estilos.titulo, { color: tema.colors.onSurface }]}>
@@ -73,6 +85,21 @@ export function DetalleProveedor({
           ? tx('lineas:leidas_de', { count: enPanel, n: numero(enPanel), leidas: numero(leidas) })
           : numero(leidas)}
       </DatoHoja>
+      {alLimite > 0 ? (
+        <Text variant="bodyMedium" style={{ color: t.alerta }} testID="detalle-al-limite">
+          {tx('paneles:al_limite_cuenta', { count: alLimite, n: numero(alLimite) })}
+        </Text>
+      ) : null}
+      {saldo !== undefined ? (
+        <DatoHoja
+          etiqueta={tx('paneles:dato_saldo')}
+          color={t.tenue}
+          colorValor={saldo.bajo ? t.alerta : undefined}
+          testID="detalle-saldo"
+        >
+          {saldo.texto + (saldo.bajo ? ' · ' + tx('paneles:saldo_bajo') : '')}
+        </DatoHoja>
+      ) : null}
       <DatoHoja etiqueta={tx('lineas:dato_peticiones')} color={t.tenue}>
         {diagnostico !== undefined
           ? tx('lineas:peticiones', {
@@ -109,6 +136,27 @@ export function DetalleProveedor({
       >
         {tx('lineas:abrir_sesion')}
       </Button>
+      <Button
+        mode="outlined"
+        icon="open-in-app"
+        disabled={!puedeAbrir}
+        onPress={() => cierre.cerrar('panel')}
+        style={estilos.botonSecundario}
+        contentStyle={estilos.contenidoBoton}
+      >
+        {tx('paneles:abrir_en_panel')}
+      </Button>
+      <Button
+        mode="text"
+        icon="bell-outline"
+        disabled={!puedeAbrir}
+        onPress={() => cierre.cerrar('umbral')}
+        style={estilos.botonSecundario}
+      >
+        {umbral === undefined
+          ? tx('paneles:umbral')
+          : tx('paneles:umbral_actual', { valor: decimalEnIdioma(umbral) })}
+      </Button>
     </ScrollView>
   );
 }
@@ -120,5 +168,6 @@ const estilos = StyleSheet.create({
   etiquetaNotas: { marginTop: 12, marginBottom: 4 },
   nota: { marginTop: 4 },
   boton: { marginTop: 20 },
+  botonSecundario: { marginTop: 8 },
   contenidoBoton: { minHeight: 48 },
 });

@@ -10,6 +10,7 @@ import { conAlfa } from '../tema/tokens';
 import { numero, useTextos } from '../textos/catalogo';
 import type { EntradaIndice } from './filtro_lineas';
 import type { Paleta } from './paleta_lineas';
+import { vistaSaldo } from '../paneles/presentador_saldo';
 import { textoDesacuerdo, vistaLinea, vistaProveedor, type Elemento } from './presentador_lineas';
 
 // Llega a 48 unidades de zona tactil en botones de 40.
@@ -41,12 +42,15 @@ export function Encabezado({
 export const FilaProveedor = memo(function FilaDeProveedor({
   informe,
   posicion,
+  umbral,
   alPulsar,
   alVer,
   paleta,
 }: {
   informe: InformeProveedor;
   posicion: number;
+  /** Saldo por debajo del cual la fila se marca. */
+  umbral?: string;
   alPulsar: (informe: InformeProveedor) => void;
   alVer: (informe: InformeProveedor, posicion: number) => Promise<void>;
   paleta: Paleta;
@@ -54,6 +58,7 @@ export const FilaProveedor = memo(function FilaDeProveedor({
   const { t } = useTextos();
   const vista = vistaProveedor(informe);
   const color = paleta.color(vista.tono);
+  const saldo = vistaSaldo(informe.saldo, umbral);
   return (
     <TouchableRipple
       style={estilos.tactil}
@@ -74,6 +79,14 @@ export const FilaProveedor = memo(function FilaDeProveedor({
           {/* El estado nunca se corta: con letra grande baja a una segunda linea. */}
           <Text variant="bodySmall" numberOfLines={2} style={{ color: paleta.t.tenue }}>
             {vista.estado}
+            {saldo !== undefined ? (
+              <Text
+                style={{ color: saldo.bajo ? paleta.t.alerta : paleta.t.tenue }}
+                testID={saldo.bajo ? 'saldo-bajo' : 'saldo'}
+              >
+                {' · ' + saldo.texto + (saldo.bajo ? ' · ' + t('paneles:saldo_bajo') : '')}
+              </Text>
+            ) : null}
           </Text>
         </View>
         <Button mode="text" compact onPress={() => alPulsar(informe)} hitSlop={HOLGURA_BOTON}>
@@ -136,6 +149,15 @@ export const FilaLinea = memo(function FilaDeLinea({
                 <Icon source="calendar-alert" size={16} color={t.alerta} />
               </View>
             ) : null}
+            {entrada.linea.alLimiteDeConexiones() ? (
+              <View
+                accessible
+                accessibilityLabel={tx('paneles:al_limite')}
+                testID="marca-al-limite"
+              >
+                <Icon source="account-multiple-remove" size={16} color={t.alerta} />
+              </View>
+            ) : null}
           </View>
           <View style={estilos.renglon}>
             {partes.length === 0 ? (
@@ -173,7 +195,16 @@ export const FilaLinea = memo(function FilaDeLinea({
   );
 });
 
-export function Vacio({ texto, paleta }: { texto: string; paleta: Paleta }) {
+export function Vacio({
+  texto,
+  paleta,
+  alAgregarPanel,
+}: {
+  texto: string;
+  paleta: Paleta;
+  /** Sin proveedores: el boton para agregar un panel en este equipo. */
+  alAgregarPanel?: () => void;
+}) {
   const { t: tx } = useTextos();
   const { t } = paleta;
   return (
@@ -185,6 +216,17 @@ export function Vacio({ texto, paleta }: { texto: string; paleta: Paleta }) {
       <Text variant="bodyMedium" style={[estilos.textoVacio, { color: t.tenue }]}>
         {texto}
       </Text>
+      {alAgregarPanel !== undefined ? (
+        <Button
+          mode="contained-tonal"
+          icon="plus"
+          onPress={alAgregarPanel}
+          style={estilos.botonVacio}
+          testID="vacio-agregar-panel"
+        >
+          {tx('paneles:agregar')}
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -234,6 +276,7 @@ const estilos = StyleSheet.create({
   vacio: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   tituloVacio: { marginTop: 12 },
   textoVacio: { marginTop: 4, textAlign: 'center' },
+  botonVacio: { marginTop: 16 },
   sinResultados: {
     flex: 1,
     alignItems: 'center',

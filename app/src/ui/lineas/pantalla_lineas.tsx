@@ -47,6 +47,14 @@ export interface PropsPantallaLineas {
   lecturaGuardada?: boolean;
   /** Cuando se abrio la sesion guardada de cada proveedor, por id de su identidad. */
   sesionesAbiertasEn?: ReadonlyMap<string, FechaHora>;
+  /** Umbral de saldo de cada proveedor, por id de su identidad. */
+  umbralesSaldo?: Readonly<Record<string, string>>;
+  /** "Abrir en el panel": la pagina de la linea de ese id, o sin id el inicio del panel. */
+  alAbrirEnPanel?: (proveedor: Proveedor, idLinea?: string) => void;
+  /** Cambiar el umbral de saldo de un proveedor. */
+  alCambiarUmbral?: (proveedor: Proveedor) => void;
+  /** Los paneles de este equipo (barra y estado vacio sin proveedores). */
+  alVerPaneles?: () => void;
 }
 
 // Alturas fijas de cada clase de elemento, en unidades logicas a escala de letra 1.
@@ -71,6 +79,10 @@ export function PantallaLineas({
   leidaEn,
   lecturaGuardada = false,
   sesionesAbiertasEn,
+  umbralesSaldo,
+  alAbrirEnPanel,
+  alCambiarUmbral,
+  alVerPaneles,
 }: PropsPantallaLineas) {
   const tema = useTema();
   const t = useTokens();
@@ -135,6 +147,11 @@ export function PantallaLineas({
     [proveedorDe, alAbrirSesion],
   );
 
+  const umbralDe = (informe: InformeProveedor) => {
+    const proveedor = proveedorDe(informe);
+    return proveedor !== undefined ? umbralesSaldo?.[proveedor.identidad.id] : undefined;
+  };
+
   const verProveedor = useCallback(
     async (informe: InformeProveedor, posicion: number) => {
       const proveedor = proveedorDe(informe);
@@ -149,24 +166,42 @@ export function PantallaLineas({
         diagnostico,
         abiertaEn,
         puedeAbrir: proveedor !== undefined,
+        umbral: proveedor !== undefined ? umbralesSaldo?.[proveedor.identidad.id] : undefined,
       });
       if (eleccion === 'abrir') abrir(informe);
+      else if (eleccion === 'panel' && proveedor !== undefined) alAbrirEnPanel?.(proveedor);
+      else if (eleccion === 'umbral' && proveedor !== undefined) alCambiarUmbral?.(proveedor);
     },
-    [proveedorDe, diagnosticos, sesionesAbiertasEn, anfitrion, abrir],
+    [
+      proveedorDe,
+      diagnosticos,
+      sesionesAbiertasEn,
+      anfitrion,
+      abrir,
+      umbralesSaldo,
+      alAbrirEnPanel,
+      alCambiarUmbral,
+    ],
   );
 
   // Estable mientras no cambien los datos: las filas de linea no se redibujan con cada tecla.
   const verLinea = useCallback(
     (entrada: EntradaIndice) => {
       const { linea } = entrada;
+      const informe = informes[entrada.informe];
+      const proveedor = informe !== undefined ? proveedorDe(informe) : undefined;
       void abrirDetalleLinea(anfitrion, {
         linea,
-        proveedor: informes[entrada.informe]?.nombre ?? '',
+        proveedor: informe?.nombre ?? '',
         veredicto: veredictos.de(linea),
         ahora: FechaHora.ahoraUtc(),
+        alAbrirEnPanel:
+          proveedor !== undefined && alAbrirEnPanel !== undefined
+            ? () => alAbrirEnPanel(proveedor, linea.id)
+            : undefined,
       });
     },
-    [anfitrion, informes, veredictos],
+    [anfitrion, informes, veredictos, proveedorDe, alAbrirEnPanel],
   );
 
   const pintar = ({ item }: ListRenderItemInfo<Elemento>) => {
@@ -190,6 +225,7 @@ export function PantallaLineas({
             <FilaProveedor
               informe={item.informe}
               posicion={item.posicion}
+              umbral={umbralDe(item.informe)}
               alPulsar={abrir}
               alVer={verProveedor}
               paleta={paleta}
@@ -214,7 +250,11 @@ export function PantallaLineas({
       case 'vacio':
         return (
           <View style={alto}>
-            <Vacio texto={item.texto} paleta={paleta} />
+            <Vacio
+              texto={item.texto}
+              paleta={paleta}
+              alAgregarPanel={informes.length === 0 ? alVerPaneles : undefined}
+            />
           </View>
         );
       case 'sinResultados':
@@ -249,6 +289,16 @@ export function PantallaLineas({
               </View>
             }
           />
+          {alVerPaneles !== undefined ? (
+            <Tooltip title={tx('paneles:titulo')}>
+              <Appbar.Action
+                icon="server-plus"
+                accessibilityLabel={tx('paneles:titulo')}
+                onPress={alVerPaneles}
+                testID="accion-paneles"
+              />
+            </Tooltip>
+          ) : null}
           <Tooltip title={tx('lineas:volver_a_leer')}>
             <Appbar.Action
               icon="refresh"

@@ -209,6 +209,14 @@ export function chipsFiltro(
     { clave: 'pronto', etiqueta: t('lineas:cifra_pronto'), filtro: { tipo: 'pronto' } },
     { clave: 'vencidas', etiqueta: t('lineas:cifra_vencidas'), filtro: { tipo: 'vencidas' } },
   ];
+  // Solo cuando alguna linea usa todas sus conexiones: si no, el chip no dejaria ninguna.
+  if (informes.some((i) => i.lineas.some((l) => l.alLimiteDeConexiones()))) {
+    chips.push({
+      clave: 'al-limite',
+      etiqueta: t('paneles:al_limite'),
+      filtro: { tipo: 'alLimite' },
+    });
+  }
   if (variosProveedores) {
     informes.forEach((informe, i) => {
       if (informe.lineas.length > 0) {

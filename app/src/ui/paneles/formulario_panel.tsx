@@ -26,7 +26,7 @@ import type { Anfitrion, Cierre } from '../anfitrion';
 import { conAlfa, useTema, useTokens } from '../tema/tokens';
 import { useTextos } from '../textos/catalogo';
 import type { OperacionesPaneles } from './pantalla_paneles';
-import { textoFallo, textoPrueba } from './presentador_paneles';
+import { textoFallo, textoFamilia, textoPrueba, textoVariante } from './presentador_paneles';
 
 /** Abre el formulario (vacio, o con el panel que se edita); true si se guardo. */
 export function abrirFormularioPanel(
@@ -100,7 +100,7 @@ export function FormularioPanel(props: {
 
   const guardar = async () => {
     const nuevo = candidato();
-    const otros = ops.estado.panelesLocales.filter((p) => p.id !== panel?.id);
+    const otros = (ops.estado.panelesLocales ?? []).filter((p) => p.id !== panel?.id);
     const vigilados = [
       ...ops.vigilados.filter((v) => v.id !== panel?.id),
       ...otros.map((p) => ({ id: p.id, nombre: p.nombre })),
@@ -141,35 +141,35 @@ export function FormularioPanel(props: {
       <Appbar.Header>
         <Appbar.BackAction
           onPress={() => cierre.cerrar(false)}
-          accessibilityLabel={t('paneles:volver')}
+          accessibilityLabel={t('comun:volver')}
         />
         <Appbar.Content title={panel === undefined ? t('paneles:nuevo') : t('paneles:editando')} />
       </Appbar.Header>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={estilos.contenido}>
         <TextInput
           mode="outlined"
-          label={t('paneles:campo.nombre')}
-          accessibilityLabel={t('paneles:campo.nombre')}
+          label={t('paneles:campo_nombre')}
+          accessibilityLabel={t('paneles:campo_nombre')}
           value={nombre}
           onChangeText={setNombre}
           error={error('nombre') !== ''}
         />
         {ayuda('nombre')}
-        <Text variant="labelLarge">{t('paneles:campo.familia')}</Text>
+        <Text variant="labelLarge">{t('paneles:campo_familia')}</Text>
         <SegmentedButtons
           value={familia}
           onValueChange={cambiarFamilia}
-          buttons={FAMILIAS.map((f) => ({ value: f, label: t(`paneles:familia.${f}`) }))}
+          buttons={FAMILIAS.map((f) => ({ value: f, label: textoFamilia(f) }))}
         />
         {FAMILIAS_PANEL[familia].length > 1 ? (
           <>
-            <Text variant="labelLarge">{t('paneles:campo.variante')}</Text>
+            <Text variant="labelLarge">{t('paneles:campo_variante')}</Text>
             <SegmentedButtons
               value={variante}
               onValueChange={setVariante}
               buttons={FAMILIAS_PANEL[familia].map((v) => ({
                 value: v,
-                label: t(v === 'php' ? 'paneles:variante.php' : 'paneles:variante.actual'),
+                label: textoVariante(v),
               }))}
             />
             {ayuda('variante')}
@@ -177,8 +177,8 @@ export function FormularioPanel(props: {
         ) : null}
         <TextInput
           mode="outlined"
-          label={t('paneles:campo.panel')}
-          accessibilityLabel={t('paneles:campo.panel')}
+          label={t('paneles:campo_panel')}
+          accessibilityLabel={t('paneles:campo_panel')}
           value={direccion}
           onChangeText={setDireccion}
           autoCapitalize="none"
@@ -190,8 +190,8 @@ export function FormularioPanel(props: {
         {ayuda('panel')}
         <TextInput
           mode="outlined"
-          label={t('paneles:campo.streaming')}
-          accessibilityLabel={t('paneles:campo.streaming')}
+          label={t('paneles:campo_streaming')}
+          accessibilityLabel={t('paneles:campo_streaming')}
           value={streaming}
           onChangeText={setStreaming}
           autoCapitalize="none"

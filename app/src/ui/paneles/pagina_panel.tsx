@@ -28,7 +28,7 @@ export function PaginaPanel(props: { cierre: Cierre<void>; titulo: string; desti
       <Appbar.Header>
         <Appbar.BackAction
           onPress={() => props.cierre.cerrar()}
-          accessibilityLabel={t('paneles:volver')}
+          accessibilityLabel={t('comun:volver')}
         />
         <Appbar.Content title={props.titulo} />
       </Appbar.Header>

@@ -18,8 +18,8 @@ import { filasPaneles } from './presentador_paneles';
 /** Lo que la pagina usa de la pantalla de inicio (`ControladorInicio` lo cumple). */
 export interface OperacionesPaneles {
   readonly estado: {
-    readonly panelesLocales: readonly PanelLocal[];
-    readonly ocultos: readonly PanelOculto[];
+    readonly panelesLocales?: readonly PanelLocal[];
+    readonly ocultos?: readonly PanelOculto[];
   };
   suscribir(oyente: () => void): () => void;
   /** Los proveedores de la lista que no son locales: sus nombres no se pueden repetir. */
@@ -48,12 +48,12 @@ function DialogoQuitar({ cierre, nombre }: { cierre: Cierre<boolean>; nombre: st
   const { t } = useTextos();
   return (
     <>
-      <Dialog.Title>{t('paneles:quitarTitulo', { nombre })}</Dialog.Title>
+      <Dialog.Title>{t('paneles:quitar_titulo', { nombre })}</Dialog.Title>
       <Dialog.Content>
-        <Text variant="bodyMedium">{t('paneles:quitarTexto')}</Text>
+        <Text variant="bodyMedium">{t('paneles:quitar_texto')}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => cierre.cerrar(false)}>{t('comun:cancelar')}</Button>
+        <Button onPress={() => cierre.cerrar(false)}>{t('paneles:cancelar')}</Button>
         <Button mode="contained" onPress={() => cierre.cerrar(true)} testID="confirmar-quitar">
           {t('paneles:quitar')}
         </Button>
@@ -76,10 +76,11 @@ export function PantallaPaneles(props: {
     (oyente) => ops.suscribir(oyente),
     () => ops.estado,
   );
-  const filas = filasPaneles(estado.panelesLocales, estado.ocultos);
+  const paneles = estado.panelesLocales ?? [];
+  const filas = filasPaneles(paneles, estado.ocultos ?? []);
 
   const editar = (id?: string) => {
-    const panel = estado.panelesLocales.find((p) => p.id === id);
+    const panel = paneles.find((p) => p.id === id);
     void abrirFormularioPanel(anfitrion, ops, panel);
   };
   const quitar = async (id: string, nombre: string) => {
@@ -91,7 +92,7 @@ export function PantallaPaneles(props: {
       <Appbar.Header>
         <Appbar.BackAction
           onPress={() => props.cierre.cerrar()}
-          accessibilityLabel={t('paneles:volver')}
+          accessibilityLabel={t('comun:volver')}
         />
         <Appbar.Content title={t('paneles:titulo')} />
       </Appbar.Header>

@@ -1,7 +1,7 @@
 // El saldo de creditos en pantalla, sin React: el decimal exacto que da la lectura escrito como
 // lo escribe el idioma ("1.234 créditos", "1,234.50 credits") y la marca de saldo bajo frente al
 // umbral de cada proveedor. Nada pasa por coma flotante.
-import { idiomaActual, type Idioma } from '../textos/catalogo';
+import { idiomaActual, type Idioma, t } from '../textos/catalogo';
 
 const SEPARADORES: Readonly<Record<Idioma, { miles: string; decimal: string }>> = {
   es: { miles: '.', decimal: ',' },
@@ -34,4 +34,18 @@ export function compararDecimales(a: string, b: string): number {
 /** La fila se marca cuando hay saldo leido, hay umbral, y el saldo queda por debajo. */
 export function saldoBajo(saldo: string | undefined, umbral: string | undefined): boolean {
   return saldo !== undefined && umbral !== undefined && compararDecimales(saldo, umbral) < 0;
+}
+
+/** "1.234 créditos": el saldo en el idioma en uso; el plural sale de su valor. */
+export function textoSaldo(saldo: string): string {
+  return t('paneles:saldo', { count: Number(saldo), valor: decimalEnIdioma(saldo) });
+}
+
+/** Lo que muestra la fila de un proveedor de su saldo: nada sin saldo leido. */
+export function vistaSaldo(
+  saldo: string | undefined,
+  umbral: string | undefined,
+): { texto: string; bajo: boolean } | undefined {
+  if (saldo === undefined) return undefined;
+  return { texto: textoSaldo(saldo), bajo: saldoBajo(saldo, umbral) };
 }
