@@ -1,13 +1,19 @@
 // Muestras de los paneles de este equipo: la lista (con uno oculto por el repositorio) y el
 // formulario, vacio, con los fallos de cada campo y editando uno con el resultado de Probar.
 import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { PanelLocal } from '../src/estado/paneles_locales';
+import { FechaHora } from '../src/nucleo/modelo/fecha_hora';
+import { Linea } from '../src/nucleo/modelo/linea';
+import { InformeProveedor } from '../src/nucleo/modelo/objetos';
 import type { ResultadoPrueba } from '../src/estado/probar_panel';
 import { proveedoresDesdeRepositorio, proveedoresLocales } from '../src/nucleo/proveedores';
 import { useAnfitrion, type Anfitrion } from '../src/ui/anfitrion';
 import { abrirFormularioPanel } from '../src/ui/paneles/formulario_panel';
 import { abrirPaginaPaneles, type OperacionesPaneles } from '../src/ui/paneles/pantalla_paneles';
+import { PantallaLineas } from '../src/ui/lineas/pantalla_lineas';
+import { fixturas } from './fixturas';
 import { registrarMuestras, type Muestra } from './muestra';
 
 const NORTE = new PanelLocal({
@@ -66,7 +72,57 @@ function muestra(
   return { nombre, descripcion, dibujar: () => <AbrirAlMontar abrir={abrir} />, pasos };
 }
 
+// Los informes de "estados" con saldo: Norte TV por encima de su umbral, Sur Play por debajo,
+// y dos lineas de Norte TV usando todas sus conexiones.
+const estados = fixturas(FechaHora.ahoraUtc()).estados;
+const SALDOS: Record<string, string> = { 'Norte TV': '1234.50', 'Sur Play': '85' };
+const conSaldo = estados.informes.map(
+  (i) =>
+    new InformeProveedor({
+      nombre: i.nombre,
+      estadoSesion: i.estadoSesion,
+      saldo: SALDOS[i.nombre],
+      lineas: i.lineas.map((l, n) =>
+        i.nombre === 'Norte TV' && n < 2
+          ? new Linea({ ...l, conexionesActivas: 2, conexionesMaximas: 2 })
+          : l,
+      ),
+    }),
+);
+
+function MuestraSaldos() {
+  const anfitrion = useAnfitrion();
+  return (
+    <View style={estilos.raiz}>
+      <PantallaLineas
+        informes={conSaldo}
+        proveedores={estados.proveedores}
+        leyendo={false}
+        umbralesSaldo={{ norte: '1000', sur: '100' }}
+        alReleer={() => undefined}
+        alAbrirSesion={(p) => anfitrion.avisar('Abrir sesion de ' + p.identidad.nombre)}
+        alAbrirEnPanel={(p) => anfitrion.avisar('Abrir en el panel ' + p.identidad.nombre)}
+        alVerPaneles={() => void abrirPaginaPaneles(anfitrion, operaciones([NORTE, SUR]))}
+      />
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({ raiz: { flex: 1 } });
+
 registrarMuestras([
+  {
+    nombre: 'saldos',
+    descripcion:
+      'Proveedores con saldo (Sur Play por debajo de su umbral) y lineas al limite de conexiones',
+    dibujar: () => <MuestraSaldos />,
+  },
+  {
+    nombre: 'saldos-al-limite',
+    descripcion: 'Filtro "al limite de conexiones"',
+    dibujar: () => <MuestraSaldos />,
+    pasos: [{ pulsar: 'al límite de conexiones' }],
+  },
   muestra('paneles', 'Paneles de este equipo, uno oculto por el repositorio', (a) =>
     abrirPaginaPaneles(a, operaciones([NORTE, SUR, CENTRO])),
   ),
