@@ -158,6 +158,9 @@ registrarMuestras([
         operaciones([NORTE, SUR], { respondio: true, estado: 404, pareceFamilia: false }),
         SUR,
       ),
-    [{ pulsar: 'Probar' }, { esperar: 'pero no parece' }],
+    [
+      { pulsar: 'Probar' },
+      { esperar: 'El panel respondió (404), pero no parece XUI One · Antigua (.php).' },
+    ],
   ),
 ]);

@@ -220,8 +220,8 @@ export class AlmacenPanelesLocales {
   }
 
   /**
-   * Agrega el panel, o reemplaza al de id `anterior` en su lugar. `vigilados` son los demas
-   * proveedores de la lista. Cambiar el nombre cambia el id: la sesion guardada con el id
+   * Agrega el panel, o reemplaza al de id `anterior` en su lugar. `vigilados` son los proveedores
+   * de la lista que no son locales: un local oculto por uno de ellos no se guarda sin otro nombre. Cambiar el nombre cambia el id: la sesion guardada con el id
    * anterior se quita, porque ya nadie la encontraria.
    */
   async guardar(
@@ -232,7 +232,7 @@ export class AlmacenPanelesLocales {
     const actuales = await this.leer();
     const otros = actuales.filter((p) => p.id !== anterior);
     const fallos = validarPanelLocal(panel, [
-      ...vigilados.filter((v) => v.id !== anterior),
+      ...vigilados,
       ...otros.map((p) => ({ id: p.id, nombre: p.nombre })),
     ]);
     if (fallos.length > 0) throw new ErrorPanelLocal(fallos);

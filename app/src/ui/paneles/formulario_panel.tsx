@@ -102,7 +102,7 @@ export function FormularioPanel(props: {
     const nuevo = candidato();
     const otros = (ops.estado.panelesLocales ?? []).filter((p) => p.id !== panel?.id);
     const vigilados = [
-      ...ops.vigilados.filter((v) => v.id !== panel?.id),
+      ...ops.vigilados,
       ...otros.map((p) => ({ id: p.id, nombre: p.nombre })),
     ];
     const encontrados = validarPanelLocal(nuevo, vigilados);
