@@ -1,4 +1,4 @@
-import { Laboratorio } from '../src';
+import { crearLinea, Laboratorio } from '../src';
 import { pedir } from './ayudas';
 
 const lab = new Laboratorio();
@@ -65,8 +65,10 @@ describe('saldo de creditos del revendedor', () => {
 
 describe('pagina de una linea', () => {
   test('line?id= abre la linea con sesion y lleva al login sin ella', async () => {
-    const panel = await lab.panelXui({ saldo: 5 });
-    panel.lineas.push({ ...panel.lineas[0]!, id: 77, username: 'zoe' } as never);
+    const panel = await lab.panelXui({
+      saldo: 5,
+      lineas: [crearLinea({ id: 77, username: 'zoe' })],
+    });
     const cookie = panel.crearSesion();
     const r = await pedir(panel.url + '/line?id=77', { cookie });
     expect(r.estado).toBe(200);

@@ -118,7 +118,8 @@ export async function escenarioDemo(
     nombre: 'Norte Plus',
     familia: 'xui-one',
     lineas: mezcla('plus'),
-    panel: { codigo: 'PLUS01', servidor: norte.panel.servidor },
+    // Un saldo hostil: los dos separadores en el valor crudo; la app no muestra nada.
+    panel: { codigo: 'PLUS01', servidor: norte.panel.servidor, saldo: '1.234,50' },
     streaming: { servidor: norte.streaming.servidor, prefijo: '/plus' },
   });
   const sur = await crearProveedor(lab, {

@@ -101,10 +101,7 @@ export function FormularioPanel(props: {
   const guardar = async () => {
     const nuevo = candidato();
     const otros = (ops.estado.panelesLocales ?? []).filter((p) => p.id !== panel?.id);
-    const vigilados = [
-      ...ops.vigilados,
-      ...otros.map((p) => ({ id: p.id, nombre: p.nombre })),
-    ];
+    const vigilados = [...ops.vigilados, ...otros.map((p) => ({ id: p.id, nombre: p.nombre }))];
     const encontrados = validarPanelLocal(nuevo, vigilados);
     setFallos(encontrados);
     if (encontrados.length > 0) return;
