@@ -13,7 +13,8 @@ import { abrirPantallaEmparejar } from '../src/ui/emparejar/pantalla_emparejar';
 import { pedirCredencial } from '../src/ui/sesion/dialogo_credencial';
 import { registrarMuestras, type Muestra } from './muestra';
 
-function AbrirAlMontar({ abrir }: { abrir: (anfitrion: Anfitrion) => Promise<unknown> }) {
+/** Abre un dialogo o una pagina por el anfitrion al montarse, como lo haria la app. */
+export function AbrirAlMontar({ abrir }: { abrir: (anfitrion: Anfitrion) => Promise<unknown> }) {
   const anfitrion = useAnfitrion();
   useEffect(() => {
     void abrir(anfitrion);
@@ -21,7 +22,7 @@ function AbrirAlMontar({ abrir }: { abrir: (anfitrion: Anfitrion) => Promise<unk
   return null;
 }
 
-function muestra(
+export function muestra(
   nombre: string,
   descripcion: string,
   abrir: (anfitrion: Anfitrion) => Promise<unknown>,

@@ -1,6 +1,5 @@
 // Muestras de los paneles de este equipo: la lista (con uno oculto por el repositorio) y el
 // formulario, vacio, con los fallos de cada campo y editando uno con el resultado de Probar.
-import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PanelLocal } from '../src/estado/paneles_locales';
@@ -9,12 +8,13 @@ import { Linea } from '../src/nucleo/modelo/linea';
 import { InformeProveedor } from '../src/nucleo/modelo/objetos';
 import type { ResultadoPrueba } from '../src/estado/probar_panel';
 import { proveedoresDesdeRepositorio, proveedoresLocales } from '../src/nucleo/proveedores';
-import { useAnfitrion, type Anfitrion } from '../src/ui/anfitrion';
+import { useAnfitrion } from '../src/ui/anfitrion';
 import { abrirFormularioPanel } from '../src/ui/paneles/formulario_panel';
 import { abrirPaginaPaneles, type OperacionesPaneles } from '../src/ui/paneles/pantalla_paneles';
 import { PantallaLineas } from '../src/ui/lineas/pantalla_lineas';
 import { fixturas } from './fixturas';
-import { registrarMuestras, type Muestra } from './muestra';
+import { registrarMuestras } from './muestra';
+import { muestra } from './muestras_dialogos';
 
 const NORTE = new PanelLocal({
   nombre: 'Norte TV',
@@ -53,23 +53,6 @@ function operaciones(paneles: PanelLocal[], prueba?: ResultadoPrueba): Operacion
     quitarPanelLocal: async () => undefined,
     probarPanel: async () => prueba ?? { respondio: true, estado: 200, pareceFamilia: true },
   };
-}
-
-function AbrirAlMontar({ abrir }: { abrir: (anfitrion: Anfitrion) => Promise<unknown> }) {
-  const anfitrion = useAnfitrion();
-  useEffect(() => {
-    void abrir(anfitrion);
-  }, [abrir, anfitrion]);
-  return null;
-}
-
-function muestra(
-  nombre: string,
-  descripcion: string,
-  abrir: (anfitrion: Anfitrion) => Promise<unknown>,
-  pasos?: Muestra['pasos'],
-): Muestra {
-  return { nombre, descripcion, dibujar: () => <AbrirAlMontar abrir={abrir} />, pasos };
 }
 
 // Los informes de "estados" con saldo: Norte TV por encima de su umbral, Sur Play por debajo,
