@@ -91,6 +91,15 @@ describe('almacen de paneles locales', () => {
     expect(await sesiones.leer('sur')).toBeDefined();
   });
 
+  test('quitar un local oculto por un proveedor con su mismo id deja la sesion de ese proveedor', async () => {
+    const { sesiones, almacen } = nuevo();
+    await almacen.guardar(new PanelLocal(NORTE), []);
+    await sesiones.guardar('nortetv', sesion());
+    await almacen.quitar('nortetv', [{ id: 'nortetv', nombre: 'Norte TV (repositorio)' }]);
+    expect(await almacen.leer()).toEqual([]);
+    expect(await sesiones.leer('nortetv')).toBeDefined();
+  });
+
   test('editar conserva el lugar; cambiar el nombre quita la sesion del id anterior', async () => {
     const { sesiones, almacen } = nuevo();
     await almacen.guardar(new PanelLocal(NORTE), []);

@@ -246,17 +246,25 @@ export class AlmacenPanelesLocales {
     const nuevos =
       posicion < 0 ? [...actuales, limpio] : actuales.map((p, i) => (i === posicion ? limpio : p));
     await this._escribir(nuevos);
-    if (anterior !== undefined && posicion >= 0 && anterior !== limpio.id) {
+    // La sesion del id anterior se queda si es la de un proveedor de la lista que lo ocultaba.
+    const ajena = vigilados.some((v) => v.id === anterior);
+    if (anterior !== undefined && posicion >= 0 && anterior !== limpio.id && !ajena) {
       await this._sesiones.borrar(anterior);
     }
     return this._paneles!;
   }
 
-  /** Quita el panel de ese id y la sesion guardada con el en este equipo. */
-  async quitar(id: string): Promise<readonly PanelLocal[]> {
+  /**
+   * Quita el panel de ese id y la sesion guardada con el en este equipo, salvo que esa sesion sea
+   * la de un proveedor de `vigilados` con el mismo id (el que ocultaba al local).
+   */
+  async quitar(
+    id: string,
+    vigilados: readonly NombreVigilado[] = [],
+  ): Promise<readonly PanelLocal[]> {
     const actuales = await this.leer();
     await this._escribir(actuales.filter((p) => p.id !== id));
-    await this._sesiones.borrar(id);
+    if (!vigilados.some((v) => v.id === id)) await this._sesiones.borrar(id);
     return this._paneles!;
   }
 

@@ -312,7 +312,7 @@ export class ControladorInicio {
 
   /** Quita un panel local (y su sesion guardada); la lista se rehace y se lee. */
   async quitarPanelLocal(id: string): Promise<void> {
-    await this.panelesLocales.quitar(id);
+    await this.panelesLocales.quitar(id, this.vigilados);
     await this._rehacerLista();
   }
 
