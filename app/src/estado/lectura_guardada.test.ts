@@ -40,7 +40,12 @@ function lectura(): LecturaGuardada {
           }),
         ],
       }),
-      new InformeProveedor({ nombre: 'Sur', estadoSesion: EstadoSesion.endpointCaido, lineas: [] }),
+      new InformeProveedor({
+        nombre: 'Sur',
+        estadoSesion: EstadoSesion.endpointCaido,
+        lineas: [],
+        saldo: '1234.50',
+      }),
     ],
     diagnosticos: [
       new DiagnosticoProveedor({
@@ -138,6 +143,14 @@ test.each<[string, () => string]>([
     () => {
       const j = valida();
       j.diagnosticos[0].veredictos[0].capa = 'otra';
+      return JSON.stringify(j);
+    },
+  ],
+  [
+    'saldo que no es un decimal',
+    () => {
+      const j = valida();
+      j.informes[1].saldo = '1e308';
       return JSON.stringify(j);
     },
   ],

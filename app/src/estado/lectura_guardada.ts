@@ -46,6 +46,7 @@ export class LecturaGuardada {
         nombre: i.nombre,
         estado_sesion: EstadoSesion[i.estadoSesion],
         lineas: i.lineas.map(lineaAJson),
+        ...(i.saldo !== undefined ? { saldo: i.saldo } : {}),
       })),
       diagnosticos: this.diagnosticos.map((d) => ({
         id_proveedor: d.idProveedor,
@@ -76,6 +77,7 @@ export class LecturaGuardada {
           nombre: texto(i.nombre, 'nombre'),
           estadoSesion: miembroEnum(EstadoSesion, i.estado_sesion, 'estado_sesion'),
           lineas: lista(i.lineas, 'lineas').map(lineaDesdeJson),
+          saldo: i.saldo === undefined ? undefined : saldo(i.saldo),
         });
       }),
       diagnosticos: lista(raiz.diagnosticos, 'diagnosticos').map((valor) => {
@@ -126,7 +128,7 @@ export interface LineaJson {
 export interface LecturaJson {
   version: number;
   leida_en: string;
-  informes: { nombre: string; estado_sesion: string; lineas: LineaJson[] }[];
+  informes: { nombre: string; estado_sesion: string; lineas: LineaJson[]; saldo?: string }[];
   diagnosticos: {
     id_proveedor: string;
     nombre: string;
@@ -205,6 +207,13 @@ function lineaDesdeJson(valor: unknown): Linea {
     ultimaConexion:
       l.ultima_conexion === undefined ? undefined : fecha(l.ultima_conexion, 'ultima_conexion'),
   });
+}
+
+/** Un saldo guardado: el decimal exacto que dio la lectura ("1234.50"). */
+function saldo(valor: unknown): string {
+  const t = texto(valor, 'saldo');
+  if (!/^\d{1,15}(\.\d{1,6})?$/.test(t)) throw campo('saldo');
+  return t;
 }
 
 function campo(nombre: string): ErrorFormato {
