@@ -258,14 +258,19 @@ function unir(trozos: Uint8Array[]): Uint8Array {
   return bytes;
 }
 
-/** Node da un 407 como "fetch failed" con una causa sin texto ni codigo (undici, sin proxy). */
+/**
+ * Node da un 407 como "fetch failed" con una causa sin texto ni codigo (undici, sin proxy). Sin
+ * instanceof: bajo jest el error de fetch viene de otro reino.
+ */
 function esRechazo407DeNode(e: unknown): boolean {
-  if (!(e instanceof TypeError)) return false;
-  const causa: unknown = (e as { cause?: unknown }).cause;
+  const error = e as { name?: unknown; cause?: { message?: unknown; code?: unknown } } | null;
+  const causa = error?.cause;
   return (
-    causa instanceof Error &&
+    error?.name === 'TypeError' &&
+    typeof causa === 'object' &&
+    causa !== null &&
     (causa.message === '' || causa.message === 'proxy authentication required') &&
-    (causa as { code?: unknown }).code === undefined
+    causa.code === undefined
   );
 }
 
