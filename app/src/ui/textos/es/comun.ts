@@ -1,0 +1,6 @@
+// Textos que comparten varias pantallas.
+export const comun = {
+  cancelar: 'Cancelar',
+  aceptar: 'Aceptar',
+  cerrar: 'Cerrar',
+} as const;

@@ -1,0 +1,4 @@
+// Los espacios del catalogo, uno por pantalla o zona. Uno nuevo se anade aqui en los tres idiomas.
+import { comun } from './comun';
+
+export const es = { comun } as const;
