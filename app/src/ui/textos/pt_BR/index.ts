@@ -1,4 +1,5 @@
 // Los espacios del catalogo, uno por pantalla o zona. Uno nuevo se anade aqui en los tres idiomas.
 import { comun } from './comun';
+import { cripto } from './cripto';
 
-export const pt_BR = { comun } as const;
+export const pt_BR = { comun, cripto } as const;
