@@ -279,6 +279,8 @@ export class ClienteProveedor {
         const salto = new AbortController();
         const cortarSalto = (): void => salto.abort(senal.reason);
         senal.addEventListener('abort', cortarSalto);
+        // Cortado entre dos saltos (tiempo limite, cerrar): el siguiente no llega a salir.
+        if (senal.aborted) cortarSalto();
         try {
           let respuesta: Response;
           try {
