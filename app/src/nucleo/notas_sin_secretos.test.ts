@@ -138,3 +138,19 @@ test.each([
     m.cerrar();
   }
 });
+
+test('un servidor de streaming que se declara canonico con usuario: la nota no lo repite', async () => {
+  const vence = new Date(AHORA.aDate().getTime() + 2 * 86_400_000);
+  const lineas = [crearLinea({ username: 'ana', password: CLAVE_LINEA, vence })];
+  const panel = await lab.panelXui({ lineas });
+  const st = await lab.streaming({ lineas, urlDeclarada: 'ana:' + CLAVE_URL + '@otro.example' });
+  const cookie = panel.crearSesion();
+  const m = motor();
+  try {
+    await m.vigilar(proveedor('xui-one', panel.url, st.url, cookie));
+    expect(m.ultimoDiagnostico?.notas.some((n) => n.includes('otro.example'))).toBe(true);
+    expect(secretosEn(JSON.stringify(m.ultimoDiagnostico?.notas), cookie)).toEqual([]);
+  } finally {
+    m.cerrar();
+  }
+});
