@@ -14,6 +14,7 @@ import { crearFetchComoOkHttp, type FetchComoOkHttp } from '../../plataforma/fet
 import {
   ClienteProveedor,
   ERROR_COOKIE_NO_ENVIABLE,
+  ERROR_DEMASIADAS_REDIRECCIONES,
   ERROR_DEMASIADO_GRANDE,
   ERROR_REDIRECCION_CON_USUARIO,
   ERROR_TIEMPO_AGOTADO,
@@ -62,6 +63,10 @@ const rutas: Record<string, Atender> = {
   '/fin': (_p, res) => {
     res.writeHead(200, { 'content-type': 'text/plain' });
     res.end('fin');
+  },
+  '/bucle-sin-fin': (_p, res) => {
+    res.writeHead(302, { location: '/bucle-sin-fin', 'content-type': 'text/html' });
+    sinFin(res);
   },
   '/cortado': (_p, res) => {
     // Anuncia 100 bytes, manda 20 y la conexion se cae.
@@ -317,6 +322,17 @@ describe.each(FETCHES)('con el fetch %s', (_nombre, crearFetch, margenMemoria) =
       );
       expect(r.map((x) => x.cuerpo)).toEqual(['fin', 'fin', 'fin']);
       expect(await cortadasPorElCliente('/redireccion-sin-fin')).toBe(true);
+      expect(pico).toBeLessThan(margenMemoria);
+    });
+  });
+
+  describe('bucle', () => {
+    test('un bucle de redirecciones de cuerpo sin fin: fallo y cada salto cortado', async () => {
+      const cliente = nuevoCliente({ maximoCuerpoBytes: MIB, tiempoLimiteMs: 10_000 });
+      const { valor: r, pico } = await picoDeMemoria(cliente.obtener(origen + '/bucle-sin-fin'));
+      expect(r).toMatchObject({ estado: 0, error: ERROR_DEMASIADAS_REDIRECCIONES });
+      expect(recibidas).toHaveLength(6);
+      expect(await cortadasPorElCliente('/bucle-sin-fin')).toBe(true);
       expect(pico).toBeLessThan(margenMemoria);
     });
   });
