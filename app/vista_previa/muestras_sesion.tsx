@@ -52,6 +52,8 @@ function controladorDe(caso: Caso): ControladorVistaWeb {
   return {
     evaluar: async (guion) => {
       if (guion === 'navigator.userAgent') return 'Vista previa';
+      // La pagina de muestra no cambia: siempre asentada.
+      if (guion.includes('__vigiandorUltimoCambio')) return '60000';
       if (guion.includes("return 'turnstile'")) return caso.captcha ?? 'ninguno';
       if (guion.includes('hayContenido')) return 'no';
       if (guion.includes('var nombres')) return caso.relleno ?? 'ninguno';
