@@ -277,7 +277,8 @@ export class ControladorSesion {
     for (;;) {
       const palabra = await this._evaluar(GUION_QUIETUD);
       if (!this._mostrada) return false;
-      const quieta = palabra === undefined || palabra === 'cargando' ? NaN : Number(palabra);
+      const quieta =
+        palabra === undefined || palabra === PALABRAS.quietud.cargando ? NaN : Number(palabra);
       if (quieta >= quietaMs) return true;
       const resta = limite - Date.now();
       if (resta <= 0) return true;
