@@ -153,6 +153,66 @@ describe('paginas', () => {
     expect(lectura.lineas[19999].id).toBe('19999');
   });
 
+  test('una lista {rowCount, rowTotal, data}: rowTotal es lo que tiene el panel', async () => {
+    const { lectura, consultas } = await leerGuion((i) =>
+      json({ rowCount: 40, rowTotal: 340, data: items(i === 0 ? 100 : 40, i * 100) }),
+    );
+    expect(consultas).toHaveLength(2);
+    expect(lectura).toMatchObject({ completa: true, lineasEnPanel: 340, faltanLineas: true });
+    expect(lectura.lineas).toHaveLength(140);
+  });
+
+  test('un paginador de Laravel: paginas por "page" hasta last_page, con su per_page', async () => {
+    // 15 por pagina, como Laravel por omision, aunque se pidan 100.
+    const pagina = (n: number) => ({
+      current_page: n,
+      data: items(n < 3 ? 15 : 7, (n - 1) * 15),
+      last_page: 3,
+      per_page: 15,
+      total: 37,
+    });
+    const { lectura, consultas } = await leerGuion((_i, pet) =>
+      json(pagina(Number(pet.url.searchParams.get('page') ?? '1'))),
+    );
+    expect(consultas.map((q) => q.get('page'))).toEqual([null, '2', '3']);
+    expect(lectura).toMatchObject({ completa: true, faltanLineas: false, notas: [] });
+    expect(lectura.lineas.map((l) => l.id)).toEqual(
+      Array.from({ length: 37 }, (_, i) => String(i)),
+    );
+  });
+
+  test('un paginador de una sola pagina: una peticion', async () => {
+    const { lectura, consultas } = await leerGuion(() =>
+      json({ current_page: 1, data: items(100), last_page: 1, per_page: 100, total: 100 }),
+    );
+    expect(consultas).toHaveLength(1);
+    expect(lectura.lineas).toHaveLength(100);
+  });
+
+  test.each([
+    ['150 lineas en cada pagina', () => json(items(150)), 150, 2],
+    ['100 en arreglo pelado', () => json(items(100)), 100, 2],
+    [
+      'paginador que no atiende "page"',
+      () => json({ current_page: 1, data: items(15), last_page: 10, total: 150 }),
+      15,
+      2,
+    ],
+  ])(
+    'un panel que no atiende la paginacion (%s): cada linea una vez y una nota',
+    async (_caso, responder, leidas, peticiones) => {
+      const { lectura, consultas } = await leerGuion(responder);
+      expect(consultas).toHaveLength(peticiones);
+      expect(lectura.completa).toBe(true);
+      expect(lectura.lineas.map((l) => l.id)).toEqual(
+        Array.from({ length: leidas }, (_, i) => String(i)),
+      );
+      expect(lectura.notas).toEqual([
+        `el panel repite la misma pagina (no atiende la paginacion): se leyeron ${leidas} lineas distintas`,
+      ]);
+    },
+  );
+
   test('una pagina corta con un total mayor: se para y queda anotado', async () => {
     // Un panel que no da mas de 50 por pagina aunque se pidan 100.
     const { lectura, consultas } = await leerGuion((i) =>
@@ -232,8 +292,24 @@ describe('interpretarLista', () => {
     ['1 y vigente', { status: 1, exp_date: '2025-04-01 10:00' }, EstadoLinea.activa],
     ['"true" sin fecha', { status: 'true' }, EstadoLinea.activa],
     ['0 aunque vigente', { status: 0, exp_date: '2030-01-01' }, EstadoLinea.deshabilitada],
-    ['"1" (texto)', { status: '1' }, EstadoLinea.deshabilitada],
+    ['"1" (texto)', { status: '1' }, EstadoLinea.activa],
+    ['"Active"', { status: 'Active' }, EstadoLinea.activa],
+    ['"ACTIVE" con blancos', { status: ' ACTIVE ' }, EstadoLinea.activa],
+    ['"Active" y vencida', { status: 'Active', exp_date: '2020-01-01' }, EstadoLinea.expirada],
+    ['"inactive"', { status: 'inactive' }, EstadoLinea.deshabilitada],
+    ['"0" (texto)', { status: '0' }, EstadoLinea.deshabilitada],
+    ['"01" (texto)', { status: '01' }, EstadoLinea.deshabilitada],
+    ['2', { status: 2 }, EstadoLinea.deshabilitada],
     ['sin status', {}, EstadoLinea.deshabilitada],
+    // Sin "status": "enabled" y "admin_enabled".
+    ['enabled 1', { enabled: 1 }, EstadoLinea.activa],
+    ['enabled 1 y admin_enabled 1', { enabled: 1, admin_enabled: 1 }, EstadoLinea.activa],
+    ['enabled 1 y admin_enabled 0', { enabled: 1, admin_enabled: 0 }, EstadoLinea.deshabilitada],
+    ['enabled 0 y admin_enabled 1', { enabled: 0, admin_enabled: '1' }, EstadoLinea.deshabilitada],
+    ['solo admin_enabled true', { admin_enabled: true }, EstadoLinea.activa],
+    ['status nulo y enabled "1"', { status: null, enabled: '1' }, EstadoLinea.activa],
+    ['status manda sobre enabled', { status: 0, enabled: 1 }, EstadoLinea.deshabilitada],
+    ['enabled y vencida', { enabled: true, exp_date: '2020-01-01' }, EstadoLinea.expirada],
     ['false y vencida', { status: false, exp_date: '2020-01-01' }, EstadoLinea.deshabilitada],
     ['ilimitada', { status: true, exp_date: 'Unlimited' }, EstadoLinea.activa],
     // 2025-03-07 06:00 en el panel son las 12:00 UTC: el mismo instante no es anterior.
@@ -245,6 +321,40 @@ describe('interpretarLista', () => {
     ],
   ])('status %s', (_caso, item, estado) => {
     expect(una(item).estado).toBe(estado);
+  });
+
+  // 2025-03-07 12:00 UTC es "ahora" en estas pruebas.
+  test.each([
+    // Las de siempre: hora de pared del panel (UTC-6).
+    ['AAAA-MM-DD HH:MM:SS', '2025-03-08 10:00:00', '2025-03-08T16:00:00.000Z'],
+    ['AAAA-MM-DD', '2025-03-08', '2025-03-08T06:00:00.000Z'],
+    ['DD/MM/AAAA', '08/03/2025', '2025-03-08T06:00:00.000Z'],
+    ['ilimitada', 'Unlimited', undefined],
+    // Segundos de epoca Unix, en numero o texto.
+    ['epoca en numero', 1741435200, '2025-03-08T12:00:00.000Z'],
+    ['epoca en texto', '1741435200', '2025-03-08T12:00:00.000Z'],
+    ['cero', 0, undefined],
+    ['AAAAMMDD pegada no es epoca', '20250308', undefined],
+    // ISO con su propia zona: ese instante, no hora del panel.
+    ['ISO con Z', '2025-03-08T10:00:00Z', '2025-03-08T10:00:00.000Z'],
+    ['ISO de Laravel', '2025-03-08T10:00:00.000000Z', '2025-03-08T10:00:00.000Z'],
+    ['ISO con +02:00', '2025-03-08T10:00:00+02:00', '2025-03-08T08:00:00.000Z'],
+    ['ISO con -0500', '2025-03-08 10:00:00-0500', '2025-03-08T15:00:00.000Z'],
+    ['ISO con +02 en 19 caracteres', '2025-03-08T10:00+02', '2025-03-08T08:00:00.000Z'],
+    ['ISO sin zona: hora del panel', '2025-03-08T10:00:00', '2025-03-08T16:00:00.000Z'],
+  ])('exp_date %s', (_caso, expDate, vence) => {
+    expect(una({ status: true, exp_date: expDate }).vence?.aIso8601()).toBe(vence);
+  });
+
+  test.each([
+    [{ package_id: 12 }, '#12'],
+    [{ package_id: '7' }, '#7'],
+    [{ package: null, package_id: 3 }, '#3'],
+    [{ package: 'Plan HD', package_id: 3 }, 'Plan HD'],
+    [{ package: { id: 3 }, package_id: 3 }, ''],
+    [{ package_id: null }, ''],
+  ])('%j da el paquete %j', (item, paquete) => {
+    expect(una(item).paquete).toBe(paquete);
   });
 
   test('el numero 1.0 tambien es habilitada', () => {

@@ -196,6 +196,7 @@ const COLORES_ESTADO: readonly (readonly [string, EstadoLinea])[] = [
   ['text-danger', EstadoLinea.deshabilitada],
   ['text-secondary', EstadoLinea.deshabilitada],
 ];
+const RE_TEXT = /text-/i;
 const RE_CLASE = /\bclass\s*=\s*(?:"([^"]*)"|'([^']*)')/gi;
 
 /**
@@ -204,7 +205,7 @@ const RE_CLASE = /\bclass\s*=\s*(?:"([^"]*)"|'([^']*)')/gi;
  * undefined.
  */
 export function estadoDeColor(html: string): EstadoLinea | undefined {
-  if (html.indexOf('text-') < 0) return undefined;
+  if (!RE_TEXT.test(html)) return undefined;
   for (const m of html.matchAll(RE_CLASE)) {
     const clases = (m[1] ?? m[2]).toLowerCase().split(/\s+/);
     for (const [clase, estado] of COLORES_ESTADO) if (clases.includes(clase)) return estado;

@@ -145,13 +145,13 @@ export class Oraculo {
   }
 }
 
-const RE_CON_ESQUEMA = /^([A-Za-z][A-Za-z0-9+.-]*):\/\//;
+const RE_CON_ESQUEMA = /^(https?):\/\//i;
 const RE_CON_PUERTO = /:\d+$/;
 
 /**
  * La direccion que el servidor declara como propia: "http://" + "url" [+ ":" + "port", salvo
  * 80]; con "server_protocol" "https" y un "https_port", "https://" + "url" [+ ":" + ese puerto,
- * salvo 443]. Una "url" que ya trae esquema no lo repite (conserva el suyo salvo que el
+ * salvo 443]. Una "url" que ya trae esquema http o https no lo repite (conserva el suyo salvo que el
  * protocolo diga https), y una que ya trae puerto no recibe otro.
  */
 function servidorCanonico(servidor: ObjetoJson): string | undefined {
