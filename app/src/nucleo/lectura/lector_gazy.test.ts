@@ -645,3 +645,90 @@ describe('nunca lanza ante lo que conteste el panel', () => {
     );
   });
 });
+
+// Cada variante del laboratorio (formas que contestan paneles reales) leida de punta a punta, junto
+// a la de siempre: mismas lineas, mismos estados y mismos vencimientos.
+describe('las variantes del laboratorio', () => {
+  const lectorHoy = new LectorGazy({ reloj: () => FechaHora.utc(2026, 1, 1) });
+  const vence = new Date(Date.UTC(2026, 2, 25, 20, 30));
+  const lineas = () => [
+    crearLinea({ id: 1, username: 'ana', vence, paquete: 'Oro' }),
+    crearLinea({ id: 2, username: 'beto', estado: 'Disabled', vence }),
+    crearLinea({ id: 3, username: 'carla', estado: 'Banned', vence: null }),
+    crearLinea({ id: 4, username: 'dora', vence: new Date(Date.UTC(2025, 0, 1, 6)) }),
+  ];
+
+  async function leer(opciones: Parameters<Laboratorio['panelGazy']>[0], extra = 0) {
+    const panel = await lab.panelGazy({
+      lineas: [...lineas(), ...generarLineas(extra)],
+      ...opciones,
+    });
+    const cliente = new ClienteProveedor();
+    const lectura = await lectorHoy.leerInventario(
+      cliente,
+      identidad(panel.crearSesion()),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+    return { lectura, peticiones: cliente.peticiones.total() };
+  }
+
+  test.each<[string, Parameters<Laboratorio['panelGazy']>[0], string]>([
+    ['la de siempre', {}, 'Oro'],
+    ['arreglo pelado', { forma: 'arreglo' }, 'Oro'],
+    ['{rowCount, rowTotal, data}', { forma: 'filas' }, 'Oro'],
+    ['paginador de Laravel', { forma: 'paginador' }, 'Oro'],
+    ['status "1"', { formaEstado: 'texto-uno' }, 'Oro'],
+    ['status "Active"', { formaEstado: 'palabra' }, 'Oro'],
+    ['enabled y admin_enabled', { formaEstado: 'enabled' }, 'Oro'],
+    ['exp_date en epoca', { formaFecha: 'epoca' }, 'Oro'],
+    ['exp_date ISO con Z', { formaFecha: 'iso-z' }, 'Oro'],
+    ['exp_date ISO con desfase', { formaFecha: 'iso-desfase' }, 'Oro'],
+    ['solo package_id', { formaPaquete: 'id' }, '#1'],
+  ])('%s', async (_caso, opciones, paquete) => {
+    const { lectura } = await leer(opciones);
+    expect(lectura.completa).toBe(true);
+    const porId = new Map(lectura.lineas.map((l) => [l.id, l]));
+    expect([...porId.keys()]).toEqual(['1', '2', '3', '4']);
+    expect(porId.get('1')).toMatchObject({ estado: EstadoLinea.activa, paquete });
+    expect(porId.get('1')!.vence?.aIso8601()).toBe('2026-03-25T20:30:00.000Z');
+    expect(porId.get('2')!.estado).toBe(EstadoLinea.deshabilitada);
+    expect(porId.get('3')).toMatchObject({ estado: EstadoLinea.deshabilitada, vence: undefined });
+    expect(porId.get('4')!.estado).toBe(EstadoLinea.expirada);
+    expect(lectura.notas).toEqual([]);
+  });
+
+  test.each<[string, Parameters<Laboratorio['panelGazy']>[0], number, number]>([
+    // 150 lineas, 15 por pagina.
+    ['paginador de 10 paginas', { forma: 'paginador' }, 10, 150],
+    ['{rowCount, rowTotal, data} de 2 paginas', { forma: 'filas' }, 2, 150],
+  ])('%s: %i peticiones', async (_caso, opciones, peticiones, leidas) => {
+    const r = await leer(opciones, 146);
+    expect(r.peticiones).toBe(peticiones);
+    expect(r.lectura).toMatchObject({ completa: true, faltanLineas: false });
+    expect(new Set(r.lectura.lineas.map((l) => l.id)).size).toBe(leidas);
+  });
+
+  test.each<[string, Parameters<Laboratorio['panelGazy']>[0], number]>([
+    // Con "size" 100 el panel da 100 de sus 150, siempre las mismas.
+    ['150 lineas y paginas ignoradas', { ignorarPaginacion: true }, 100],
+    [
+      'paginador (15 por pagina) que no atiende "page"',
+      { forma: 'paginador', ignorarPaginacion: true },
+      15,
+    ],
+  ])('%s: dos peticiones, cada linea una vez y la nota', async (_caso, opciones, leidas) => {
+    const panel = await lab.panelGazy({ lineas: generarLineas(150), ...opciones });
+    const cliente = new ClienteProveedor();
+    const lectura = await lectorHoy.leerInventario(
+      cliente,
+      identidad(panel.crearSesion()),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+    expect(cliente.peticiones.total()).toBe(2);
+    expect(lectura.lineas).toHaveLength(leidas);
+    expect(new Set(lectura.lineas.map((l) => l.id)).size).toBe(lectura.lineas.length);
+    expect(lectura.notas[0]).toMatch(/^el panel repite la misma pagina/);
+  });
+});

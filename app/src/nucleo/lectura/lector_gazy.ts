@@ -350,7 +350,8 @@ export class LectorGazy implements LectorDeterminista {
           dudoso(status) ||
           dudoso(expDate) ||
           dudoso(maximas) ||
-          dudosoPaquete(paquete))
+          dudosoPaquete(paquete) ||
+          ((paquete === undefined || paquete === null) && dudoso(e.package_id)))
       ) {
         return undefined;
       }

@@ -1044,3 +1044,109 @@ describe('orden de las fechas de la tabla', () => {
     );
   });
 });
+
+// Cada variante del laboratorio (formas que contestan paneles reales) leida de punta a punta, junto
+// a la de siempre: mismas lineas, mismos estados y mismas fechas.
+describe('las variantes del laboratorio', () => {
+  // 14:30 del 25 de marzo en el panel (UTC-6): un dia de mas de 12, para que la tabla lo diga.
+  const vence = new Date(Date.UTC(2026, 2, 25, 20, 30));
+  // 5 de abril: dia y mes de 12 o menos.
+  const ambigua = new Date(Date.UTC(2026, 3, 5, 6, 0));
+  const lineas = () => [
+    crearLinea({ id: 1, username: 'ana', password: 'a<b>c&amp;d', vence, conexionesActivas: 2 }),
+    crearLinea({ id: 2, username: 'beto', estado: 'Expired', vence: ambigua }),
+    crearLinea({ id: 3, username: 'carla', estado: 'Banned', vence: null }),
+    crearLinea({ id: 4, username: 'dora', estado: 'Disabled', vence: ambigua }),
+  ];
+
+  async function leer(
+    opciones: Parameters<Laboratorio['panelXui']>[0],
+    formatoFecha?: string,
+  ): Promise<LecturaInventario> {
+    const panel = await lab.panelXui({ lineas: lineas(), ...opciones });
+    const variante = panel.variante === 'php' ? 'php' : '';
+    return lectorXui.leerInventario(
+      new ClienteProveedor(),
+      identidad(variante, panel.crearSesion(), formatoFecha),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+  }
+
+  test.each<[string, Parameters<Laboratorio['panelXui']>[0], string | undefined]>([
+    ['la de siempre', {}, undefined],
+    ['la de siempre php', { variante: 'php' }, undefined],
+    ['php con iconos solo de color', { variante: 'php', iconos: 'color' }, undefined],
+    ['d/m/Y', { formatoFecha: 'd/m/Y' }, undefined],
+    ['m/d/Y', { formatoFecha: 'm/d/Y' }, undefined],
+    ['d-m-Y con segundos', { formatoFecha: 'd-m-Y', celdasFecha: 'con-segundos' }, undefined],
+    ['d.m.Y en php', { variante: 'php', formatoFecha: 'd.m.Y' }, undefined],
+    ['m/d/Y declarado', { formatoFecha: 'm/d/Y' }, 'm/d/Y'],
+    [
+      'enlaces, botones y claves sin escapar',
+      { celdasEnlazadas: true, clavesSinEscapar: true },
+      undefined,
+    ],
+  ])('%s', async (_caso, opciones, formatoFecha) => {
+    const lectura = await leer(opciones, formatoFecha);
+    expect(lectura.completa).toBe(true);
+    const porId = new Map(lectura.lineas.map((l) => [l.id, l]));
+    expect([...porId.keys()].sort()).toEqual(['1', '2', '3', '4']);
+    expect(porId.get('1')).toMatchObject({
+      username: 'ana',
+      password: 'a<b>c&amp;d',
+      estado: EstadoLinea.activa,
+      conexionesActivas: 2,
+    });
+    expect(porId.get('1')!.vence?.aIso8601()).toBe('2026-03-25T20:30:00.000Z');
+    expect(porId.get('2')!.estado).toBe(EstadoLinea.expirada);
+    expect(porId.get('2')!.vence?.aIso8601()).toBe('2026-04-05T06:00:00.000Z');
+    expect(porId.get('3')).toMatchObject({ estado: EstadoLinea.deshabilitada, vence: undefined });
+    expect(porId.get('4')!.estado).toBe(EstadoLinea.deshabilitada);
+    expect(lectura.notas).toEqual([]);
+  });
+
+  test.each([
+    ['sin formato: dia primero y lo anota', undefined, '2026-05-04T06:00:00.000Z', 1],
+    ['con formato m/d/Y', 'm/d/Y', '2026-04-05T06:00:00.000Z', 0],
+  ])('una tabla m/d/Y ambigua, %s', async (_caso, formatoFecha, fecha, notas) => {
+    const panel = await lab.panelXui({
+      lineas: [crearLinea({ id: 2, username: 'beto', vence: ambigua })],
+      formatoFecha: 'm/d/Y',
+    });
+    const lectura = await lectorXui.leerInventario(
+      new ClienteProveedor(),
+      identidad('', panel.crearSesion(), formatoFecha),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+    expect(lectura.lineas[0].vence?.aIso8601()).toBe(fecha);
+    expect(lectura.notas).toHaveLength(notas);
+  });
+
+  test('una sesion muerta que contesta 200 sin cuerpo: sesion caducada', async () => {
+    const panel = await lab.panelXui({ variante: 'php', sesionMuerta: 'cuerpo-vacio' });
+    const lectura = await lectorXui.leerInventario(
+      new ClienteProveedor(),
+      identidad('php', 'PHPSESSID=muerta'),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+    expect(lectura).toMatchObject({ completa: false, sesionCaducada: true });
+  });
+
+  test('un panel que no atiende "start": dos peticiones, cada linea una vez y la nota', async () => {
+    const panel = await lab.panelXui({ lineas: generarLineas(1200), ignorarPaginacion: true });
+    const cliente = new ClienteProveedor();
+    const lectura = await lectorXui.leerInventario(
+      cliente,
+      identidad('', panel.crearSesion()),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+    expect(cliente.peticiones.total()).toBe(2);
+    expect(lectura).toMatchObject({ completa: true, lineasEnPanel: 1200, faltanLineas: true });
+    expect(new Set(lectura.lineas.map((l) => l.id)).size).toBe(1000);
+    expect(lectura.notas[0]).toMatch(/^el panel repite la misma pagina/);
+  });
+});
