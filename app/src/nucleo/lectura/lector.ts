@@ -288,11 +288,12 @@ export enum OrdenFecha {
 /**
  * Una fecha de panel (hora de pared de UTC-6, sin horario de verano) como instante UTC.
  * Sin fecha legible, o una linea ilimitada: undefined. `orden` solo cuenta para las fechas
- * con el ano al final; por omision, dia primero.
+ * con el ano al final; sin el, dia primero (sin valor por omision en la firma: en Hermes, bajado
+ * con babel, costaria en cada celda).
  */
 export function fechaPanelAUtc(
   texto: string | undefined,
-  orden: OrdenFecha = OrdenFecha.diaPrimero,
+  orden?: OrdenFecha,
 ): FechaHora | undefined {
   if (texto === undefined || texto.length < 10) return undefined;
   // La forma de casi todos los paneles, "AAAA-MM-DD" sola o con " HH:MM" y quiza ":SS" detras y
@@ -563,10 +564,7 @@ function brSencillo(s: string, i: number): number {
  * celda, mirando cada caracter una sola vez y sin llamadas por cifra (en Hermes cada llamada
  * por celda se nota); cualquier otra va por el camino general.
  */
-export function fechaDeCelda(
-  html: string,
-  orden: OrdenFecha = OrdenFecha.diaPrimero,
-): FechaHora | undefined {
+export function fechaDeCelda(html: string, orden?: OrdenFecha): FechaHora | undefined {
   const largo = html.length;
   if (largo >= 10 && html.charCodeAt(4) === 45 && html.charCodeAt(7) === 45) {
     let directa: FechaHora | undefined;

@@ -117,22 +117,22 @@ const RE_SEGUNDOS = /^\d{9,}$/;
 // Fecha y hora ISO que termina en su propia zona: "Z" o un desfase +HH:MM, +HHMM o +HH.
 const RE_CON_ZONA = /\d[Tt ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
 
-/**
- * El vencimiento de un elemento: una fecha de panel (hora de UTC-6, `fechaPanelAUtc`), o los
- * segundos de epoca Unix (numero o texto de cifras), o una fecha ISO con su propia zona ("...Z",
- * "+02:00"), que es ese instante y no hora del panel.
- */
-function fechaDeLista(valor: unknown): FechaHora | undefined {
-  const t = texto(valor);
+/** Si `t` es "AAAA-MM-DD" sola o con " HH:MM" o " HH:MM:SS": la forma de casi todos, sin zona. */
+function esFechaComun(t: string): boolean {
   const largo = t.length;
-  // La forma de casi todos: "AAAA-MM-DD" sola o con " HH:MM" o " HH:MM:SS" (sin sitio para
-  // una zona).
-  if (
+  return (
     (largo === 10 || largo === 16 || (largo === 19 && t.charCodeAt(16) === 58)) &&
     t.charCodeAt(4) === 45
-  ) {
-    return fechaPanelAUtc(t);
-  }
+  );
+}
+
+/**
+ * El vencimiento de un elemento (el texto de "exp_date"): una fecha de panel (hora de UTC-6,
+ * `fechaPanelAUtc`), o los segundos de epoca Unix (de un numero o un texto de cifras), o una fecha
+ * ISO con su propia zona ("...Z", "+02:00"), que es ese instante y no hora del panel.
+ */
+export function fechaDeLista(t: string): FechaHora | undefined {
+  if (esFechaComun(t)) return fechaPanelAUtc(t);
   if (RE_SEGUNDOS.test(t)) return epochAUtc(t);
   if (RE_CON_ZONA.test(t)) {
     const instante = FechaHora.leerFlexible(t);
@@ -356,7 +356,14 @@ export class LectorGazy implements LectorDeterminista {
         return undefined;
       }
 
-      const vence = fechaDeLista(expDate);
+      // La forma comun se mira aqui, sin otra llamada por elemento (en Hermes se nota).
+      const tVence = texto(expDate);
+      const largo = tVence.length;
+      const vence =
+        (largo === 10 || largo === 16 || (largo === 19 && tVence.charCodeAt(16) === 58)) &&
+        tVence.charCodeAt(4) === 45
+          ? fechaPanelAUtc(tVence)
+          : fechaDeLista(tVence);
       let estado: EstadoLinea;
       if (!habilitada(e, status)) estado = EstadoLinea.deshabilitada;
       else if (vence !== undefined && vence.esAntesDe(ahora)) estado = EstadoLinea.expirada;

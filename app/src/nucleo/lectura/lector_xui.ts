@@ -567,9 +567,15 @@ export class LectorXui implements LectorDeterminista {
       const vUltima = fila[columnaUltimaConexion];
       const sVence = typeof vVence === 'string' ? vVence : texto(fila, columnaVence);
       const sUltima = typeof vUltima === 'string' ? vUltima : texto(fila, columnaUltimaConexion);
-      if (sinAnoDelante(sVence) || sinAnoDelante(sUltima)) {
+      // `sinAnoDelante` de las dos celdas, sin llamadas por fila (en Hermes se notan).
+      if (
+        (sVence.length >= 10 && (sVence.charCodeAt(4) !== 45 || sVence.charCodeAt(7) !== 45)) ||
+        (sUltima.length >= 10 && (sUltima.charCodeAt(4) !== 45 || sUltima.charCodeAt(7) !== 45))
+      ) {
         fechas.push({ indice: lineas.length, vence: sVence, ultima: sUltima });
       }
+      const sContrasena =
+        typeof vContrasena === 'string' ? vContrasena : texto(fila, columnaContrasena);
       lineas.push(
         new Linea({
           idProveedor: identidad.id,
@@ -577,9 +583,11 @@ export class LectorXui implements LectorDeterminista {
           username: textoDeCelda(
             typeof vUsuario === 'string' ? vUsuario : texto(fila, columnaUsuario),
           ),
-          password: textoDeCeldaLiteral(
-            typeof vContrasena === 'string' ? vContrasena : texto(fila, columnaContrasena),
-          ),
+          // Casi ninguna clave trae "<": esas van directas a textoDeCelda.
+          password:
+            sContrasena.indexOf('<') < 0
+              ? textoDeCelda(sContrasena)
+              : textoDeCeldaLiteral(sContrasena),
           paquete: '',
           vence: fechaDeCelda(sVence, orden),
           estado,
