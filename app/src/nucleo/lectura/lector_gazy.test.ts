@@ -15,8 +15,8 @@ import { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
 import { ClienteProveedor } from '../red/cliente_proveedor';
 import { CatalogoRecetas, RecetaOperacion } from '../recetas/receta';
 import { leerJson, textoSuelto } from '../recetas/json_suelto';
-import { enteroBase10, LecturaInventario } from './lector';
-import { LectorGazy } from './lector_gazy';
+import { enteroBase10, fechaPanelAUtc, LecturaInventario } from './lector';
+import { fechaDeLista, LectorGazy } from './lector_gazy';
 
 let lab: Laboratorio;
 let receta: RecetaOperacion;
@@ -344,6 +344,31 @@ describe('interpretarLista', () => {
     ['ISO sin zona: hora del panel', '2025-03-08T10:00:00', '2025-03-08T16:00:00.000Z'],
   ])('exp_date %s', (_caso, expDate, vence) => {
     expect(una({ status: true, exp_date: expDate }).vence?.aIso8601()).toBe(vence);
+  });
+
+  // Las formas nuevas (epoca, ISO con zona) no cambian la lectura de ninguna fecha de panel.
+  test('una fecha de panel sin zona se lee igual que siempre', () => {
+    const cifras = (n: number) =>
+      fc.integer({ min: 0, max: 10 ** n - 1 }).map((v) => String(v).padStart(n, '0'));
+    const fecha = fc
+      .tuple(
+        cifras(4),
+        cifras(2),
+        cifras(2),
+        fc.constantFrom('', ' 10:30', 'T23:59', ' 00:00:59', 'T01:02:03', ' 7:5', ' hs'),
+      )
+      .map(([a, m, d, h]) => `${a}-${m}-${d}${h}`);
+    const otra = fc.oneof(
+      fecha,
+      fecha.map((f) => `${f.slice(8, 10)}/${f.slice(5, 7)}/${f.slice(0, 4)}${f.slice(10)}`),
+      fc.constantFrom('Unlimited', '', '-', 'never', '12345678', '2025-03-08 10:00 x'),
+    );
+    fc.assert(
+      fc.property(otra, (t) => {
+        expect(fechaDeLista(t)?.aIso8601()).toBe(fechaPanelAUtc(t)?.aIso8601());
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   test.each([
