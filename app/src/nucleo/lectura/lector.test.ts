@@ -652,9 +652,12 @@ describe('fechas con el ano al final', () => {
     expect(decision.nota !== undefined).toBe(conNota);
   });
 
-  test('la nota de una tabla ambigua', () => {
-    expect(decidirOrden({ ...sin, ambigua: true }, undefined).nota).toBe(
-      'fechas del panel ambiguas (dia/mes o mes/dia): se leen como dia/mes; falta formato_fecha',
+  test.each([
+    [undefined, 'falta formato_fecha'],
+    ['Y', 'el formato_fecha Y no lo dice'],
+  ])('la nota de una tabla ambigua con formato %j', (formato, cola) => {
+    expect(decidirOrden({ ...sin, ambigua: true }, formato).nota).toBe(
+      'fechas del panel ambiguas (dia/mes o mes/dia): se leen como dia/mes; ' + cola,
     );
   });
 });

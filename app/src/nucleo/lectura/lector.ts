@@ -447,9 +447,11 @@ export function decidirOrden(
     };
   }
   if (!pistas.ambigua || delFormato !== undefined) return { orden: porOmision };
+  const falta =
+    formato === undefined ? 'falta formato_fecha' : `el formato_fecha ${formato} no lo dice`;
   return {
     orden: porOmision,
-    nota: `fechas del panel ambiguas (dia/mes o mes/dia): se leen como ${porOmision}; falta formato_fecha`,
+    nota: `fechas del panel ambiguas (dia/mes o mes/dia): se leen como ${porOmision}; ${falta}`,
   };
 }
 
