@@ -13,7 +13,8 @@ import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import { EstadoSesion, InformeProveedor, Proveedor } from '../../nucleo/modelo/objetos';
 import { DiagnosticoProveedor, MotorLectura, type OpcionesMotor } from '../../nucleo/motor';
 import { proveedoresDesdeCatalogo, proveedoresDesdeRepositorio } from '../../nucleo/proveedores';
-import { CatalogoRecetas } from '../../nucleo/recetas/receta';
+import { CatalogoRecetas, type RecetaOperacion } from '../../nucleo/recetas/receta';
+import { type OpcionesCliente } from '../../nucleo/red/cliente_proveedor';
 import {
   ClienteRepositorio,
   type EquipoEmparejado,
@@ -73,6 +74,9 @@ export interface VistaInicio {
     proveedor: Proveedor;
     rutaLogin: string;
     almacen: AlmacenSeguro;
+    /** La receta de la familia (la pagina prueba con ella la sesion antes de cerrarse). */
+    receta?: RecetaOperacion;
+    opcionesCliente?: OpcionesCliente;
   }): Promise<SesionAbierta | undefined>;
   /** La pagina de emparejar; undefined si se cerro sin emparejar. */
   emparejar(datos: {
@@ -326,10 +330,16 @@ export class ControladorInicio {
     const recetas = this._estado.recetas;
     if (recetas === undefined) return;
     const identidad = proveedor.identidad;
-    const rutaLogin =
-      recetas.porFamilia(identidad.familia)?.variante(identidad.variante)?.ruta('login') ??
-      '/login';
-    const abierta = await this.vista.abrirSesion({ proveedor, rutaLogin, almacen: this.almacen });
+    const receta = recetas.porFamilia(identidad.familia);
+    const rutaLogin = receta?.variante(identidad.variante)?.ruta('login') ?? '/login';
+    // La pagina solo se cierra con una sesion que el comprobante de la receta da por viva.
+    const abierta = await this.vista.abrirSesion({
+      proveedor,
+      rutaLogin,
+      almacen: this.almacen,
+      receta,
+      opcionesCliente: this._opcionesMotor.opcionesCliente,
+    });
     if (abierta === undefined) return;
     const sesion = new SesionGuardada({
       cookie: abierta.cookie,
