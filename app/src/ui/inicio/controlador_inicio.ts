@@ -27,11 +27,16 @@ import {
   proveedoresDesdeRepositorio,
   proveedoresLocales,
 } from '../../nucleo/proveedores';
-import { CatalogoRecetas } from '../../nucleo/recetas/receta';
+import { CatalogoRecetas, type RecetaOperacion } from '../../nucleo/recetas/receta';
+import { type OpcionesCliente } from '../../nucleo/red/cliente_proveedor';
 import {
   ClienteRepositorio,
   type EquipoEmparejado,
 } from '../../nucleo/repositorio/cliente_repositorio';
+import {
+  comprobarCripto,
+  type ResultadoComprobacionCripto,
+} from '../../nucleo/sesion/comprobacion_cripto';
 import { AlmacenSeguro } from '../../nucleo/sesion/credenciales';
 import { paginaDelPanel } from '../../nucleo/recetas/paginas_panel';
 import { type CookieVistaWeb, leerCabeceraCookie } from '../../plataforma/contrato_vista_web';
@@ -85,6 +90,9 @@ export interface VistaInicio {
     proveedor: Proveedor;
     rutaLogin: string;
     almacen: AlmacenSeguro;
+    /** La receta de la familia (la pagina prueba con ella la sesion antes de cerrarse). */
+    receta?: RecetaOperacion;
+    opcionesCliente?: OpcionesCliente;
   }): Promise<SesionAbierta | undefined>;
   /** La pagina de emparejar; undefined si se cerro sin emparejar. */
   emparejar(datos: {
@@ -141,6 +149,8 @@ export interface ColaboradoresInicio {
   ahora?: () => FechaHora;
   /** Los paneles agregados en el equipo; por defecto los del archivo privado. */
   panelesLocales?: AlmacenPanelesLocales;
+  /** La prueba de respuestas conocidas del crypto global; por defecto la del nucleo. */
+  comprobarCripto?: () => Promise<ResultadoComprobacionCripto>;
 }
 
 const ESTADO_INICIAL: EstadoInicio = Object.freeze({
@@ -173,6 +183,8 @@ export class ControladorInicio {
   private _iniciado?: Promise<void>;
   /** Hubo una pasada terminada en esta vida de la pantalla (la lectura guardada ya no vale). */
   private _hayPasada = false;
+  private readonly _comprobarCripto: () => Promise<ResultadoComprobacionCripto>;
+  private _cripto?: Promise<ResultadoComprobacionCripto>;
 
   constructor(
     readonly vista: VistaInicio,
@@ -188,6 +200,24 @@ export class ControladorInicio {
     this._lectura = colaboradores.lectura;
     this._ahora = colaboradores.ahora ?? (() => FechaHora.ahoraLocal());
     this.panelesLocales = colaboradores.panelesLocales ?? new AlmacenPanelesLocales(this.sesiones);
+    this._comprobarCripto = colaboradores.comprobarCripto ?? (() => comprobarCripto());
+  }
+
+  /**
+   * La prueba del crypto global, una vez por vida de la pantalla. Si no pasa, compartir queda
+   * apagado: ni se adopta, ni se publica, ni se pide la contrasena maestra (un crypto que no da
+   * lo mismo que los demas equipos haria sobres que no abren o una clave distinta).
+   */
+  comprobacionCripto(): Promise<ResultadoComprobacionCripto> {
+    this._cripto ??= this._comprobarCripto().then((r) => {
+      if (!r.bien && this._montado) this.vista.avisar(t('cripto:sin_compartir'));
+      return r;
+    });
+    return this._cripto;
+  }
+
+  private async _criptoBien(): Promise<boolean> {
+    return (await this.comprobacionCripto()).bien;
   }
 
   get estado(): EstadoInicio {
@@ -228,6 +258,7 @@ export class ControladorInicio {
    */
   iniciar(): Promise<void> {
     this._montado = true;
+    void this.comprobacionCripto();
     this._iniciado ??= Promise.all([this._cargarLecturaGuardada(), this._arrancar()]).then(
       () => undefined,
     );
@@ -338,7 +369,7 @@ export class ControladorInicio {
       const locales = await this._leerPanelesLocales();
       fusion = fusionarConLocales(lista, proveedoresLocales(locales.map((p) => p.aEntrada())));
       panelesLocales = locales;
-      recorrido = await this._conSesiones(fusion.proveedores, false);
+      recorrido = await this._conSesiones(fusion.proveedores, false, await this._criptoBien());
     } catch (error) {
       this._errorDeArranque(error);
       return;
@@ -404,10 +435,16 @@ export class ControladorInicio {
     const recetas = this._estado.recetas;
     if (recetas === undefined) return;
     const identidad = proveedor.identidad;
-    const rutaLogin =
-      recetas.porFamilia(identidad.familia)?.variante(identidad.variante)?.ruta('login') ??
-      '/login';
-    const abierta = await this.vista.abrirSesion({ proveedor, rutaLogin, almacen: this.almacen });
+    const receta = recetas.porFamilia(identidad.familia);
+    const rutaLogin = receta?.variante(identidad.variante)?.ruta('login') ?? '/login';
+    // La pagina solo se cierra con una sesion que el comprobante de la receta da por viva.
+    const abierta = await this.vista.abrirSesion({
+      proveedor,
+      rutaLogin,
+      almacen: this.almacen,
+      receta,
+      opcionesCliente: this._opcionesMotor.opcionesCliente,
+    });
     if (abierta === undefined) return;
     const sesion = new SesionGuardada({
       cookie: abierta.cookie,
@@ -444,6 +481,10 @@ export class ControladorInicio {
    */
   async _compartirSesion(id: string, sesion: SesionGuardada): Promise<SesionGuardada | undefined> {
     if (!this.emparejado) return undefined;
+    if (!(await this._criptoBien())) {
+      if (this._montado) this.vista.avisar(t('cripto:sin_compartir'));
+      return undefined;
+    }
     let [resultado, vigente] = await this.sincronia.publicarConSesion(id, sesion);
     if (resultado === ResultadoSincronia.sinClave && this._montado) {
       if (!(await this._pedirClave(false))) return undefined;
@@ -455,13 +496,14 @@ export class ControladorInicio {
   }
 
   async _pedirClave(esPrimeraVez = false): Promise<boolean> {
+    if (!(await this._criptoBien())) return false;
     const texto = await this.vista.pedirClaveMaestra({ esPrimeraVez });
     if (texto === undefined || texto === '') return false;
     return this.sincronia.abrirConMaestra(texto);
   }
 
   async _reintentarClaveMaestra(): Promise<void> {
-    if (!this._montado) return;
+    if (!this._montado || !(await this._criptoBien())) return;
     const texto = await this.vista.pedirClaveMaestra({ aviso: t(AVISO_CLAVE_NO_ABRE) });
     if (texto === undefined || texto === '') return;
     if (!(await this.sincronia.abrirConMaestra(texto))) return;
@@ -505,6 +547,7 @@ export class ControladorInicio {
   private async _conSesiones(
     proveedores: readonly Proveedor[],
     siempre: boolean,
+    compartir = true,
   ): Promise<Recorrido> {
     const lista: Proveedor[] = [];
     let claveNoAbre = false;
@@ -512,9 +555,10 @@ export class ControladorInicio {
     const abiertas = new Map<string, FechaHora>();
     for (const proveedor of proveedores) {
       const id = proveedor.identidad.id;
-      const compartible = !esPanelLocal(proveedor);
       if (
-        compartible &&
+        compartir &&
+        // La sesion de un panel local se queda en este equipo: ni se adopta ni se publica.
+        !esPanelLocal(proveedor) &&
         (siempre || (this.emparejado && this.sincronia.claveDerivada !== undefined))
       ) {
         const [resultado] = await this.sincronia.adoptar(id);
@@ -543,7 +587,7 @@ export class ControladorInicio {
       this._listaBase,
       proveedoresLocales(locales.map((p) => p.aEntrada())),
     );
-    const recorrido = await this._conSesiones(fusion.proveedores, false);
+    const recorrido = await this._conSesiones(fusion.proveedores, false, await this._criptoBien());
     if (!this._montado) return;
     this._cambiar({
       proveedores: recorrido.lista,
