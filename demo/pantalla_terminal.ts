@@ -1,6 +1,6 @@
 // La pantalla de lineas en la terminal, dibujada desde el mismo presentador que la de la app:
-// el resumen de tres cifras, los proveedores con su estado, las notas del motor en claro y las
-// lineas por vencimiento con su estado, cuantos dias les quedan y sus marcas.
+// el resumen de tres cifras, los proveedores con su estado y su saldo, las notas del motor en
+// claro y las lineas por vencimiento con su estado, cuantos dias les quedan y sus marcas.
 import { FechaHora } from '../app/src/nucleo/modelo/fecha_hora';
 import type { EstadoInicio } from '../app/src/ui/inicio/controlador_inicio';
 import { IndiceLineas } from '../app/src/ui/lineas/filtro_lineas';
@@ -13,6 +13,8 @@ import {
   vistaProveedor,
 } from '../app/src/ui/lineas/presentador_lineas';
 import { cuandoSeLeyo, notaEnClaro } from '../app/src/ui/lineas/textos_lineas';
+import { textoSaldo } from '../app/src/ui/paneles/presentador_saldo';
+import { t } from '../app/src/ui/textos/catalogo';
 
 // La marca de una fecha en desacuerdo; su explicacion va una vez, al pie de la lista.
 const MARCA_DESACUERDO = '(!)';
@@ -55,7 +57,11 @@ export function pintarPantalla(
         break;
       case 'proveedor': {
         const p = vistaProveedor(elemento.informe);
-        salida.push(`    ${p.nombre.padEnd(16)} ${p.estado}`);
+        const saldo = elemento.informe.saldo;
+        salida.push(
+          `    ${p.nombre.padEnd(16)} ${p.estado}` +
+            (saldo !== undefined ? ` · ${textoSaldo(saldo)}` : ''),
+        );
         for (const nota of estado.diagnosticos[elemento.posicion]?.notas ?? []) {
           salida.push(`        ${notaEnClaro(nota)}`);
         }
@@ -80,6 +86,7 @@ export function pintarPantalla(
               (l.fecha ?? '').padEnd(10),
               (l.dias ?? '').padEnd(12),
               l.desacuerdo ? MARCA_DESACUERDO : '',
+              entrada.linea.alLimiteDeConexiones() ? '[' + t('paneles:al_limite') + ']' : '',
             ]
               .join(' ')
               .trimEnd(),
