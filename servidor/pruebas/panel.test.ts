@@ -70,7 +70,7 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     };
   }
 
-  test('entrar, ver el panel y salir; la cookie de sesion es HttpOnly, SameSite y Secure', async () => {
+  test('entrar, ver el panel y salir; la cookie de sesion es HttpOnly y SameSite, sin Secure por http', async () => {
     const { correo } = await cuenta();
     const nav = navegador();
     expect((await nav.get('/panel')).headers.location).toBe('/panel/entrar');
@@ -81,7 +81,7 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
       .find((c) => c.startsWith('vigiandor_sesion='))!;
     expect(galleta).toMatch(/HttpOnly/);
     expect(galleta).toMatch(/SameSite=Strict/);
-    expect(galleta).toMatch(/Secure/);
+    expect(galleta).not.toMatch(/Secure/);
     const panel = await nav.get('/panel');
     expect(panel.statusCode).toBe(200);
     expect(panel.headers['content-type']).toBe('text/html; charset=utf-8');

@@ -265,3 +265,33 @@ test('guardar una edicion cambia solo lo tocado: lo que el formulario no sabe mo
     await contexto.close();
   }
 });
+
+test('en la red local por http (un nombre que no es localhost) se entra y se sale', async () => {
+  // Como el portatil de un revendedor que abre el repositorio por la direccion de la red
+  // local: el nombre resuelve a 127.0.0.1 pero para Chromium no es un origen seguro, asi que
+  // una cookie Secure no se guardaria y el formulario saldria caducado.
+  const lan = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: ['--no-sandbox', '--host-resolver-rules=MAP repositorio.lan 127.0.0.1'],
+  });
+  try {
+    const correo = `portatil${++n}@ejemplo.com`;
+    await r.app.repositorio.crearOActualizarCuenta(correo, 3, CLAVE);
+    const pagina = await (await lan.newContext()).newPage();
+    const base = r.url.replace('127.0.0.1', 'repositorio.lan');
+    await pagina.goto(`${base}/panel`);
+    expect(await pagina.evaluate('window.isSecureContext')).toBe(false);
+    await pagina.fill('#correo', correo);
+    await pagina.fill('#clave', CLAVE);
+    await Promise.all([pagina.waitForURL(/\/panel$/), pagina.click('button:has-text("Entrar")')]);
+    await expect(pagina.textContent('body')).resolves.toContain(correo);
+    await pagina.reload();
+    await expect(pagina.textContent('body')).resolves.toContain(correo);
+    await Promise.all([
+      pagina.waitForURL(/\/panel\/entrar$/),
+      pagina.click('button:has-text("Salir")'),
+    ]);
+  } finally {
+    await lan.close();
+  }
+});

@@ -127,9 +127,3 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configu
     plazoParadaMs: entero(env, 'PLAZO_PARADA_S', 10, 1, 3600) * 1000,
   });
 }
-
-/** Las cookies llevan Secure salvo en http:// hacia una maquina que no sea la propia. */
-export function cookiesSeguras(config: Configuracion): boolean {
-  const url = new URL(config.urlPublica);
-  return url.protocol === 'https:' || ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
-}

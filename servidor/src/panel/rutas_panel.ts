@@ -3,10 +3,11 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parse as leerSinPerdida, stringify as escribirSinPerdida } from 'lossless-json';
 
-import { cookiesSeguras, type Configuracion } from '../configuracion';
+import type { Configuracion } from '../configuracion';
 import { ErrorLimite, type Repositorio } from '../repositorio';
 import { direccionParaLimite, hashSecreto, tieneFormaDeSecreto } from '../seguridad';
 import { correoNormal, textoGuardable } from '../textos';
+import { cookiesDelPanel } from './cookies';
 import { GUION_HORA, ESTILO, Html, hora, marcado, pagina } from './html';
 
 export const COOKIE_SESION = 'vigiandor_sesion';
@@ -47,18 +48,18 @@ declare module 'fastify' {
 
 /** Rutas del panel web; se registran en un contexto propio con sus cookies y su CSRF. */
 export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config: Configuracion) {
-  const seguras = cookiesSeguras(config);
   const segundosSesion = config.horasSesionPanel * 3600;
   const opcionesCookie: CookieSerializeOptions = {
     path: '/',
     httpOnly: true,
     sameSite: 'strict',
-    secure: seguras,
+    // Secure (y el prefijo __Host-) lo decide cookiesDelPanel en cada peticion.
   };
   const informacionDe = (req: FastifyRequest) =>
     req.sesionWeb ? `sesion:${hashSecreto(req.sesionWeb.sesion)}` : 'entrar';
 
   await app.register(fastifyCookie);
+  cookiesDelPanel(app, config, [COOKIE_SESION, COOKIE_CSRF]);
   // Doble envio: la cookie guarda el secreto y cada formulario un token firmado con la clave
   // del servidor y atado a la sesion, asi que ni una cookie plantada desde otro sitio sirve
   // para los formularios de una sesion abierta.
