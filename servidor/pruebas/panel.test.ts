@@ -121,6 +121,36 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     expect((await navegador().entrar(correo)).statusCode).toBe(429);
   });
 
+  test('desde una direccion donde ya entro, el revendedor entra aunque otras agoten el limite del correo', async () => {
+    const { correo } = await cuenta();
+    // Entra una vez desde su casa (IPv6: cuenta su /64, no el equipo).
+    expect((await navegador('2001:db8:1:2::5').entrar(correo)).statusCode).toBe(303);
+    // Tres bloques /64 con cuatro fallos cada uno pasan del limite del correo (10 en esta suite).
+    for (const bloque of [1, 2, 3]) {
+      const atacante = navegador(`2001:db8:aa:${bloque}::1`);
+      for (let i = 0; i < 4; i++) await atacante.entrar(correo, 'mal');
+    }
+    expect((await navegador('2001:db8:bb::1').entrar(correo)).statusCode).toBe(429);
+    expect((await navegador('10.9.9.9').entrar(correo)).statusCode).toBe(429);
+    // Desde otro equipo de la misma red de casa entra; y no gasta del limite de su direccion.
+    expect((await navegador('2001:db8:1:2::99').entrar(correo)).statusCode).toBe(303);
+    expect((await navegador('2001:db8:1:2::5').entrar(correo)).statusCode).toBe(303);
+    // Lo que se guarda no es la direccion en claro.
+    const guardadas = await r.app.repositorio.bd.consulta<{ hash: string }>(
+      'SELECT hash FROM direcciones_conocidas',
+    );
+    expect(JSON.stringify(guardadas.filas)).not.toMatch(/2001|db8/);
+    // Desde casa sigue contando el limite por correo y direccion: adivinar alli tambien se para.
+    const enCasa = navegador('2001:db8:1:2::7');
+    for (let i = 0; i < 4; i++) expect((await enCasa.entrar(correo, 'mal')).statusCode).toBe(401);
+    expect((await enCasa.entrar(correo)).statusCode).toBe(429);
+    // A los 30 dias sin entrar desde otra direccion de casa, deja de ser conocida.
+    await r.app.repositorio.bd.consulta(
+      "UPDATE direcciones_conocidas SET visto_en = visto_en - interval '30 days'",
+    );
+    expect((await navegador('2001:db8:1:2::8').entrar(correo)).statusCode).toBe(429);
+  });
+
   test.each([
     ['demasiado largo', `${'a'.repeat(250)}@ejemplo.com`],
     ['sin arroba', 'revendedor.ejemplo.com'],

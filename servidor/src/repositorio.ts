@@ -79,6 +79,13 @@ export class ErrorLimite extends Error {}
 const LOTE_MAXIMO = 500;
 const LOTES_EN_VUELO = 4;
 
+/** Dias que una direccion desde la que se entro bien al panel sigue contando como conocida. */
+export const DIAS_DIRECCION_CONOCIDA = 30;
+
+/** La direccion (ya agrupada, ver `direccionParaLimite`) nunca se guarda en claro. */
+const hashDireccion = (correo: string, direccion: string) =>
+  hashSecreto(`direccion\n${correo}\n${direccion}`);
+
 /** Cada cuanto se anota como mucho que un dispositivo se ha visto: una escritura por minuto. */
 export const VISTO_CADA_MS = 60_000;
 
@@ -199,6 +206,31 @@ export class Repositorio {
          ORDER BY caduca_ms LIMIT 100 FOR UPDATE SKIP LOCKED)`,
       [ahora],
     );
+  }
+
+  // ---- direcciones conocidas de una cuenta ----
+
+  /** Si la cuenta de `correo` entro bien desde `direccion` en los ultimos dias. */
+  async direccionConocida(correo: string, direccion: string): Promise<boolean> {
+    const desde = new Date(this._ahora().getTime() - DIAS_DIRECCION_CONOCIDA * 86400_000);
+    const r = await this.bd.consulta(
+      'SELECT 1 FROM direcciones_conocidas WHERE hash = $1 AND visto_en > $2',
+      [hashDireccion(correo, direccion), desde],
+    );
+    return r.filas.length > 0;
+  }
+
+  /** Anota que la cuenta de `correo` acaba de entrar desde `direccion`; olvida las viejas. */
+  async anotarDireccion(correo: string, direccion: string): Promise<void> {
+    const ahora = this._ahora();
+    await this.bd.consulta(
+      `INSERT INTO direcciones_conocidas (hash, visto_en) VALUES ($1, $2)
+       ON CONFLICT (hash) DO UPDATE SET visto_en = $2`,
+      [hashDireccion(correo, direccion), ahora],
+    );
+    await this.bd.consulta('DELETE FROM direcciones_conocidas WHERE visto_en <= $1', [
+      new Date(ahora.getTime() - DIAS_DIRECCION_CONOCIDA * 86400_000),
+    ]);
   }
 
   // ---- codigos de emparejamiento ----

@@ -183,7 +183,10 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
    * devuelven si la entrada sale bien. Tres limites en la ventana: por correo y direccion (el
    * que para a quien adivina), por direccion (el triple, para quien prueba muchos correos) y
    * por correo (mucho mas alto, contra muchas direcciones a la vez): un extrano que conoce el
-   * correo no deja fuera al revendedor que entra desde otra direccion. Una direccion ya
+   * correo no deja fuera al revendedor que entra desde otra direccion. Y el del correo no
+   * cuenta desde una direccion (IPv6: su /64) donde esta cuenta entro bien en los ultimos
+   * `DIAS_DIRECCION_CONOCIDA` dias: aunque muchas direcciones lo agoten, el revendedor entra
+   * desde las suyas; alli siguen contando los otros dos. Una direccion ya
    * bloqueada no suma nada a los contadores del correo, y un correo que no puede ser el de
    * una cuenta no crea ninguno.
    */
@@ -212,7 +215,13 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
     const porCorreo = `entrar:correo:${h}`;
     if (!(await repo.intento(porPar, config.intentosEntrarPor15Min, VENTANA_ENTRAR_MS)))
       return demasiados();
-    if (!(await repo.intento(porCorreo, config.intentosEntrarPorCorreo15Min, VENTANA_ENTRAR_MS)))
+    // Desde una direccion donde esta cuenta ya entro bien no cuenta el limite del correo: los
+    // fallos de otras direcciones no dejan fuera al revendedor en su casa o su tienda.
+    const conocida = await repo.direccionConocida(correo, direccion);
+    if (
+      !conocida &&
+      !(await repo.intento(porCorreo, config.intentosEntrarPorCorreo15Min, VENTANA_ENTRAR_MS))
+    )
       return demasiados();
     const inquilinoId =
       clave && clave.length <= 1024 ? await repo.comprobarCuenta(correo, clave) : undefined;
@@ -223,7 +232,9 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
         401,
       );
     }
-    for (const contador of [porDireccion, porPar, porCorreo]) await repo.descontarIntento(contador);
+    for (const contador of conocida ? [porDireccion, porPar] : [porDireccion, porPar, porCorreo])
+      await repo.descontarIntento(contador);
+    await repo.anotarDireccion(correo, direccion);
     const { sesion } = await repo.abrirSesionPanel(inquilinoId);
     reply.setCookie(COOKIE_SESION, sesion, { ...opcionesCookie, maxAge: segundosSesion });
     // Secreto CSRF nuevo para la sesion nueva.
