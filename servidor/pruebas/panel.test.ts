@@ -285,6 +285,45 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     expect((await r.app.repositorio.proveedores(id)).map((p) => p.entrada)).toEqual(entradas);
   });
 
+  test('importar: lo que el formulario codifica en mas de 1 MiB entra; lo que no cabe o anida sin fin sale en la pagina', async () => {
+    const { correo, id } = await cuenta();
+    const nav = navegador();
+    await nav.entrar(correo);
+    await nav.get('/panel');
+    // Unos 700 kB de entradas con espacios, comillas y acentos: codificado pasa de 1 MiB.
+    const entradas = Array.from({ length: 400 }, (_, i) => ({
+      identidad: `p${i}`,
+      nombre: `Proveedor número ${i}`,
+      notas: `de la señal "${'á '.repeat(400)}"`,
+      familia: 'xui-one',
+    }));
+    const pegado = JSON.stringify(entradas, null, 2);
+    expect(Buffer.byteLength(pegado)).toBeLessThan(1024 * 1024);
+    expect(form({ entradas: pegado }).length).toBeGreaterThan(1024 * 1024);
+    const hecho = await nav.post('/panel/proveedores/importar', { entradas: pegado });
+    expect(hecho.statusCode).toBe(303);
+    expect(hecho.headers.location).toBe('/panel?hecho=importados&n=400');
+    expect((await nav.get('/panel?hecho=importados&n=400')).body).toContain(
+      '<p class="aviso" role="status">Se importaron 400 proveedores.</p>',
+    );
+    expect(await r.app.repositorio.proveedores(id)).toHaveLength(400);
+    for (const [pegar, estado, mensaje] of [
+      [`${'['.repeat(4000)}${']'.repeat(4000)}`, 400, 'anida mas de 32 niveles'],
+      [`[${'"x",'.repeat(300_000)}"x"]`, 413, 'Lo pegado pasa de 1 MiB'],
+      [`["${'%'.repeat(1_100_000)}"]`, 413, 'Lo pegado pasa de 1 MiB'],
+    ] as const) {
+      const res = await nav.post('/panel/proveedores/importar', { entradas: pegar });
+      expect([res.statusCode, res.headers['content-type']]).toEqual([
+        estado,
+        'text/html; charset=utf-8',
+      ]);
+      expect(res.body).toContain(mensaje);
+    }
+    expect(await r.app.repositorio.proveedores(id)).toHaveLength(400);
+    // Un aviso que no es de los conocidos no se muestra.
+    expect((await nav.get('/panel?hecho=%3Cb%3E')).body).not.toContain('class="aviso"');
+  });
+
   test.each([
     ['vacia', '  ', 'El nombre y la identidad son obligatorios.'],
     ['"."', '.', 'La identidad no puede ser &quot;.&quot; ni &quot;..&quot;.'],
