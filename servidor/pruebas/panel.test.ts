@@ -496,7 +496,7 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     await nav.entrar(correo);
     const panel = (await nav.get('/panel')).body;
     expect(panel).toMatch(
-      /<td data-etiqueta="Identidad">mega<\/td>\s*<td data-etiqueta="Version">2<\/td>/,
+      /<td class="palabra" data-etiqueta="Identidad">mega<\/td>\s*<td data-etiqueta="Version">2<\/td>/,
     );
     expect(panel).toContain('Tableta');
     expect(panel).not.toContain(cifrado);
