@@ -145,9 +145,14 @@ function pararConSenales(app: Awaited<ReturnType<typeof construirApp>>, plazoMs:
       app.server.closeAllConnections();
     }, plazoMs);
     plazo.unref();
+    // Node cierra las conexiones ociosas solo al empezar a cerrar; las que quedan libres
+    // despues (su ultima respuesta ya salio) seguirian abiertas hasta su keep-alive.
+    const barrido = setInterval(() => app.server.closeIdleConnections(), 100);
+    barrido.unref();
     app.close().then(
       () => {
         clearTimeout(plazo);
+        clearInterval(barrido);
         app.log.info('repositorio parado');
         process.exit(cortado ? 1 : 0);
       },
