@@ -70,11 +70,12 @@ interface BajadaPendiente {
 export class ErrorLimite extends Error {}
 
 /**
- * Bajadas por consulta como mucho. Normalmente va una sola consulta de bajada a la vez: las
- * bajadas que llegan mientras esta en camino esperan y van todas juntas en la siguiente, y
- * cada una cuesta una fraccion de un viaje (cuanta mas carga, lotes mas grandes). Solo
- * cuando esperan mas de un lote lleno sale otra a la vez, hasta `LOTES_EN_VUELO`, y el resto
- * de conexiones del grupo queda para subidas y panel.
+ * Bajadas por consulta como mucho, y consultas de bajada a la vez. Las bajadas que llegan en la
+ * misma vuelta del bucle de eventos salen juntas en una consulta; si ya hay consultas en
+ * camino sale otra enseguida, hasta `LOTES_EN_VUELO`, y solo con todas en camino esperan y se
+ * juntan en la siguiente (cuanta mas carga, lotes mas grandes). Asi la base trabaja en varias a
+ * la vez en lugar de esperar una por una, y el resto de conexiones del grupo queda para
+ * subidas y panel.
  */
 const LOTE_MAXIMO = 500;
 const LOTES_EN_VUELO = 4;
@@ -342,10 +343,9 @@ export class Repositorio {
   private _lotesEnVuelo = 0;
   private _loteProgramado = false;
 
-  /** Si puede salir otro lote: ninguno en camino, o esperan mas de los que caben en uno. */
+  /** Si puede salir otro lote: hay bajadas esperando y quedan consultas libres. */
   private _puedeSalirLote(): boolean {
-    if (this._bajadas.length === 0 || this._lotesEnVuelo >= LOTES_EN_VUELO) return false;
-    return this._lotesEnVuelo === 0 || this._bajadas.length >= LOTE_MAXIMO;
+    return this._bajadas.length > 0 && this._lotesEnVuelo < LOTES_EN_VUELO;
   }
 
   /** Las bajadas que llegan en esta vuelta del bucle salen juntas al final de ella. */
