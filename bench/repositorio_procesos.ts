@@ -26,8 +26,8 @@ const valor = (nombre: string) => {
 const POSTGRES = valor('--postgres') ?? process.env.PRUEBAS_POSTGRES_URL;
 const SEGUNDOS = Number(valor('--segundos') ?? 5);
 const CONEXIONES = Number(valor('--conexiones') ?? 60);
-/** Hilos de autocannon en el generador: uno solo no da abasto para tres servidores. */
-const HILOS = Number(valor('--hilos') ?? 3);
+/** Hilos de autocannon en el generador (con mas de uno, bajo tsx, el generador no termina aqui). */
+const HILOS = Number(valor('--hilos') ?? 1);
 const VECES = Number(valor('--veces') ?? 1);
 const RAIZ = path.join(__dirname, '..');
 const CIFRADO = randomBytes(600).toString('base64');
