@@ -10,6 +10,7 @@ import { AlmacenLecturaArchivo } from '../../estado/lectura_guardada';
 import { type Anfitrion, useAnfitrion, useEspacioAviso } from '../anfitrion';
 import { abrirPantallaSesion } from '../sesion/pantalla_sesion';
 import { useTema, useTokens } from '../tema/tokens';
+import { useTextos } from '../textos/catalogo';
 import { ControladorInicio, type VistaInicio } from './controlador_inicio';
 import { pedirClaveMaestra } from './dialogo_clave_maestra';
 import { abrirPantallaEmparejar } from '../emparejar/pantalla_emparejar';
@@ -42,6 +43,7 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
     () => controlador.estado,
   );
   const tema = useTema();
+  const { t: tx } = useTextos();
   const margen = useSafeAreaInsets();
   // Mientras se muestra un aviso breve el boton sube sobre el: el aviso no lo tapa.
   const espacioAviso = useEspacioAviso();
@@ -76,7 +78,7 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
       )}
       <FAB
         icon="devices"
-        label="Autorizar equipo"
+        label={tx('inicio:autorizar_equipo')}
         onPress={() => void controlador.emparejarEquipo()}
         style={[
           estilos.boton,
@@ -90,6 +92,7 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
 
 function ErrorArranque({ texto, alReintentar }: { texto: string; alReintentar: () => void }) {
   const t = useTokens();
+  const { t: tx } = useTextos();
   return (
     <>
       <Appbar.Header>
@@ -101,7 +104,7 @@ function ErrorArranque({ texto, alReintentar }: { texto: string; alReintentar: (
           {texto}
         </Text>
         <Button mode="contained" icon="refresh" onPress={alReintentar}>
-          Reintentar
+          {tx('inicio:reintentar')}
         </Button>
       </View>
     </>

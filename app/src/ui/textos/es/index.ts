@@ -1,0 +1,7 @@
+// Los espacios del catalogo, uno por pantalla o zona. Uno nuevo se anade aqui en los tres idiomas.
+import { comun } from './comun';
+import { emparejar } from './emparejar';
+import { inicio } from './inicio';
+import { lineas } from './lineas';
+
+export const es = { comun, lineas, inicio, emparejar } as const;
