@@ -24,8 +24,8 @@ export function rutasSalud(app: FastifyInstance, bd: Consultor) {
       try {
         if (!(await migracionesAlDia(bd))) motivo = 'faltan migraciones';
       } catch (e) {
-        req.log.warn({ err: e }, 'la base no contesta a /listo');
-        motivo = 'la base no contesta';
+        req.log.warn({ err: e }, 'la base fallo en /listo');
+        motivo = 'error de la base';
       }
     }
     return reply
