@@ -1,19 +1,29 @@
 // La pantalla de inicio: la pantalla de lineas como cuerpo y el boton flotante "Autorizar
 // equipo". Toda su logica esta en `ControladorInicio`; aqui solo se dibuja su estado y se le dan
 // el anfitrion (dialogos, paginas, avisos) y los toques.
+import * as Portapapeles from 'expo-clipboard';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, FAB, Icon, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlmacenLecturaArchivo } from '../../estado/lectura_guardada';
-import { type Anfitrion, useAnfitrion, useEspacioAviso } from '../anfitrion';
+import { abrirPantallaAjustes } from '../ajustes/pantalla_ajustes';
+import { type Anfitrion, type Cierre, useAnfitrion, useEspacioAviso } from '../anfitrion';
 import { abrirPantallaSesion } from '../sesion/pantalla_sesion';
 import { useTema, useTokens } from '../tema/tokens';
-import { ControladorInicio, type VistaInicio } from './controlador_inicio';
+import { t as traducir, useTextos } from '../textos/catalogo';
+import {
+  ControladorInicio,
+  type ErrorArranque as DatosErrorArranque,
+  type EstadoInicio,
+  fraseErrorArranque,
+  type VistaInicio,
+} from './controlador_inicio';
 import { pedirClaveMaestra } from './dialogo_clave_maestra';
+import { casoVacio } from './estado_vacio';
 import { abrirPantallaEmparejar } from '../emparejar/pantalla_emparejar';
-import { PantallaLineas } from '../lineas/pantalla_lineas';
+import { type ContenidoVacio, PantallaLineas } from '../lineas/pantalla_lineas';
 
 /** Lo que la pantalla de inicio muestra, hecho con el anfitrion de la app. */
 export function vistaConAnfitrion(anfitrion: Anfitrion): VistaInicio {
@@ -51,6 +61,15 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
     return () => controlador.desmontar();
   }, [controlador]);
 
+  const { t } = useTextos();
+  const progreso =
+    estado.progreso !== undefined
+      ? t('inicio_estado:progreso', {
+          count: estado.progreso.total,
+          hechos: estado.progreso.hechos,
+        })
+      : undefined;
+
   return (
     <View
       style={[estilos.raiz, { backgroundColor: tema.colors.background }]}
@@ -58,8 +77,9 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
     >
       {estado.errorArranque !== undefined ? (
         <ErrorArranque
-          texto={estado.errorArranque}
+          error={estado.errorArranque}
           alReintentar={() => void controlador.reintentarArranque()}
+          alVerDetalles={(detalle) => void verDetalles(anfitrion, detalle)}
         />
       ) : (
         <PantallaLineas
@@ -72,6 +92,10 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
           sesionesAbiertasEn={estado.sesionesAbiertasEn}
           alReleer={() => void controlador.releer()}
           alAbrirSesion={(proveedor) => void controlador.abrirSesion(proveedor)}
+          progreso={progreso}
+          vacio={contenidoVacio(estado, controlador)}
+          alAbrirAjustes={() => void abrirPantallaAjustes(anfitrion, controlador)}
+          etiquetaAjustes={t('ajustes:abrir')}
         />
       )}
       <FAB
@@ -88,22 +112,126 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
   );
 }
 
-function ErrorArranque({ texto, alReintentar }: { texto: string; alReintentar: () => void }) {
-  const t = useTokens();
+/** Lo que dice la lista vacia y su accion, cuando la pantalla de lineas no dice lo suyo. */
+function contenidoVacio(
+  estado: EstadoInicio,
+  controlador: ControladorInicio,
+): ContenidoVacio | undefined {
+  switch (casoVacio(estado)) {
+    case 'propio':
+      return undefined;
+    case 'sinEmparejar':
+      return {
+        texto: traducir('inicio_estado:vacio.sinEmparejar'),
+        accion: {
+          etiqueta: traducir('inicio_estado:accion.emparejar'),
+          icono: 'devices',
+          alPulsar: () => void controlador.emparejarEquipo(),
+        },
+      };
+    case 'listaVacia':
+      return {
+        texto: traducir('inicio_estado:vacio.listaVacia', {
+          host: controlador.repositorio.base.host,
+        }),
+        accion: {
+          etiqueta: traducir('inicio_estado:accion.releer'),
+          icono: 'refresh',
+          alPulsar: () => void controlador.reintentarArranque(),
+        },
+      };
+  }
+}
+
+function ErrorArranque({
+  error,
+  alReintentar,
+  alVerDetalles,
+}: {
+  error: DatosErrorArranque;
+  alReintentar: () => void;
+  alVerDetalles: (detalle: string) => void;
+}) {
+  const tokens = useTokens();
+  const { t } = useTextos();
   return (
     <>
       <Appbar.Header>
         <Appbar.Content title="Vigiandor" />
       </Appbar.Header>
       <View style={estilos.error} testID="error-arranque">
-        <Icon source="alert-circle-outline" size={48} color={t.peligro} />
-        <Text variant="bodyLarge" style={estilos.textoError}>
-          {texto}
+        <Icon source="alert-circle-outline" size={48} color={tokens.peligro} />
+        <Text variant="titleMedium" style={estilos.textoError}>
+          {t('inicio_estado:error.titulo')}
         </Text>
-        <Button mode="contained" icon="refresh" onPress={alReintentar}>
-          Reintentar
-        </Button>
+        <Text variant="bodyLarge" style={estilos.textoError} testID="frase-error-arranque">
+          {fraseErrorArranque(error.paso)}
+        </Text>
+        <View style={estilos.botonesError}>
+          <Button
+            mode="text"
+            icon="text-box-search-outline"
+            onPress={() => alVerDetalles(error.detalle)}
+          >
+            {t('inicio_estado:error.detalles')}
+          </Button>
+          <Button mode="contained" icon="refresh" onPress={alReintentar}>
+            {t('inicio_estado:error.reintentar')}
+          </Button>
+        </View>
       </View>
+    </>
+  );
+}
+
+/** La razon tecnica en un dialogo, seleccionable y con "Copiar". */
+function verDetalles(anfitrion: Anfitrion, detalle: string): Promise<void> {
+  return anfitrion
+    .dialogo<void>((c) => <DialogoDetalles detalle={detalle} cierre={c} anfitrion={anfitrion} />)
+    .then(() => undefined);
+}
+
+export function DialogoDetalles({
+  detalle,
+  cierre,
+  anfitrion,
+}: {
+  detalle: string;
+  cierre: Cierre<void>;
+  anfitrion: Anfitrion;
+}) {
+  const { t } = useTextos();
+  const tema = useTema();
+  return (
+    <>
+      <Dialog.Title>{t('inicio_estado:error.tituloDetalles')}</Dialog.Title>
+      <Dialog.ScrollArea style={estilos.areaDetalles}>
+        <ScrollView contentContainerStyle={estilos.detalles}>
+          <Text
+            variant="bodySmall"
+            selectable
+            style={[estilos.codigo, { color: tema.colors.onSurface }]}
+            testID="detalle-error"
+          >
+            {detalle}
+          </Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button
+          icon="content-copy"
+          onPress={() => {
+            void Portapapeles.setStringAsync(detalle).then(
+              () => anfitrion.avisar(t('inicio_estado:error.copiado')),
+              () => undefined,
+            );
+          }}
+          testID="copiar-detalle"
+        >
+          {t('inicio_estado:error.copiar')}
+        </Button>
+        <Button onPress={() => cierre.cerrar()}>{t('comun:cerrar')}</Button>
+      </Dialog.Actions>
     </>
   );
 }
@@ -113,4 +241,8 @@ const estilos = StyleSheet.create({
   boton: { position: 'absolute' },
   error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   textoError: { textAlign: 'center' },
+  botonesError: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  areaDetalles: { maxHeight: 360, paddingHorizontal: 0 },
+  detalles: { paddingHorizontal: 24, paddingVertical: 12 },
+  codigo: { fontFamily: 'monospace' },
 });

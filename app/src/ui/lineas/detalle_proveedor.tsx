@@ -1,15 +1,18 @@
-// Hoja de detalle de un proveedor: el estado de su sesion y por que, cuando se abrio, cuantas
-// lineas se leyeron, las notas del motor de la ultima pasada en claro y lo que costo en
-// peticiones. Desde aqui tambien se abre la sesion del panel.
+// Hoja de detalle de un proveedor: el estado de su sesion y por que, cuando se abrio, la
+// direccion del panel, cuando se leyo, cuantas lineas se leyeron y las notas del motor de la
+// ultima pasada en claro; lo que costo en peticiones queda tras "Detalles". Desde aqui tambien
+// se abre la sesion del panel.
 
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, List, Text } from 'react-native-paper';
 
 import type { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import type { InformeProveedor } from '../../nucleo/modelo/objetos';
 import type { DiagnosticoProveedor } from '../../nucleo/motor';
 import type { Anfitrion, Cierre } from '../anfitrion';
 import { useTema, useTokens } from '../tema/tokens';
+import { useTextos } from '../textos/catalogo';
 import { DatoHoja } from './dato_hoja';
 import { cuenta, fechaHoraLocal, notaEnClaro, textoEstadoProveedor } from './textos_lineas';
 
@@ -21,6 +24,10 @@ export interface DatosDetalleProveedor {
   abiertaEn?: FechaHora;
   /** Si hay un proveedor detras del informe (sin el no se puede abrir sesion). */
   puedeAbrir: boolean;
+  /** La direccion del panel del proveedor. */
+  direccion?: string;
+  /** Cuando termino la pasada que dio el informe. */
+  leidaEn?: FechaHora;
 }
 
 /** Abre la hoja; resuelve 'abrir' cuando se pidio abrir la sesion del panel. */
@@ -36,10 +43,14 @@ export function DetalleProveedor({
   diagnostico,
   abiertaEn,
   puedeAbrir,
+  direccion,
+  leidaEn,
   cierre,
 }: DatosDetalleProveedor & { cierre: Cierre<'abrir'> }) {
   const tema = useTema();
   const t = useTokens();
+  const { t: texto } = useTextos();
+  const [conDetalles, setConDetalles] = useState(false);
   const todas = diagnostico?.notas ?? [];
   // El porque del estado va junto a el; el resto de las notas, en la lista.
   const porQue = todas.find((n) => n.startsWith('sesion: ') || n.startsWith('panel: '));
@@ -66,15 +77,26 @@ export function DetalleProveedor({
       <DatoHoja etiqueta="Sesion abierta" color={t.tenue}>
         {abiertaEn !== undefined ? fechaHoraLocal(abiertaEn) : 'sin dato'}
       </DatoHoja>
+      {direccion !== undefined ? (
+        <DatoHoja
+          etiqueta={texto('inicio_estado:proveedor.direccion')}
+          color={t.tenue}
+          testID="detalle-direccion"
+        >
+          {direccion}
+        </DatoHoja>
+      ) : null}
+      <DatoHoja
+        etiqueta={texto('inicio_estado:proveedor.leidoEn')}
+        color={t.tenue}
+        testID="detalle-leida-en"
+      >
+        {leidaEn !== undefined ? fechaHoraLocal(leidaEn) : texto('inicio_estado:proveedor.sinLeer')}
+      </DatoHoja>
       <DatoHoja etiqueta="Lineas leidas" color={t.tenue} testID="detalle-leidas">
         {enPanel !== undefined && enPanel > leidas
           ? leidas + ' de ' + cuenta(enPanel, 'linea') + ' del panel'
           : String(leidas)}
-      </DatoHoja>
-      <DatoHoja etiqueta="Peticiones de la pasada" color={t.tenue}>
-        {diagnostico !== undefined
-          ? cuenta(diagnostico.peticiones, 'peticion', 'peticiones')
-          : 'sin dato'}
       </DatoHoja>
       <Text variant="labelMedium" style={[estilos.etiquetaNotas, { color: t.tenue }]}>
         Que paso en la ultima pasada
@@ -95,6 +117,25 @@ export function DetalleProveedor({
           </Text>
         ))
       )}
+      <List.Item
+        title={
+          conDetalles
+            ? texto('inicio_estado:proveedor.ocultarDetalles')
+            : texto('inicio_estado:proveedor.detalles')
+        }
+        onPress={() => setConDetalles((v) => !v)}
+        right={(p) => <List.Icon {...p} icon={conDetalles ? 'chevron-up' : 'chevron-down'} />}
+        style={estilos.filaDetalles}
+        accessibilityState={{ expanded: conDetalles }}
+        testID="detalle-mas"
+      />
+      {conDetalles ? (
+        <DatoHoja etiqueta="Peticiones de la pasada" color={t.tenue} testID="detalle-peticiones">
+          {diagnostico !== undefined
+            ? cuenta(diagnostico.peticiones, 'peticion', 'peticiones')
+            : 'sin dato'}
+        </DatoHoja>
+      ) : null}
       <Button
         mode="contained"
         disabled={!puedeAbrir}
@@ -115,5 +156,6 @@ const estilos = StyleSheet.create({
   etiquetaNotas: { marginTop: 12, marginBottom: 4 },
   nota: { marginTop: 4 },
   boton: { marginTop: 20 },
+  filaDetalles: { marginTop: 8, marginHorizontal: -16 },
   contenidoBoton: { minHeight: 48 },
 });

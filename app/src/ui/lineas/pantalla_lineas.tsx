@@ -75,6 +75,20 @@ export interface PropsPantallaLineas {
   lecturaGuardada?: boolean;
   /** Cuando se abrio la sesion guardada de cada proveedor, por id de su identidad. */
   sesionesAbiertasEn?: ReadonlyMap<string, FechaHora>;
+  /** Cuanto lleva la pasada en curso ("Leyendo 2 de 5 paneles"), bajo la barra. */
+  progreso?: string;
+  /** Lo que dice la lista vacia y que se puede hacer; sin el, el texto de siempre. */
+  vacio?: ContenidoVacio;
+  /** La accion de ajustes de la barra. */
+  alAbrirAjustes?: () => void;
+  /** Texto de la accion de ajustes (nombre para lectores de pantalla y su globo). */
+  etiquetaAjustes?: string;
+}
+
+/** La lista vacia: que hacer ahora y, si la hay, la accion que lo hace. */
+export interface ContenidoVacio {
+  texto: string;
+  accion?: { etiqueta: string; icono: string; alPulsar: () => void };
 }
 
 // Alturas fijas de cada clase de elemento, en unidades logicas a escala de letra 1.
@@ -83,7 +97,7 @@ const ALTURA = {
   encabezado: 44,
   proveedor: 64,
   linea: 64,
-  vacio: 260,
+  vacio: 320,
   sinResultados: 160,
 } as const;
 
@@ -115,7 +129,7 @@ type Elemento =
   | { tipo: 'encabezado'; clave: string; titulo: string; cuenta?: number }
   | { tipo: 'proveedor'; clave: string; informe: InformeProveedor; posicion: number }
   | { tipo: 'linea'; clave: string; entrada: EntradaIndice }
-  | { tipo: 'vacio'; clave: string; texto: string }
+  | { tipo: 'vacio'; clave: string; contenido: ContenidoVacio }
   | { tipo: 'sinResultados'; clave: string };
 
 export function PantallaLineas({
@@ -128,6 +142,10 @@ export function PantallaLineas({
   leidaEn,
   lecturaGuardada = false,
   sesionesAbiertasEn,
+  progreso,
+  vacio,
+  alAbrirAjustes,
+  etiquetaAjustes,
 }: PropsPantallaLineas) {
   const tema = useTema();
   const t = useTokens();
@@ -186,7 +204,11 @@ export function PantallaLineas({
     }
     if (visibles.length === 0) elementos.push({ tipo: 'sinResultados', clave: 'sin-resultados' });
   } else {
-    elementos.push({ tipo: 'vacio', clave: 'vacio', texto: textoVacio(informes, leyendo) });
+    elementos.push({
+      tipo: 'vacio',
+      clave: 'vacio',
+      contenido: vacio ?? { texto: textoVacio(informes, leyendo) },
+    });
   }
 
   // Con letra grande las filas crecen en la misma proporcion; las alturas siguen fijas.
@@ -243,10 +265,12 @@ export function PantallaLineas({
         diagnostico,
         abiertaEn,
         puedeAbrir: proveedor !== undefined,
+        direccion: proveedor?.panel.url,
+        leidaEn,
       });
       if (eleccion === 'abrir') abrir(informe);
     },
-    [proveedorDe, diagnosticos, sesionesAbiertasEn, anfitrion, abrir],
+    [proveedorDe, diagnosticos, sesionesAbiertasEn, anfitrion, abrir, leidaEn],
   );
 
   // Estable mientras no cambien los datos: las filas de linea no se redibujan con cada tecla.
@@ -315,7 +339,7 @@ export function PantallaLineas({
       case 'vacio':
         return (
           <View style={alto}>
-            <_Vacio texto={item.texto} paleta={paleta} />
+            <_Vacio contenido={item.contenido} paleta={paleta} />
           </View>
         );
       case 'sinResultados':
@@ -364,6 +388,16 @@ export function PantallaLineas({
               testID="accion-releer"
             />
           </Tooltip>
+          {alAbrirAjustes !== undefined ? (
+            <Tooltip title={etiquetaAjustes ?? ''}>
+              <Appbar.Action
+                icon="cog-outline"
+                accessibilityLabel={etiquetaAjustes}
+                onPress={alAbrirAjustes}
+                testID="accion-ajustes"
+              />
+            </Tooltip>
+          ) : null}
         </Appbar.Header>
         {leyendo ? (
           <View style={estilos.progreso} pointerEvents="none">
@@ -371,6 +405,14 @@ export function PantallaLineas({
           </View>
         ) : null}
       </View>
+      {leyendo && progreso !== undefined ? (
+        <View style={estilos.aviso} testID="progreso-pasada" accessibilityLiveRegion="polite">
+          <Icon source="progress-clock" size={16} color={t.tenue} />
+          <Text variant="bodySmall" style={[estilos.textoAviso, { color: t.tenue }]}>
+            {progreso}
+          </Text>
+        </View>
+      ) : null}
       {lecturaGuardada && leidaEn !== undefined ? (
         <View
           style={[estilos.aviso, { backgroundColor: conAlfa(t.tenue, 0.12) }]}
@@ -753,8 +795,9 @@ function _Inicial({ nombre, color }: { nombre: string; color: string }) {
   );
 }
 
-function _Vacio({ texto, paleta }: { texto: string; paleta: Paleta }) {
+function _Vacio({ contenido, paleta }: { contenido: ContenidoVacio; paleta: Paleta }) {
   const { t } = paleta;
+  const { texto, accion } = contenido;
   return (
     <View style={estilos.vacio} testID="vacio">
       <Icon source="inbox-outline" size={72} color={t.tenue} />
@@ -764,6 +807,17 @@ function _Vacio({ texto, paleta }: { texto: string; paleta: Paleta }) {
       <Text variant="bodyMedium" style={[estilos.textoVacio, { color: t.tenue }]}>
         {texto}
       </Text>
+      {accion !== undefined ? (
+        <Button
+          mode="contained-tonal"
+          icon={accion.icono}
+          onPress={accion.alPulsar}
+          style={estilos.accionVacio}
+          testID="accion-vacio"
+        >
+          {accion.etiqueta}
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -931,6 +985,7 @@ const estilos = StyleSheet.create({
   vacio: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   tituloVacio: { marginTop: 12 },
   textoVacio: { marginTop: 4, textAlign: 'center' },
+  accionVacio: { marginTop: 16 },
   sinResultados: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 4 },
   espacioFinal: { height: ESPACIO_FINAL },
 });

@@ -1,4 +1,6 @@
 // Los espacios del catalogo, uno por pantalla o zona. Uno nuevo se anade aqui en los tres idiomas.
+import { ajustes } from './ajustes';
 import { comun } from './comun';
+import { inicio_estado } from './inicio_estado';
 
-export const pt_BR = { comun } as const;
+export const pt_BR = { comun, ajustes, inicio_estado } as const;
