@@ -3,8 +3,9 @@
 // instalado en node_modules. Corre antes de empaquetar la app (npm run exportar-android) y la
 // prueba de al lado comprueba que la lista guardada en assets/ sigue al dia con lo instalado.
 //
-//   npx tsx app/herramientas/licencias.ts
-import { writeFileSync } from 'node:fs';
+//   npm run licencias                  escribe app/assets/licencias.json
+//   npm run licencias -- --comprobar   falla si la guardada no es la de lo instalado
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import * as paqueteLicencias from '@callstack/licenses';
@@ -47,6 +48,17 @@ export function generarLicencias(
 
 if (require.main === module) {
   const lista = generarLicencias();
-  writeFileSync(RUTA_LICENCIAS, JSON.stringify(lista) + '\n');
+  const texto = JSON.stringify(lista) + '\n';
+  if (process.argv.includes('--comprobar')) {
+    // La lista guardada debe ser la de lo instalado: si no, se cambiaron dependencias sin
+    // volver a generarla (npm run licencias).
+    const guardado = existsSync(RUTA_LICENCIAS) ? readFileSync(RUTA_LICENCIAS, 'utf8') : '';
+    if (guardado !== texto) {
+      console.error('assets/licencias.json no esta al dia: corre npm run licencias');
+      process.exit(1);
+    }
+  } else {
+    writeFileSync(RUTA_LICENCIAS, texto);
+  }
   console.log(`${lista.paquetes.length} paquetes, ${lista.textos.length} textos de licencia`);
 }

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Portapapeles from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
 
 import { AlmacenLlavesEnMemoria } from '../../estado/almacen_llaves';
@@ -18,8 +19,15 @@ import {
   fetchDeNodo,
   type RepositorioExterno,
 } from '../pruebas/repositorio_externo';
-import { ControladorInicio, EQUIPO_SIN_CLAVE, type VistaInicio } from './controlador_inicio';
+import {
+  ControladorInicio,
+  EQUIPO_SIN_CLAVE,
+  fraseErrorArranque,
+  type VistaInicio,
+} from './controlador_inicio';
 import { PantallaInicio } from './pantalla_inicio';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
 const ASSETS = path.resolve(__dirname, '../../../assets');
 
@@ -113,7 +121,18 @@ test('un arranque que falla muestra el error y Reintentar vuelve a arrancar', as
   let rota = true;
   const { controlador } = await montar({ rota: () => rota });
   expect(screen.getByTestId('error-arranque')).toBeTruthy();
-  expect(screen.getByText(/^No se pudo arrancar: la receta/)).toBeTruthy();
+  // Una frase para la persona; la razon tecnica solo tras "Detalles", y se puede copiar.
+  expect(screen.getByText(fraseErrorArranque('recetas'))).toBeTruthy();
+  expect(screen.queryByText(/la receta/)).toBeNull();
+  await fireEvent.press(screen.getByText('Detalles'));
+  await esperarEnAct(() => screen.queryByTestId('detalle-error') !== null);
+  const detalle = controlador.estado.errorArranque!.detalle;
+  expect(detalle).toMatch(/^ErrorReceta: la receta .* no es JSON valido/);
+  expect(screen.getByTestId('detalle-error')).toHaveTextContent(detalle);
+  await fireEvent.press(screen.getByText('Copiar'));
+  expect(Portapapeles.setStringAsync).toHaveBeenCalledWith(detalle);
+  await esperarEnAct(() => screen.queryByText('Detalles copiados.') !== null);
+  await fireEvent.press(screen.getByText('Cerrar'));
 
   rota = false;
   await fireEvent.press(screen.getByText('Reintentar'));

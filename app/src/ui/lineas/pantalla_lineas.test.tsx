@@ -799,10 +799,13 @@ describe('detalle de un proveedor', () => {
       '2025-06-01 09:30',
       '0',
       '• El panel pide una verificacion humana: abre la sesion a mano una vez.',
-      '1 peticion',
     ]) {
       expect(hoja.getByText(texto)).toBeTruthy();
     }
+    // Las peticiones quedan tras "Detalles".
+    expect(hoja.queryByText('1 peticion')).toBeNull();
+    await fireEvent.press(hoja.getByText('Detalles'));
+    expect(hoja.getByText('1 peticion')).toBeTruthy();
     expect(p.alAbrirSesion).not.toHaveBeenCalled();
     await fireEvent.press(hoja.getByText('Abrir sesion'));
     await waitFor(() => expect(p.alAbrirSesion).toHaveBeenCalledWith(norte));
@@ -814,6 +817,7 @@ describe('detalle de un proveedor', () => {
     const hoja = await abrirProveedor('Sur');
     expect(hoja.getByText('1 de 1500 lineas del panel')).toBeTruthy();
     expect(hoja.getByText('sin dato')).toBeTruthy();
+    await fireEvent.press(hoja.getByText('Detalles'));
     expect(hoja.getByText('7 peticiones')).toBeTruthy();
     expect(
       hoja.getByText(
