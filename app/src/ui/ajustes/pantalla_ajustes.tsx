@@ -6,6 +6,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Divider, List, SegmentedButtons, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { AlmacenAjustes } from '../../estado/ajustes';
 import { versionApp } from '../../plataforma/version_app';
 import { type Anfitrion, type Cierre, useAnfitrion } from '../anfitrion';
 import { useTema, useTokens } from '../tema/tokens';
@@ -19,12 +20,23 @@ import {
 } from './controlador_ajustes';
 import { listaLicencias, type PaqueteLicencia } from './licencias';
 import { type FilaAjuste, seccionesAjustes } from './secciones_ajustes';
-import { useAjustes, useAlmacenAjustes } from './use_ajustes';
+import { ProveedorAjustes, useAjustes, useAlmacenAjustes } from './use_ajustes';
 
-/** Abre los ajustes como una pagina; termina cuando se cierran. */
-export function abrirPantallaAjustes(anfitrion: Anfitrion, equipo: EquipoAjustes): Promise<void> {
+/**
+ * Abre los ajustes como una pagina; termina cuando se cierran. La pagina va en la pila del
+ * anfitrion, fuera del arbol de quien la abre: se le pasa el almacen de ajustes de este.
+ */
+export function abrirPantallaAjustes(
+  anfitrion: Anfitrion,
+  equipo: EquipoAjustes,
+  almacen: AlmacenAjustes,
+): Promise<void> {
   return anfitrion
-    .pagina<void>((cierre) => <PantallaAjustes equipo={equipo} cierre={cierre} />)
+    .pagina<void>((cierre) => (
+      <ProveedorAjustes almacen={almacen}>
+        <PantallaAjustes equipo={equipo} cierre={cierre} />
+      </ProveedorAjustes>
+    ))
     .then(() => undefined);
 }
 
@@ -290,10 +302,7 @@ export function PaginaLicencias({ cierre }: { cierre: Cierre<void> }) {
           onPress={() => cierre.cerrar()}
           accessibilityLabel={t('ajustes:volver')}
         />
-        <Appbar.Content
-          title={t('ajustes:acerca.licencias')}
-          subtitle={t('ajustes:acerca.paquetes', { count: lista.paquetes.length })}
-        />
+        <Appbar.Content title={t('ajustes:acerca.licencias')} />
       </Appbar.Header>
       <FlatList
         data={lista.paquetes}

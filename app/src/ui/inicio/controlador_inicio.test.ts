@@ -48,6 +48,7 @@ import {
   SIGUE_SIN_ABRIR,
   type VistaInicio,
 } from './controlador_inicio';
+import { t, usarIdioma } from '../textos/catalogo';
 import { casoVacio } from './estado_vacio';
 
 const MAESTRA = 'la frase del revendedor';
@@ -555,6 +556,9 @@ describe('pasadas', () => {
       // Avance: la vieja en 0 de 2; la nueva (la mas nueva que corre) de 0 a 2; otra vez la vieja
       // (la vieja, soltada al cerrar el laboratorio, acaba sus dos proveedores sin mostrarlos).
       expect(progresos).toEqual(['-', '0/2', '1/2', '2/2', '0/2', '1/2', '2/2', '-']);
+      usarIdioma('es');
+      expect(t('inicio_estado:progreso', { count: 5, hechos: 2 })).toBe('Leyendo 2 de 5 paneles');
+      expect(t('inicio_estado:progreso', { count: 1, hechos: 0 })).toBe('Leyendo 0 de 1 panel');
     } finally {
       await propio.cerrar();
     }

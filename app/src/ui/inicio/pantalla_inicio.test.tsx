@@ -14,6 +14,7 @@ import { CatalogoRecetas } from '../../nucleo/recetas/receta';
 import { ClienteRepositorio } from '../../nucleo/repositorio/cliente_repositorio';
 import { DURACION_AVISO_MS } from '../anfitrion';
 import { esperarEnAct, montarConAnfitrion } from '../pruebas/montar';
+import { usarIdioma } from '../textos/catalogo';
 import {
   arrancarRepositorioExterno,
   fetchDeNodo,
@@ -65,6 +66,8 @@ async function montar(opciones: { base?: string; rota?: () => boolean } = {}) {
   );
   return { controlador, llaves, anfitrion };
 }
+
+beforeAll(() => usarIdioma('es'));
 
 test('dibuja la pantalla de lineas de la ultima pasada; releer hace otra pasada', async () => {
   const { controlador } = await montar();

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlmacenLecturaArchivo } from '../../estado/lectura_guardada';
 import { abrirPantallaAjustes } from '../ajustes/pantalla_ajustes';
+import { useAlmacenAjustes } from '../ajustes/use_ajustes';
 import { type Anfitrion, type Cierre, useAnfitrion, useEspacioAviso } from '../anfitrion';
 import { abrirPantallaSesion } from '../sesion/pantalla_sesion';
 import { useTema, useTokens } from '../tema/tokens';
@@ -62,6 +63,7 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
   }, [controlador]);
 
   const { t } = useTextos();
+  const almacenAjustes = useAlmacenAjustes();
   const progreso =
     estado.progreso !== undefined
       ? t('inicio_estado:progreso', {
@@ -94,7 +96,7 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
           alAbrirSesion={(proveedor) => void controlador.abrirSesion(proveedor)}
           progreso={progreso}
           vacio={contenidoVacio(estado, controlador)}
-          alAbrirAjustes={() => void abrirPantallaAjustes(anfitrion, controlador)}
+          alAbrirAjustes={() => void abrirPantallaAjustes(anfitrion, controlador, almacenAjustes)}
           etiquetaAjustes={t('ajustes:abrir')}
         />
       )}
