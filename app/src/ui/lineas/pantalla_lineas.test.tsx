@@ -802,9 +802,11 @@ describe('detalle de un proveedor', () => {
     ]) {
       expect(hoja.getByText(texto)).toBeTruthy();
     }
-    // Las peticiones quedan tras "Detalles".
+    // La direccion del panel y cuando se leyo, a la vista; las peticiones, tras "Detalles".
+    expect(hoja.getByTestId('detalle-direccion')).toHaveTextContent(norte.panel.url);
+    expect(hoja.getByTestId('detalle-leida-en')).toBeTruthy();
     expect(hoja.queryByText('1 peticion')).toBeNull();
-    await fireEvent.press(hoja.getByText('Detalles'));
+    await fireEvent.press(hoja.getByTestId('detalle-mas'));
     expect(hoja.getByText('1 peticion')).toBeTruthy();
     expect(p.alAbrirSesion).not.toHaveBeenCalled();
     await fireEvent.press(hoja.getByText('Abrir sesion'));
@@ -817,7 +819,7 @@ describe('detalle de un proveedor', () => {
     const hoja = await abrirProveedor('Sur');
     expect(hoja.getByText('1 de 1500 lineas del panel')).toBeTruthy();
     expect(hoja.getByText('sin dato')).toBeTruthy();
-    await fireEvent.press(hoja.getByText('Detalles'));
+    await fireEvent.press(hoja.getByTestId('detalle-mas'));
     expect(hoja.getByText('7 peticiones')).toBeTruthy();
     expect(
       hoja.getByText(
