@@ -90,7 +90,7 @@ export class ControladorAjustes {
     this._montado = true;
     this._dejarAjustes ??= this._almacen.escuchar((ajustes) => this._cambiar({ ajustes }));
     const ajustes = await this._almacen.leer().catch(() => this._estado.ajustes);
-    this._cambiar({ ajustes });
+    this._cambiar({ ajustes, ...this._delEquipo() });
     await this._preguntarCuenta();
   }
 

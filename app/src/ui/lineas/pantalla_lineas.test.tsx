@@ -803,7 +803,9 @@ describe('detalle de un proveedor', () => {
       expect(hoja.getByText(texto)).toBeTruthy();
     }
     // La direccion del panel y cuando se leyo, a la vista; las peticiones, tras "Detalles".
-    expect(hoja.getByTestId('detalle-direccion')).toHaveTextContent(norte.panel.url, { exact: false });
+    expect(hoja.getByTestId('detalle-direccion')).toHaveTextContent(norte.panel.url, {
+      exact: false,
+    });
     expect(hoja.getByTestId('detalle-leida-en')).toBeTruthy();
     expect(hoja.queryByText('1 peticion')).toBeNull();
     await fireEvent.press(hoja.getByTestId('detalle-mas'));
