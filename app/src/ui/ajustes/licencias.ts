@@ -21,7 +21,6 @@ export interface PaqueteLicencia {
 let lista: ListaLicencias | undefined;
 
 export function listaLicencias(): ListaLicencias {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   lista ??= require('../../../assets/licencias.json') as ListaLicencias;
   return lista;
 }

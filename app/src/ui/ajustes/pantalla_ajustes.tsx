@@ -10,8 +10,7 @@ import type { AlmacenAjustes } from '../../estado/ajustes';
 import { versionApp } from '../../plataforma/version_app';
 import { type Anfitrion, type Cierre, useAnfitrion } from '../anfitrion';
 import { useTema, useTokens } from '../tema/tokens';
-import { t as traducir } from '../textos/catalogo';
-import { useTextos } from '../textos/catalogo';
+import { t as traducir, useTextos } from '../textos/catalogo';
 import {
   type Confirmacion,
   ControladorAjustes,
