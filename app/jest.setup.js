@@ -6,3 +6,9 @@ jest.mock('./src/plataforma/cripto_global', () => ({}));
 // react-native-webview busca su modulo nativo al importarse y bajo jest no existe; las pruebas
 // de las pantallas les dan una vista web falsa (la de verdad se prueba en Chromium).
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+// El idioma de las pruebas de pantallas: el espanol de referencia salvo que
+// VIGIANDOR_IDIOMA diga otro (las pruebas de cada idioma lo cambian con `usarIdioma`).
+jest.mock('expo-localization', () => ({
+  getLocales: () => [{ languageTag: process.env.VIGIANDOR_IDIOMA ?? 'es-ES' }],
+}));

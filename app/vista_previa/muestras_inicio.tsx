@@ -148,16 +148,16 @@ registrarMuestras([
     nombre: 'inicio-error',
     descripcion: 'Inicio: el arranque fallo (receta ilegible): la frase, Detalles y Reintentar',
     dibujar: () => <PantallaInicio crearControlador={(v) => controlador(v, { recetas: ROTAS })} />,
-    pasos: [{ esperar: t('inicio_estado:error.reintentar') }],
+    pasos: [{ esperar: t('inicio:reintentar') }],
   },
   {
     nombre: 'inicio-error-detalles',
     descripcion: 'Inicio: los detalles del arranque fallido, con Copiar',
     dibujar: () => <PantallaInicio crearControlador={(v) => controlador(v, { recetas: ROTAS })} />,
     pasos: [
-      { esperar: t('inicio_estado:error.reintentar') },
-      { pulsar: t('inicio_estado:error.detalles') },
-      { esperar: t('inicio_estado:error.copiar') },
+      { esperar: t('inicio:reintentar') },
+      { pulsar: t('inicio_estado:detalles') },
+      { esperar: t('inicio_estado:copiar') },
     ],
   },
   {
@@ -166,7 +166,7 @@ registrarMuestras([
     dibujar: () => (
       <PantallaInicio crearControlador={(v) => controlador(v, { recetas: SIN_PANELES })} />
     ),
-    pasos: [{ esperar: t('inicio_estado:vacio.sinEmparejar') }],
+    pasos: [{ esperar: t('inicio_estado:vacio_sin_emparejar') }],
   },
   {
     nombre: 'inicio-vacio-lista-vacia',
@@ -182,7 +182,7 @@ registrarMuestras([
         }
       />
     ),
-    pasos: [{ esperar: t('inicio_estado:accion.releer') }],
+    pasos: [{ esperar: t('lineas:volver_a_leer') }],
   },
   {
     nombre: 'inicio-vacio-sin-sesion',
@@ -217,12 +217,12 @@ registrarMuestras([
       <PantallaInicio
         crearControlador={(v) => {
           const c = controlador(v, { recetas: SIN_TERMINAR, guardada });
-          setTimeout(() => v.avisar(EQUIPO_SIN_CLAVE), 200);
+          setTimeout(() => v.avisar(t(EQUIPO_SIN_CLAVE)), 200);
           return c;
         }}
       />
     ),
-    pasos: [{ esperar: EQUIPO_SIN_CLAVE }],
+    pasos: [{ esperar: t(EQUIPO_SIN_CLAVE) }],
   },
   {
     nombre: 'inicio-emparejar',

@@ -46,7 +46,7 @@ export function vistaAjustesConAnfitrion(anfitrion: Anfitrion, host: string): Vi
     avisar: (que) =>
       anfitrion.avisar(
         traducir(
-          que === 'equipoOlvidado' ? 'ajustes:olvidarEquipo.hecho' : 'ajustes:olvidarClave.hecho',
+          que === 'equipoOlvidado' ? 'ajustes:olvidar_equipo_hecho' : 'ajustes:olvidar_clave_hecho',
         ),
       ),
   };
@@ -64,6 +64,19 @@ export async function confirmarOlvido(
   return r === true;
 }
 
+const TEXTOS_OLVIDO = {
+  olvidarEquipo: {
+    titulo: 'ajustes:olvidar_equipo_titulo',
+    texto: 'ajustes:olvidar_equipo_texto',
+    confirmar: 'ajustes:olvidar_equipo_confirmar',
+  },
+  olvidarClave: {
+    titulo: 'ajustes:olvidar_clave_titulo',
+    texto: 'ajustes:olvidar_clave_texto',
+    confirmar: 'ajustes:olvidar_clave_confirmar',
+  },
+} as const satisfies Record<Confirmacion, Record<string, string>>;
+
 export function DialogoOlvido({
   que,
   host,
@@ -75,13 +88,14 @@ export function DialogoOlvido({
 }) {
   const { t } = useTextos();
   const tema = useTema();
+  const textos = TEXTOS_OLVIDO[que];
   return (
     <>
-      <Dialog.Title testID="titulo-olvido">{t(`ajustes:${que}.titulo`)}</Dialog.Title>
+      <Dialog.Title testID="titulo-olvido">{t(textos.titulo)}</Dialog.Title>
       <Dialog.Content style={estilos.dialogo}>
-        <Text variant="bodyMedium">{t(`ajustes:${que}.texto`, { host })}</Text>
+        <Text variant="bodyMedium">{t(textos.texto, { host })}</Text>
         {que === 'olvidarEquipo' ? (
-          <Text variant="bodyMedium">{t('ajustes:olvidarEquipo.repositorio')}</Text>
+          <Text variant="bodyMedium">{t('ajustes:olvidar_equipo_repositorio')}</Text>
         ) : null}
       </Dialog.Content>
       <Dialog.Actions>
@@ -91,7 +105,7 @@ export function DialogoOlvido({
           onPress={() => cierre.cerrar(true)}
           testID="confirmar-olvido"
         >
-          {t(`ajustes:${que}.confirmar`)}
+          {t(textos.confirmar)}
         </Button>
       </Dialog.Actions>
     </>
@@ -150,10 +164,7 @@ export function PantallaAjustes({ equipo, cierre, vista }: PropsPantallaAjustes)
       testID="pantalla-ajustes"
     >
       <Appbar.Header>
-        <Appbar.BackAction
-          onPress={() => cierre.cerrar()}
-          accessibilityLabel={t('ajustes:volver')}
-        />
+        <Appbar.BackAction onPress={() => cierre.cerrar()} accessibilityLabel={t('comun:volver')} />
         <Appbar.Content title={t('ajustes:titulo')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={{ paddingBottom: 24 + margen.bottom }}>
@@ -241,21 +252,21 @@ export function DialogoPrivacidad({ cierre }: { cierre: Cierre<void> }) {
   );
   return (
     <>
-      <Dialog.Title>{t('ajustes:acerca.privacidad')}</Dialog.Title>
+      <Dialog.Title>{t('ajustes:privacidad')}</Dialog.Title>
       <Dialog.ScrollArea style={estilos.areaPrivacidad}>
         <ScrollView contentContainerStyle={estilos.privacidad} testID="privacidad">
           <Text variant="labelLarge" style={{ color: tokens.exito }}>
-            {t('ajustes:acerca.nunca')}
+            {t('ajustes:nunca')}
           </Text>
-          {[t('ajustes:acerca.nuncaClavePanel'), t('ajustes:acerca.nuncaMaestra')].map(punto)}
+          {[t('ajustes:nunca_clave_panel'), t('ajustes:nunca_maestra')].map(punto)}
           <Text variant="labelLarge" style={[estilos.apartado, { color: tokens.alerta }]}>
-            {t('ajustes:acerca.sale')}
+            {t('ajustes:sale')}
           </Text>
           {[
-            t('ajustes:acerca.saleSesiones'),
-            t('ajustes:acerca.saleEmparejar'),
-            t('ajustes:acerca.saleLecturas'),
-            t('ajustes:acerca.saleNada'),
+            t('ajustes:sale_sesiones'),
+            t('ajustes:sale_emparejar'),
+            t('ajustes:sale_lecturas'),
+            t('ajustes:sale_nada'),
           ].map(punto)}
         </ScrollView>
       </Dialog.ScrollArea>
@@ -282,7 +293,7 @@ export function PaginaLicencias({ cierre }: { cierre: Cierre<void> }) {
         <Dialog.ScrollArea style={estilos.areaPrivacidad}>
           <ScrollView contentContainerStyle={estilos.privacidad}>
             <Text variant="bodySmall" selectable>
-              {p.texto >= 0 ? lista.textos[p.texto] : t('ajustes:acerca.sinTexto')}
+              {p.texto >= 0 ? lista.textos[p.texto] : t('ajustes:sin_texto')}
             </Text>
           </ScrollView>
         </Dialog.ScrollArea>
@@ -297,11 +308,8 @@ export function PaginaLicencias({ cierre }: { cierre: Cierre<void> }) {
       testID="pagina-licencias"
     >
       <Appbar.Header>
-        <Appbar.BackAction
-          onPress={() => cierre.cerrar()}
-          accessibilityLabel={t('ajustes:volver')}
-        />
-        <Appbar.Content title={t('ajustes:acerca.licencias')} />
+        <Appbar.BackAction onPress={() => cierre.cerrar()} accessibilityLabel={t('comun:volver')} />
+        <Appbar.Content title={t('ajustes:licencias')} />
       </Appbar.Header>
       <FlatList
         data={lista.paquetes}

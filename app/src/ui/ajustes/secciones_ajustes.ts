@@ -66,6 +66,12 @@ export interface DatosSecciones {
   readonly t: TFunction<Espacio[]>;
 }
 
+const ETIQUETAS_TEMA = {
+  sistema: 'ajustes:tema_sistema',
+  claro: 'ajustes:tema_claro',
+  oscuro: 'ajustes:tema_oscuro',
+} as const satisfies Record<Tema, string>;
+
 const ICONOS_TEMA: Record<Tema, string> = {
   sistema: 'theme-light-dark',
   claro: 'white-balance-sunny',
@@ -82,29 +88,27 @@ export function seccionesAjustes({
   return [
     {
       clave: 'repositorio',
-      titulo: t('ajustes:seccion.repositorio'),
+      titulo: t('ajustes:seccion_repositorio'),
       filas: [
         {
           tipo: 'dato',
           clave: 'servidor',
-          titulo: t('ajustes:repositorio.servidor'),
+          titulo: t('ajustes:servidor'),
           valor: estado.host,
           icono: 'server-network',
         },
         {
           tipo: 'dato',
           clave: 'emparejado',
-          titulo: t('ajustes:repositorio.equipo'),
-          valor: estado.emparejado
-            ? t('ajustes:repositorio.emparejado')
-            : t('ajustes:repositorio.sinEmparejar'),
+          titulo: t('ajustes:este_equipo'),
+          valor: estado.emparejado ? t('ajustes:autorizado') : t('ajustes:sin_autorizar'),
           icono: estado.emparejado ? 'cellphone-check' : 'cellphone-off',
         },
         ...filasCuenta(estado, t),
         {
           tipo: 'accion',
           clave: 'olvidar-equipo',
-          titulo: t('ajustes:olvidarEquipo.accion'),
+          titulo: t('ajustes:olvidar_equipo'),
           icono: 'link-variant-off',
           peligro: true,
           deshabilitada: !estado.emparejado || estado.ocupado,
@@ -114,15 +118,15 @@ export function seccionesAjustes({
     },
     {
       clave: 'clave',
-      titulo: t('ajustes:seccion.clave'),
+      titulo: t('ajustes:seccion_clave'),
       filas: [
         {
           tipo: 'accion',
           clave: 'olvidar-clave',
-          titulo: t('ajustes:olvidarClave.accion'),
+          titulo: t('ajustes:olvidar_clave'),
           descripcion: estado.tieneClave
-            ? t('ajustes:olvidarClave.guardada')
-            : t('ajustes:olvidarClave.sinGuardar'),
+            ? t('ajustes:clave_guardada')
+            : t('ajustes:clave_sin_guardar'),
           icono: 'key-remove',
           peligro: true,
           deshabilitada: !estado.tieneClave || estado.ocupado,
@@ -132,16 +136,16 @@ export function seccionesAjustes({
     },
     {
       clave: 'tema',
-      titulo: t('ajustes:seccion.tema'),
+      titulo: t('ajustes:seccion_tema'),
       filas: [
         {
           tipo: 'eleccion',
           clave: 'tema',
-          titulo: t('ajustes:seccion.tema'),
+          titulo: t('ajustes:seccion_tema'),
           valor: estado.ajustes.tema,
           opciones: TEMAS.map((tema) => ({
             valor: tema,
-            etiqueta: t(`ajustes:tema.${tema}`),
+            etiqueta: t(ETIQUETAS_TEMA[tema]),
             icono: ICONOS_TEMA[tema],
           })),
           alElegir: (valor) => acciones.elegirTema(valor as Tema),
@@ -150,27 +154,27 @@ export function seccionesAjustes({
     },
     {
       clave: 'acerca',
-      titulo: t('ajustes:seccion.acerca'),
+      titulo: t('ajustes:seccion_acerca'),
       filas: [
         {
           tipo: 'dato',
           clave: 'version',
-          titulo: t('ajustes:acerca.version'),
-          valor: t('ajustes:acerca.valorVersion', version),
+          titulo: t('ajustes:version'),
+          valor: t('ajustes:valor_version', version),
           icono: 'information-outline',
         },
         {
           tipo: 'accion',
           clave: 'privacidad',
-          titulo: t('ajustes:acerca.privacidad'),
+          titulo: t('ajustes:privacidad'),
           icono: 'shield-lock-outline',
           alPulsar: acciones.verPrivacidad,
         },
         {
           tipo: 'accion',
           clave: 'licencias',
-          titulo: t('ajustes:acerca.licencias'),
-          descripcion: t('ajustes:acerca.paquetes', { count: paquetes }),
+          titulo: t('ajustes:licencias'),
+          descripcion: t('ajustes:paquetes', { count: paquetes }),
           icono: 'file-certificate-outline',
           alPulsar: acciones.verLicencias,
         },
@@ -184,15 +188,15 @@ function filasCuenta(estado: EstadoAjustes, t: TFunction<Espacio[]>): FilaAjuste
   if (cuenta.estado === 'sinEmparejar') return [];
   const valor =
     cuenta.estado === 'cargando'
-      ? t('ajustes:repositorio.cuentaCargando')
+      ? t('ajustes:cuenta_cargando')
       : cuenta.estado === 'lista' && cuenta.cuenta !== undefined
         ? cuenta.cuenta
-        : t('ajustes:repositorio.cuentaSinDato');
+        : t('ajustes:cuenta_sin_dato');
   const filas: FilaAjuste[] = [
     {
       tipo: 'dato',
       clave: 'cuenta',
-      titulo: t('ajustes:repositorio.cuenta'),
+      titulo: t('ajustes:cuenta'),
       valor,
       icono: 'account-outline',
     },
@@ -201,7 +205,7 @@ function filasCuenta(estado: EstadoAjustes, t: TFunction<Espacio[]>): FilaAjuste
     filas.push({
       tipo: 'dato',
       clave: 'nombre-equipo',
-      titulo: t('ajustes:repositorio.nombreEquipo'),
+      titulo: t('ajustes:nombre_equipo'),
       valor: cuenta.nombre,
       icono: 'cellphone',
     });

@@ -53,6 +53,7 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
     () => controlador.estado,
   );
   const tema = useTema();
+  const { t: tx } = useTextos();
   const margen = useSafeAreaInsets();
   // Mientras se muestra un aviso breve el boton sube sobre el: el aviso no lo tapa.
   const espacioAviso = useEspacioAviso();
@@ -97,12 +98,12 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
           progreso={progreso}
           vacio={contenidoVacio(estado, controlador)}
           alAbrirAjustes={() => void abrirPantallaAjustes(anfitrion, controlador, almacenAjustes)}
-          etiquetaAjustes={t('ajustes:abrir')}
+          etiquetaAjustes={t('ajustes:titulo')}
         />
       )}
       <FAB
         icon="devices"
-        label="Autorizar equipo"
+        label={tx('inicio:autorizar_equipo')}
         onPress={() => void controlador.emparejarEquipo()}
         style={[
           estilos.boton,
@@ -124,20 +125,20 @@ function contenidoVacio(
       return undefined;
     case 'sinEmparejar':
       return {
-        texto: traducir('inicio_estado:vacio.sinEmparejar'),
+        texto: traducir('inicio_estado:vacio_sin_emparejar'),
         accion: {
-          etiqueta: traducir('inicio_estado:accion.emparejar'),
+          etiqueta: traducir('inicio:autorizar_equipo'),
           icono: 'devices',
           alPulsar: () => void controlador.emparejarEquipo(),
         },
       };
     case 'listaVacia':
       return {
-        texto: traducir('inicio_estado:vacio.listaVacia', {
+        texto: traducir('inicio_estado:vacio_lista_vacia', {
           host: controlador.repositorio.base.host,
         }),
         accion: {
-          etiqueta: traducir('inicio_estado:accion.releer'),
+          etiqueta: traducir('lineas:volver_a_leer'),
           icono: 'refresh',
           alPulsar: () => void controlador.reintentarArranque(),
         },
@@ -164,7 +165,7 @@ function ErrorArranque({
       <View style={estilos.error} testID="error-arranque">
         <Icon source="alert-circle-outline" size={48} color={tokens.peligro} />
         <Text variant="titleMedium" style={estilos.textoError}>
-          {t('inicio_estado:error.titulo')}
+          {t('inicio_estado:error_titulo')}
         </Text>
         <Text variant="bodyLarge" style={estilos.textoError} testID="frase-error-arranque">
           {fraseErrorArranque(error.paso)}
@@ -175,10 +176,10 @@ function ErrorArranque({
             icon="text-box-search-outline"
             onPress={() => alVerDetalles(error.detalle)}
           >
-            {t('inicio_estado:error.detalles')}
+            {t('inicio_estado:detalles')}
           </Button>
           <Button mode="contained" icon="refresh" onPress={alReintentar}>
-            {t('inicio_estado:error.reintentar')}
+            {t('inicio:reintentar')}
           </Button>
         </View>
       </View>
@@ -206,7 +207,7 @@ export function DialogoDetalles({
   const tema = useTema();
   return (
     <>
-      <Dialog.Title>{t('inicio_estado:error.tituloDetalles')}</Dialog.Title>
+      <Dialog.Title>{t('inicio_estado:titulo_detalles')}</Dialog.Title>
       <Dialog.ScrollArea style={estilos.areaDetalles}>
         <ScrollView contentContainerStyle={estilos.detalles}>
           <Text
@@ -224,13 +225,13 @@ export function DialogoDetalles({
           icon="content-copy"
           onPress={() => {
             void Portapapeles.setStringAsync(detalle).then(
-              () => anfitrion.avisar(t('inicio_estado:error.copiado')),
+              () => anfitrion.avisar(t('inicio_estado:copiado')),
               () => undefined,
             );
           }}
           testID="copiar-detalle"
         >
-          {t('inicio_estado:error.copiar')}
+          {t('inicio_estado:copiar')}
         </Button>
         <Button onPress={() => cierre.cerrar()}>{t('comun:cerrar')}</Button>
       </Dialog.Actions>

@@ -12,9 +12,9 @@ import type { InformeProveedor } from '../../nucleo/modelo/objetos';
 import type { DiagnosticoProveedor } from '../../nucleo/motor';
 import type { Anfitrion, Cierre } from '../anfitrion';
 import { useTema, useTokens } from '../tema/tokens';
-import { useTextos } from '../textos/catalogo';
 import { DatoHoja } from './dato_hoja';
-import { cuenta, fechaHoraLocal, notaEnClaro, textoEstadoProveedor } from './textos_lineas';
+import { numero, useTextos } from '../textos/catalogo';
+import { fechaHoraLocal, notaEnClaro, textoEstadoProveedor } from './textos_lineas';
 
 export interface DatosDetalleProveedor {
   informe: InformeProveedor;
@@ -49,7 +49,7 @@ export function DetalleProveedor({
 }: DatosDetalleProveedor & { cierre: Cierre<'abrir'> }) {
   const tema = useTema();
   const t = useTokens();
-  const { t: texto } = useTextos();
+  const { t: tx } = useTextos();
   const [conDetalles, setConDetalles] = useState(false);
   const todas = diagnostico?.notas ?? [];
   // El porque del estado va junto a el; el resto de las notas, en la lista.
@@ -62,7 +62,7 @@ export function DetalleProveedor({
       <Text variant="titleLarge" style={[estilos.titulo, { color: tema.colors.onSurface }]}>
         {informe.nombre}
       </Text>
-      <DatoHoja etiqueta="Sesion" color={t.tenue}>
+      <DatoHoja etiqueta={tx('lineas:dato_sesion')} color={t.tenue}>
         {textoEstadoProveedor(informe)}
       </DatoHoja>
       {porQue !== undefined ? (
@@ -74,12 +74,12 @@ export function DetalleProveedor({
           {notaEnClaro(porQue)}
         </Text>
       ) : null}
-      <DatoHoja etiqueta="Sesion abierta" color={t.tenue}>
-        {abiertaEn !== undefined ? fechaHoraLocal(abiertaEn) : 'sin dato'}
+      <DatoHoja etiqueta={tx('lineas:dato_sesion_abierta')} color={t.tenue}>
+        {abiertaEn !== undefined ? fechaHoraLocal(abiertaEn) : tx('lineas:sin_dato')}
       </DatoHoja>
       {direccion !== undefined ? (
         <DatoHoja
-          etiqueta={texto('inicio_estado:proveedor.direccion')}
+          etiqueta={tx('inicio_estado:direccion_panel')}
           color={t.tenue}
           testID="detalle-direccion"
         >
@@ -87,23 +87,23 @@ export function DetalleProveedor({
         </DatoHoja>
       ) : null}
       <DatoHoja
-        etiqueta={texto('inicio_estado:proveedor.leidoEn')}
+        etiqueta={tx('inicio_estado:ultima_lectura')}
         color={t.tenue}
         testID="detalle-leida-en"
       >
-        {leidaEn !== undefined ? fechaHoraLocal(leidaEn) : texto('inicio_estado:proveedor.sinLeer')}
+        {leidaEn !== undefined ? fechaHoraLocal(leidaEn) : tx('inicio_estado:sin_leer')}
       </DatoHoja>
-      <DatoHoja etiqueta="Lineas leidas" color={t.tenue} testID="detalle-leidas">
+      <DatoHoja etiqueta={tx('lineas:dato_lineas_leidas')} color={t.tenue} testID="detalle-leidas">
         {enPanel !== undefined && enPanel > leidas
-          ? leidas + ' de ' + cuenta(enPanel, 'linea') + ' del panel'
-          : String(leidas)}
+          ? tx('lineas:leidas_de', { count: enPanel, n: numero(enPanel), leidas: numero(leidas) })
+          : numero(leidas)}
       </DatoHoja>
       <Text variant="labelMedium" style={[estilos.etiquetaNotas, { color: t.tenue }]}>
-        Que paso en la ultima pasada
+        {tx('lineas:que_paso')}
       </Text>
       {notas.length === 0 ? (
         <Text variant="bodyMedium" style={{ color: tema.colors.onSurface }}>
-          Sin novedades.
+          {tx('lineas:sin_novedades')}
         </Text>
       ) : (
         notas.map((nota, i) => (
@@ -118,11 +118,7 @@ export function DetalleProveedor({
         ))
       )}
       <List.Item
-        title={
-          conDetalles
-            ? texto('inicio_estado:proveedor.ocultarDetalles')
-            : texto('inicio_estado:proveedor.detalles')
-        }
+        title={conDetalles ? tx('inicio_estado:ocultar_detalles') : tx('inicio_estado:detalles')}
         onPress={() => setConDetalles((v) => !v)}
         right={(p) => <List.Icon {...p} icon={conDetalles ? 'chevron-up' : 'chevron-down'} />}
         style={estilos.filaDetalles}
@@ -130,10 +126,17 @@ export function DetalleProveedor({
         testID="detalle-mas"
       />
       {conDetalles ? (
-        <DatoHoja etiqueta="Peticiones de la pasada" color={t.tenue} testID="detalle-peticiones">
+        <DatoHoja
+          etiqueta={tx('lineas:dato_peticiones')}
+          color={t.tenue}
+          testID="detalle-peticiones"
+        >
           {diagnostico !== undefined
-            ? cuenta(diagnostico.peticiones, 'peticion', 'peticiones')
-            : 'sin dato'}
+            ? tx('lineas:peticiones', {
+                count: diagnostico.peticiones,
+                n: numero(diagnostico.peticiones),
+              })
+            : tx('lineas:sin_dato')}
         </DatoHoja>
       ) : null}
       <Button
@@ -143,7 +146,7 @@ export function DetalleProveedor({
         style={estilos.boton}
         contentStyle={estilos.contenidoBoton}
       >
-        Abrir sesion
+        {tx('lineas:abrir_sesion')}
       </Button>
     </ScrollView>
   );

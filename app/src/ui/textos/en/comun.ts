@@ -2,7 +2,9 @@ import type { Forma } from '../forma';
 import type { comun as es } from '../es/comun';
 
 export const comun = {
+  volver: 'Back',
+  ver: 'Show',
   cancelar: 'Cancel',
-  aceptar: 'OK',
   cerrar: 'Close',
+  ocultar: 'Hide',
 } as const satisfies Forma<typeof es>;

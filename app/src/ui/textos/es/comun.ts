@@ -1,6 +1,8 @@
 // Textos que comparten varias pantallas.
 export const comun = {
+  volver: 'Volver',
+  ver: 'Ver',
   cancelar: 'Cancelar',
-  aceptar: 'Aceptar',
   cerrar: 'Cerrar',
+  ocultar: 'Ocultar',
 } as const;
