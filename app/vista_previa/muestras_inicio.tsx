@@ -21,6 +21,7 @@ import {
   type VistaInicio,
 } from '../src/ui/inicio/controlador_inicio';
 import { PantallaInicio } from '../src/ui/inicio/pantalla_inicio';
+import { textoProgreso } from '../src/ui/inicio/presentador_inicio';
 import { t } from '../src/ui/textos/catalogo';
 import { fixturas } from './fixturas';
 import { registrarMuestras } from './muestra';
@@ -196,7 +197,7 @@ registrarMuestras([
   },
   {
     nombre: 'inicio-progreso',
-    descripcion: 'Inicio: la linea de avance de la pasada, Leyendo 1 de 3 paneles',
+    descripcion: 'Inicio: la linea de avance de la pasada, Leyendo 2 de 3 paneles',
     dibujar: () => (
       <PantallaInicio
         crearControlador={(v) =>
@@ -208,7 +209,7 @@ registrarMuestras([
         }
       />
     ),
-    pasos: [{ esperar: t('inicio_estado:progreso', { count: 3, hechos: 1 }) }],
+    pasos: [{ esperar: textoProgreso({ hechos: 1, total: 3 })! }],
   },
   {
     nombre: 'inicio-aviso',

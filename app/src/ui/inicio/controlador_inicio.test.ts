@@ -49,7 +49,7 @@ import {
   type VistaInicio,
 } from './controlador_inicio';
 import { t, usarIdioma } from '../textos/catalogo';
-import { casoVacio } from './estado_vacio';
+import { casoVacio, textoProgreso } from './presentador_inicio';
 
 const MAESTRA = 'la frase del revendedor';
 const OTRA = 'una frase que no es';
@@ -557,8 +557,11 @@ describe('pasadas', () => {
       // (la vieja, soltada al cerrar el laboratorio, acaba sus dos proveedores sin mostrarlos).
       expect(progresos).toEqual(['-', '0/2', '1/2', '2/2', '0/2', '1/2', '2/2', '-']);
       usarIdioma('es');
-      expect(t('inicio_estado:progreso', { count: 5, hechos: 2 })).toBe('Leyendo 2 de 5 paneles');
-      expect(t('inicio_estado:progreso', { count: 1, hechos: 0 })).toBe('Leyendo 0 de 1 panel');
+      // El texto nombra el panel que se esta leyendo.
+      expect(textoProgreso({ hechos: 1, total: 5 })).toBe('Leyendo 2 de 5 paneles');
+      expect(textoProgreso({ hechos: 0, total: 1 })).toBe('Leyendo 1 de 1 panel');
+      expect(textoProgreso({ hechos: 3, total: 3 })).toBe('Leyendo 3 de 3 paneles');
+      expect(textoProgreso({ hechos: 0, total: 0 })).toBeUndefined();
     } finally {
       await propio.cerrar();
     }

@@ -22,7 +22,7 @@ import {
   type VistaInicio,
 } from './controlador_inicio';
 import { pedirClaveMaestra } from './dialogo_clave_maestra';
-import { casoVacio } from './estado_vacio';
+import { casoVacio, textoProgreso } from './presentador_inicio';
 import { abrirPantallaEmparejar } from '../emparejar/pantalla_emparejar';
 import { type ContenidoVacio, PantallaLineas } from '../lineas/pantalla_lineas';
 
@@ -65,13 +65,6 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
 
   const { t } = useTextos();
   const almacenAjustes = useAlmacenAjustes();
-  const progreso =
-    estado.progreso !== undefined
-      ? t('inicio_estado:progreso', {
-          count: estado.progreso.total,
-          hechos: estado.progreso.hechos,
-        })
-      : undefined;
 
   return (
     <View
@@ -95,7 +88,7 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
           sesionesAbiertasEn={estado.sesionesAbiertasEn}
           alReleer={() => void controlador.releer()}
           alAbrirSesion={(proveedor) => void controlador.abrirSesion(proveedor)}
-          progreso={progreso}
+          progreso={textoProgreso(estado.progreso)}
           vacio={contenidoVacio(estado, controlador)}
           alAbrirAjustes={() => void abrirPantallaAjustes(anfitrion, controlador, almacenAjustes)}
           etiquetaAjustes={t('ajustes:titulo')}

@@ -2,8 +2,8 @@ import type { Forma } from '../forma';
 import type { inicio_estado as es } from '../es/inicio_estado';
 
 export const inicio_estado = {
-  progreso_one: 'Reading {{hechos}} of {{count}} panel',
-  progreso_other: 'Reading {{hechos}} of {{count}} panels',
+  progreso_one: 'Reading {{actual}} of {{count}} panel',
+  progreso_other: 'Reading {{actual}} of {{count}} panels',
   vacio_sin_emparejar:
     'Add a panel to watch it: authorise this device with a code from the repository web panel and it will bring your providers.',
   vacio_lista_vacia:

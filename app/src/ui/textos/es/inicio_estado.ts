@@ -1,8 +1,8 @@
 // Lo que la pantalla de inicio dice de su propio estado: la pasada en curso, la lista vacia con
 // lo que hay que hacer, el arranque cortado y los datos del proveedor en su hoja.
 export const inicio_estado = {
-  progreso_one: 'Leyendo {{hechos}} de {{count}} panel',
-  progreso_other: 'Leyendo {{hechos}} de {{count}} paneles',
+  progreso_one: 'Leyendo {{actual}} de {{count}} panel',
+  progreso_other: 'Leyendo {{actual}} de {{count}} paneles',
   vacio_sin_emparejar:
     'Agrega un panel para vigilarlo: autoriza este equipo con un código del panel web del repositorio y traerá tus proveedores.',
   vacio_lista_vacia:

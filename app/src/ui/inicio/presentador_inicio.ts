@@ -1,7 +1,9 @@
-// Que dice la pantalla de inicio cuando no hay lineas, segun en que punto esta el equipo: sin
+// Lo que la pantalla de inicio dice de su propio estado, sin React (lo usa la pantalla y se
+// prueba bajo Node): que toca hacer cuando no hay lineas, segun en que punto esta el equipo (sin
 // emparejar y sin paneles, emparejado con la lista de proveedores vacia, o con proveedores sin
-// sesion (y mientras lee, lo de siempre). Sin React: lo usa la pantalla y se prueba bajo Node.
-import type { EstadoInicio } from './controlador_inicio';
+// sesion), y por donde va la pasada.
+import { t } from '../textos/catalogo';
+import type { EstadoInicio, ProgresoPasada } from './controlador_inicio';
 
 export type CasoVacio =
   /** Todavia se lee, o hay proveedores: la pantalla de lineas dice lo suyo. */
@@ -17,4 +19,13 @@ export function casoVacio(
   if (estado.informes.length > 0 || estado.recetas === undefined) return 'propio';
   if (estado.leyendo) return 'propio';
   return estado.emparejado ? 'listaVacia' : 'sinEmparejar';
+}
+
+/** "Leyendo 2 de 5 paneles": el panel que se esta leyendo de la pasada mas nueva. */
+export function textoProgreso(progreso: ProgresoPasada | undefined): string | undefined {
+  if (progreso === undefined || progreso.total === 0) return undefined;
+  return t('inicio_estado:progreso', {
+    count: progreso.total,
+    actual: Math.min(progreso.hechos + 1, progreso.total),
+  });
 }
