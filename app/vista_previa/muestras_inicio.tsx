@@ -186,6 +186,18 @@ registrarMuestras([
     pasos: [{ esperar: t('lineas:volver_a_leer') }],
   },
   {
+    nombre: 'inicio-vacio-sin-repositorio',
+    descripcion: 'Inicio: emparejado, pero la lista del repositorio no llego (sin red)',
+    dibujar: () => (
+      <PantallaInicio
+        crearControlador={(v) =>
+          controlador(v, { recetas: SIN_PANELES, llaves: llavesEmparejadas() })
+        }
+      />
+    ),
+    pasos: [{ esperar: t('lineas:volver_a_leer') }],
+  },
+  {
     nombre: 'inicio-vacio-sin-sesion',
     descripcion: 'Inicio: paneles sin sesion guardada (Abre sesion en un panel)',
     dibujar: () => (

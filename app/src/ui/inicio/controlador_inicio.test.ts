@@ -876,6 +876,16 @@ describe('primer arranque: que toca hacer con la lista vacia', () => {
       'listaVacia',
     ],
     [
+      'emparejado y el repositorio ya no acepta el equipo: la lista no llego',
+      async () => {
+        const e = await equipoEmparejado(MAESTRA);
+        await inquilino.revocarDispositivos();
+        return e;
+      },
+      [],
+      'sinRepositorio',
+    ],
+    [
       'con paneles sin sesion: la pantalla de lineas dice lo suyo',
       async () => equipoNuevo(),
       [xui],
@@ -887,7 +897,7 @@ describe('primer arranque: que toca hacer con la lista vacia', () => {
     // Antes de la primera pasada nunca se da el caso vacio: aun se lee.
     expect(casoVacio(c.estado)).toBe('propio');
     await c.iniciar();
-    expect(c.estado.emparejado).toBe(caso === 'listaVacia');
+    expect(c.estado.emparejado).toBe(caso === 'listaVacia' || caso === 'sinRepositorio');
     expect(casoVacio(c.estado)).toBe(caso);
   });
 

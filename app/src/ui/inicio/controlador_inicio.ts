@@ -96,6 +96,9 @@ export interface ErrorArranque {
   readonly detalle: string;
 }
 
+/** La lista del repositorio: con proveedores, vacia, o no llego (sin red, token no aceptado). */
+export type RespuestaLista = 'lista' | 'vacia' | 'fallo';
+
 /** Cuanto lleva la pasada que se esta leyendo. */
 export interface ProgresoPasada {
   readonly hechos: number;
@@ -122,6 +125,8 @@ export interface EstadoInicio {
   readonly progreso?: ProgresoPasada;
   /** El cliente del repositorio tiene token. */
   readonly emparejado: boolean;
+  /** Que dio la lista de proveedores del repositorio en el ultimo arranque (emparejado). */
+  readonly listaRepositorio?: RespuestaLista;
   /** El arranque se corto por un error: se muestra con la accion de reintentar. */
   readonly errorArranque?: ErrorArranque;
 }
@@ -318,13 +323,14 @@ export class ControladorInicio {
     let recetas: CatalogoRecetas;
     let recorrido: Recorrido;
     let paso: PasoArranque = 'recetas';
+    let listaRepositorio: RespuestaLista | undefined;
     try {
       recetas = await this._cargarRecetas();
       paso = 'equipo';
       await this.sincronia.recuperar();
       paso = 'proveedores';
       let lista = proveedoresDesdeCatalogo(recetas);
-      if (this.emparejado) lista = await this._listaDelRepositorio(lista);
+      if (this.emparejado) [lista, listaRepositorio] = await this._listaDelRepositorio(lista);
       paso = 'sesiones';
       recorrido = await this._conSesiones(lista, false, await this._criptoBien());
     } catch (error) {
@@ -337,6 +343,7 @@ export class ControladorInicio {
       proveedores: recorrido.lista,
       sesionesAbiertasEn: recorrido.abiertas,
       emparejado: this.emparejado,
+      listaRepositorio,
       errorArranque: undefined,
     });
     if (recorrido.ajenos.length > 0) this.vista.avisar(avisoSobresAjenos(recorrido.ajenos));
@@ -523,13 +530,14 @@ export class ControladorInicio {
   // ---- pasos ----
 
   /** Paso 4 del arranque: la lista del repositorio, si la da; cualquier fallo deja `lista`. */
-  private async _listaDelRepositorio(lista: Proveedor[]): Promise<Proveedor[]> {
+  private async _listaDelRepositorio(lista: Proveedor[]): Promise<[Proveedor[], RespuestaLista]> {
     try {
       const entradas = await this.repositorio.proveedores();
-      if (entradas === undefined || entradas.length === 0) return lista;
-      return proveedoresDesdeRepositorio(entradas);
+      if (entradas === undefined) return [lista, 'fallo'];
+      if (entradas.length === 0) return [lista, 'vacia'];
+      return [proveedoresDesdeRepositorio(entradas), 'lista'];
     } catch {
-      return lista;
+      return [lista, 'fallo'];
     }
   }
 

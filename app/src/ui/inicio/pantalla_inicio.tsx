@@ -113,7 +113,8 @@ function contenidoVacio(
   estado: EstadoInicio,
   controlador: ControladorInicio,
 ): ContenidoVacio | undefined {
-  switch (casoVacio(estado)) {
+  const caso = casoVacio(estado);
+  switch (caso) {
     case 'propio':
       return undefined;
     case 'sinEmparejar':
@@ -126,10 +127,14 @@ function contenidoVacio(
         },
       };
     case 'listaVacia':
+    case 'sinRepositorio':
       return {
-        texto: traducir('inicio_estado:vacio_lista_vacia', {
-          host: controlador.repositorio.base.host,
-        }),
+        texto: traducir(
+          caso === 'listaVacia'
+            ? 'inicio_estado:vacio_lista_vacia'
+            : 'inicio_estado:vacio_sin_repositorio',
+          { host: controlador.repositorio.base.host },
+        ),
         accion: {
           etiqueta: traducir('lineas:volver_a_leer'),
           icono: 'refresh',

@@ -11,14 +11,20 @@ export type CasoVacio =
   /** Sin emparejar y sin ningun panel: emparejar (o agregar un panel en el equipo). */
   | 'sinEmparejar'
   /** Emparejado, pero el repositorio no da proveedores: se agregan en su panel web. */
-  | 'listaVacia';
+  | 'listaVacia'
+  /** Emparejado, pero la lista del repositorio no llego: volver a leer. */
+  | 'sinRepositorio';
 
 export function casoVacio(
-  estado: Pick<EstadoInicio, 'informes' | 'leyendo' | 'emparejado' | 'recetas'>,
+  estado: Pick<
+    EstadoInicio,
+    'informes' | 'leyendo' | 'emparejado' | 'recetas' | 'listaRepositorio'
+  >,
 ): CasoVacio {
   if (estado.informes.length > 0 || estado.recetas === undefined) return 'propio';
   if (estado.leyendo) return 'propio';
-  return estado.emparejado ? 'listaVacia' : 'sinEmparejar';
+  if (!estado.emparejado) return 'sinEmparejar';
+  return estado.listaRepositorio === 'fallo' ? 'sinRepositorio' : 'listaVacia';
 }
 
 /** "Leyendo 2 de 5 paneles": el panel que se esta leyendo de la pasada mas nueva. */

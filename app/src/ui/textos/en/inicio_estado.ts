@@ -8,6 +8,8 @@ export const inicio_estado = {
     'Add a panel to watch it: authorise this device with a code from the repository web panel and it will bring your providers.',
   vacio_lista_vacia:
     'Add a panel to watch it: your provider list is empty. Add providers in the web panel of {{host}}.',
+  vacio_sin_repositorio:
+    'Your provider list did not arrive from {{host}}. Read again when there is a connection.',
   error_titulo: 'Could not start',
   error_recetas: 'The panel data that comes with the app could not be read.',
   error_equipo: 'What this device keeps in its secure store could not be read.',

@@ -7,6 +7,8 @@ export const inicio_estado = {
     'Agrega un panel para vigilarlo: autoriza este equipo con un código del panel web del repositorio y traerá tus proveedores.',
   vacio_lista_vacia:
     'Agrega un panel para vigilarlo: tu lista de proveedores está vacía. Agrega proveedores en el panel web de {{host}}.',
+  vacio_sin_repositorio:
+    'No llegó tu lista de proveedores de {{host}}. Vuelve a leer cuando haya conexión.',
   error_titulo: 'No se pudo arrancar',
   error_recetas: 'Los datos de los paneles que trae la aplicación no se pudieron leer.',
   error_equipo: 'No se pudo leer lo que este equipo guarda de forma segura.',

@@ -8,6 +8,8 @@ export const inicio_estado = {
     'Adicione um painel para monitorá-lo: autorize este aparelho com um código do painel web do repositório e ele trará seus provedores.',
   vacio_lista_vacia:
     'Adicione um painel para monitorá-lo: sua lista de provedores está vazia. Adicione provedores no painel web de {{host}}.',
+  vacio_sin_repositorio:
+    'Sua lista de provedores não chegou de {{host}}. Leia de novo quando houver conexão.',
   error_titulo: 'Não foi possível iniciar',
   error_recetas: 'Os dados dos painéis que vêm com o aplicativo não puderam ser lidos.',
   error_equipo: 'Não foi possível ler o que este aparelho guarda de forma segura.',
