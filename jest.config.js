@@ -8,6 +8,7 @@ const nodo = {
   rootDir: __dirname,
   testMatch: [
     '<rootDir>/app/src/{nucleo,estado,plataforma,ui}/**/*.test.ts',
+    '<rootDir>/app/herramientas/**/*.test.ts',
     '<rootDir>/demo/**/*.test.ts',
     '<rootDir>/servidor/**/*.test.ts',
     '<rootDir>/laboratorio/**/*.test.ts',

@@ -3,3 +3,4 @@ import './muestras_lineas';
 import './muestras_dialogos';
 import './muestras_sesion';
 import './muestras_inicio';
+import './muestras_ajustes';

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Configuracion } from './configuracion';
 import { ErrorLimite, type Repositorio } from './repositorio';
+import { rutasEquipo } from './rutas_equipo';
 import { direccionParaLimite } from './seguridad';
 import { textoGuardable } from './textos';
 
@@ -91,6 +92,8 @@ export function rutasApi(app: FastifyInstance, repo: Repositorio, config: Config
     if (!equipo) return sinPermiso(reply);
     req.equipo = equipo;
   };
+
+  rutasEquipo(app, repo, autorizar);
 
   app.post('/api/emparejar', async (req, reply) => {
     const permitido = await repo.intento(

@@ -90,6 +90,11 @@ export class AlmacenSesiones {
     );
   }
 
+  /** Quita la sesion guardada de la identidad (no es un error si no hay ninguna). */
+  borrar(id: string): Promise<void> {
+    return this._enFila(id, () => this.llaves.borrar(this._clave(id)));
+  }
+
   private _enFila<T>(id: string, operacion: () => Promise<T>): Promise<T> {
     const anterior = this._filas.get(id) ?? Promise.resolve();
     const esta = anterior.then(operacion, operacion);

@@ -87,6 +87,24 @@ export interface VistaInicio {
   avisar(texto: string): void;
 }
 
+/** En que paso del arranque se corto (cada uno tiene su frase para la persona). */
+export type PasoArranque = 'recetas' | 'equipo' | 'proveedores' | 'sesiones';
+
+/** Un arranque cortado: en que paso y la razon tecnica (para "Detalles", se puede copiar). */
+export interface ErrorArranque {
+  readonly paso: PasoArranque;
+  readonly detalle: string;
+}
+
+/** La lista del repositorio: con proveedores, vacia, o no llego (sin red, token no aceptado). */
+export type RespuestaLista = 'lista' | 'vacia' | 'fallo';
+
+/** Cuanto lleva la pasada que se esta leyendo. */
+export interface ProgresoPasada {
+  readonly hechos: number;
+  readonly total: number;
+}
+
 /** Lo que la pantalla dibuja. Cada cambio es un objeto nuevo. */
 export interface EstadoInicio {
   readonly recetas?: CatalogoRecetas;
@@ -101,9 +119,16 @@ export interface EstadoInicio {
   readonly sesionesAbiertasEn: ReadonlyMap<string, FechaHora>;
   /** true cuando lo mostrado es la lectura guardada de un arranque anterior. */
   readonly lecturaGuardada: boolean;
+  /** true mientras corre alguna pasada. */
   readonly leyendo: boolean;
-  /** El arranque se corto por un error: el texto que se muestra con la accion de reintentar. */
-  readonly errorArranque?: string;
+  /** Lo que lleva la pasada mas nueva de las que corren; undefined sin pasada en curso. */
+  readonly progreso?: ProgresoPasada;
+  /** El cliente del repositorio tiene token. */
+  readonly emparejado: boolean;
+  /** Que dio la lista de proveedores del repositorio en el ultimo arranque (emparejado). */
+  readonly listaRepositorio?: RespuestaLista;
+  /** El arranque se corto por un error: se muestra con la accion de reintentar. */
+  readonly errorArranque?: ErrorArranque;
 }
 
 export interface ColaboradoresInicio {
@@ -129,6 +154,7 @@ const ESTADO_INICIAL: EstadoInicio = Object.freeze({
   sesionesAbiertasEn: new Map(),
   lecturaGuardada: false,
   leyendo: true,
+  emparejado: false,
 });
 
 export class ControladorInicio {
@@ -147,6 +173,12 @@ export class ControladorInicio {
   private _iniciado?: Promise<void>;
   /** Hubo una pasada terminada en esta vida de la pantalla (la lectura guardada ya no vale). */
   private _hayPasada = false;
+  /** Numero de la ultima pasada empezada; cada pasada tiene el suyo, en orden de inicio. */
+  private _ultimaPasada = 0;
+  /** Numero de la pasada cuyos informes se ven: los de una mas vieja ya no los reemplazan. */
+  private _pasadaPublicada = 0;
+  /** Lo que lleva cada pasada que corre, por su numero. */
+  private readonly _enCurso = new Map<number, ProgresoPasada>();
   private readonly _comprobarCripto: () => Promise<ResultadoComprobacionCripto>;
   private _cripto?: Promise<ResultadoComprobacionCripto>;
 
@@ -215,6 +247,11 @@ export class ControladorInicio {
     return this.repositorio.token !== undefined;
   }
 
+  /** El equipo guarda la clave del sobre (la que sale de la contrasena maestra). */
+  get tieneClave(): boolean {
+    return this._sincronia?.claveDerivada !== undefined;
+  }
+
   /**
    * La pantalla aparecio: arranca sin esperar. Llamarlo otra vez da el mismo arranque (el modo
    * estricto de React monta dos veces). La promesa es para quien quiera esperarlo (pruebas).
@@ -250,6 +287,30 @@ export class ControladorInicio {
     return this._emparejarEquipo();
   }
 
+  /**
+   * Olvida el emparejamiento de este equipo (token, inquilino, clave del sobre con su
+   * confirmacion y versiones conocidas) y borra las sesiones de panel guardadas de los
+   * proveedores de la lista; las contrasenas de panel se quedan. Despues vuelve a arrancar,
+   * ya con los paneles de las recetas, sin esperarlo (queda en `rearranque`).
+   */
+  async olvidarEquipo(): Promise<void> {
+    const ids = new Set(this._estado.proveedores.map((p) => p.identidad.id));
+    await this.sincronia.olvidarEquipo();
+    for (const id of ids) await this.sesiones.borrar(id);
+    if (!this._montado) return;
+    this._cambiar({ emparejado: false });
+    // El nuevo arranque (con su pasada) sigue solo: quien olvido no espera a que termine.
+    this.rearranque = this._arrancar();
+  }
+
+  /** El arranque que siguio a olvidar el equipo (para quien quiera esperarlo: pruebas). */
+  rearranque?: Promise<void>;
+
+  /** Olvida la clave del sobre en este equipo; se pide otra vez la proxima vez que comparta. */
+  olvidarClaveMaestra(): Promise<void> {
+    return this.sincronia.olvidarClave();
+  }
+
   /** La accion del mensaje de error de arranque. */
   reintentarArranque(): Promise<void> {
     this._cambiar({ errorArranque: undefined });
@@ -261,14 +322,19 @@ export class ControladorInicio {
   async _arrancar(): Promise<void> {
     let recetas: CatalogoRecetas;
     let recorrido: Recorrido;
+    let paso: PasoArranque = 'recetas';
+    let listaRepositorio: RespuestaLista | undefined;
     try {
       recetas = await this._cargarRecetas();
+      paso = 'equipo';
       await this.sincronia.recuperar();
+      paso = 'proveedores';
       let lista = proveedoresDesdeCatalogo(recetas);
-      if (this.emparejado) lista = await this._listaDelRepositorio(lista);
+      if (this.emparejado) [lista, listaRepositorio] = await this._listaDelRepositorio(lista);
+      paso = 'sesiones';
       recorrido = await this._conSesiones(lista, false, await this._criptoBien());
     } catch (error) {
-      this._errorDeArranque(error);
+      this._errorDeArranque(paso, error);
       return;
     }
     if (!this._montado) return;
@@ -276,6 +342,8 @@ export class ControladorInicio {
       recetas,
       proveedores: recorrido.lista,
       sesionesAbiertasEn: recorrido.abiertas,
+      emparejado: this.emparejado,
+      listaRepositorio,
       errorArranque: undefined,
     });
     if (recorrido.ajenos.length > 0) this.vista.avisar(avisoSobresAjenos(recorrido.ajenos));
@@ -283,11 +351,50 @@ export class ControladorInicio {
     await this._vigilar();
   }
 
+  /**
+   * Una pasada de vigilancia. Varias pueden correr a la vez (abrir una sesion lanza otra): cada
+   * una publica sus informes al terminar solo si ninguna empezada despues ya publico los suyos,
+   * asi que lo que queda a la vista es siempre lo de la pasada mas nueva; `leyendo` sigue en
+   * true mientras quede alguna corriendo.
+   */
   async _vigilar(): Promise<void> {
     const recetas = this._estado.recetas;
     if (recetas === undefined) return;
-    this._cambiar({ leyendo: true });
     const proveedores = this._estado.proveedores;
+    const numero = ++this._ultimaPasada;
+    this._enCurso.set(numero, { hechos: 0, total: proveedores.length });
+    this._cambiar({ leyendo: true, progreso: this._progresoVisible() });
+    let informes: InformeProveedor[];
+    let diagnosticos: DiagnosticoProveedor[];
+    try {
+      [informes, diagnosticos] = await this._leerProveedores(recetas, proveedores, numero);
+    } finally {
+      this._enCurso.delete(numero);
+    }
+    if (!this._montado) return;
+    const enCurso = { leyendo: this._enCurso.size > 0, progreso: this._progresoVisible() };
+    if (numero < this._pasadaPublicada) {
+      this._cambiar(enCurso);
+      return;
+    }
+    this._pasadaPublicada = numero;
+    const leidaEn = this._ahora();
+    this._hayPasada = true;
+    this._cambiar({ informes, diagnosticos, leidaEn, lecturaGuardada: false, ...enCurso });
+    if (this._lectura !== undefined) {
+      // Si no se puede guardar, la proxima vez se arranca sin lectura previa: nada mas.
+      await this._lectura
+        .guardar(new LecturaGuardada({ informes, diagnosticos, leidaEn }))
+        .catch(() => undefined);
+    }
+  }
+
+  /** Los informes de la pasada `numero`, proveedor por proveedor, anotando lo que lleva. */
+  private async _leerProveedores(
+    recetas: CatalogoRecetas,
+    proveedores: readonly Proveedor[],
+    numero: number,
+  ): Promise<[InformeProveedor[], DiagnosticoProveedor[]]> {
     const informes: InformeProveedor[] = [];
     const diagnosticos: DiagnosticoProveedor[] = [];
     const motor = new MotorLectura(recetas, this._opcionesMotor);
@@ -310,20 +417,20 @@ export class ControladorInicio {
             sinDiagnostico(proveedor, [`${NOTA_LECTURA_FALLIDA}: ${mensajeDe(error)}`]),
           );
         }
+        this._enCurso.set(numero, { hechos: informes.length, total: proveedores.length });
+        if (this._montado) this._cambiar({ progreso: this._progresoVisible() });
       }
     } finally {
       motor.cerrar();
     }
-    if (!this._montado) return;
-    const leidaEn = this._ahora();
-    this._hayPasada = true;
-    this._cambiar({ informes, diagnosticos, leidaEn, lecturaGuardada: false, leyendo: false });
-    if (this._lectura !== undefined) {
-      // Si no se puede guardar, la proxima vez se arranca sin lectura previa: nada mas.
-      await this._lectura
-        .guardar(new LecturaGuardada({ informes, diagnosticos, leidaEn }))
-        .catch(() => undefined);
-    }
+    return [informes, diagnosticos];
+  }
+
+  /** Lo que lleva la pasada mas nueva de las que corren. */
+  private _progresoVisible(): ProgresoPasada | undefined {
+    let mayor = 0;
+    for (const n of this._enCurso.keys()) mayor = Math.max(mayor, n);
+    return this._enCurso.get(mayor);
   }
 
   async _abrirSesion(proveedor: Proveedor): Promise<void> {
@@ -413,6 +520,7 @@ export class ControladorInicio {
     if (equipo === undefined || !this._montado) return;
     await this.sincronia.guardarEquipo(equipo.inquilinoId, equipo.token);
     if (!this._montado) return;
+    this._cambiar({ emparejado: true });
     const conClave = await this._pedirClave(true);
     if (!this._montado) return;
     this.vista.avisar(t(conClave ? EQUIPO_AUTORIZADO : EQUIPO_SIN_CLAVE));
@@ -422,13 +530,14 @@ export class ControladorInicio {
   // ---- pasos ----
 
   /** Paso 4 del arranque: la lista del repositorio, si la da; cualquier fallo deja `lista`. */
-  private async _listaDelRepositorio(lista: Proveedor[]): Promise<Proveedor[]> {
+  private async _listaDelRepositorio(lista: Proveedor[]): Promise<[Proveedor[], RespuestaLista]> {
     try {
       const entradas = await this.repositorio.proveedores();
-      if (entradas === undefined || entradas.length === 0) return lista;
-      return proveedoresDesdeRepositorio(entradas);
+      if (entradas === undefined) return [lista, 'fallo'];
+      if (entradas.length === 0) return [lista, 'vacia'];
+      return [proveedoresDesdeRepositorio(entradas), 'lista'];
     } catch {
-      return lista;
+      return [lista, 'fallo'];
     }
   }
 
@@ -478,12 +587,11 @@ export class ControladorInicio {
     });
   }
 
-  private _errorDeArranque(error: unknown): void {
+  private _errorDeArranque(paso: PasoArranque, error: unknown): void {
     if (!this._montado) return;
-    const texto = t('inicio:no_se_pudo_arrancar', { motivo: mensajeDe(error) });
     // Con una lista ya en pantalla (un segundo arranque tras emparejar) se avisa y se sigue.
-    if (this._estado.recetas !== undefined) this.vista.avisar(texto);
-    else this._cambiar({ errorArranque: texto });
+    if (this._estado.recetas !== undefined) this.vista.avisar(fraseErrorArranque(paso));
+    else this._cambiar({ errorArranque: { paso, detalle: detalleDeError(error) } });
   }
 
   private _cambiar(cambios: Partial<EstadoInicio>): void {
@@ -518,6 +626,31 @@ function sinDiagnostico(proveedor: Proveedor, notas: string[]): DiagnosticoProve
     notas,
     peticiones: 0,
   });
+}
+
+/** La frase de un arranque cortado en ese paso, en el idioma del equipo. */
+export function fraseErrorArranque(paso: PasoArranque): string {
+  switch (paso) {
+    case 'recetas':
+      return t('inicio_estado:error_recetas');
+    case 'equipo':
+      return t('inicio_estado:error_equipo');
+    case 'proveedores':
+      return t('inicio_estado:error_proveedores');
+    case 'sesiones':
+      return t('inicio_estado:error_sesiones');
+  }
+}
+
+/** La razon tecnica de un error con las de sus causas, una por linea. */
+export function detalleDeError(error: unknown): string {
+  const lineas: string[] = [];
+  let actual: unknown = error;
+  for (let i = 0; i < 5 && actual !== undefined && actual !== null; i++) {
+    lineas.push(actual instanceof Error ? `${actual.name}: ${actual.message}` : String(actual));
+    actual = actual instanceof Error ? actual.cause : undefined;
+  }
+  return lineas.join('\n');
 }
 
 function mensajeDe(error: unknown): string {

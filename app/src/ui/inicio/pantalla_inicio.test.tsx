@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Portapapeles from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
 
 import { AlmacenLlavesEnMemoria } from '../../estado/almacen_llaves';
@@ -13,14 +14,21 @@ import { CatalogoRecetas } from '../../nucleo/recetas/receta';
 import { ClienteRepositorio } from '../../nucleo/repositorio/cliente_repositorio';
 import { DURACION_AVISO_MS } from '../anfitrion';
 import { esperarEnAct, montarConAnfitrion } from '../pruebas/montar';
+import { t, usarIdioma } from '../textos/catalogo';
 import {
   arrancarRepositorioExterno,
   fetchDeNodo,
   type RepositorioExterno,
 } from '../pruebas/repositorio_externo';
-import { t } from '../textos/catalogo';
-import { ControladorInicio, EQUIPO_SIN_CLAVE, type VistaInicio } from './controlador_inicio';
+import {
+  ControladorInicio,
+  EQUIPO_SIN_CLAVE,
+  fraseErrorArranque,
+  type VistaInicio,
+} from './controlador_inicio';
 import { PantallaInicio } from './pantalla_inicio';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
 const ASSETS = path.resolve(__dirname, '../../../assets');
 
@@ -58,6 +66,8 @@ async function montar(opciones: { base?: string; rota?: () => boolean } = {}) {
   );
   return { controlador, llaves, anfitrion };
 }
+
+beforeAll(() => usarIdioma('es'));
 
 test('dibuja la pantalla de lineas de la ultima pasada; releer hace otra pasada', async () => {
   const { controlador } = await montar();
@@ -114,7 +124,18 @@ test('un arranque que falla muestra el error y Reintentar vuelve a arrancar', as
   let rota = true;
   const { controlador } = await montar({ rota: () => rota });
   expect(screen.getByTestId('error-arranque')).toBeTruthy();
-  expect(screen.getByText(/^No se pudo arrancar: la receta/)).toBeTruthy();
+  // Una frase para la persona; la razon tecnica solo tras "Detalles", y se puede copiar.
+  expect(screen.getByText(fraseErrorArranque('recetas'))).toBeTruthy();
+  expect(screen.queryByText(/la receta/)).toBeNull();
+  await fireEvent.press(screen.getByText('Detalles'));
+  await esperarEnAct(() => screen.queryByTestId('detalle-error') !== null);
+  const detalle = controlador.estado.errorArranque!.detalle;
+  expect(detalle).toMatch(/^ErrorReceta: la receta .* no es JSON valido/);
+  expect(screen.getByTestId('detalle-error')).toHaveTextContent(detalle);
+  await fireEvent.press(screen.getByText('Copiar'));
+  expect(Portapapeles.setStringAsync).toHaveBeenCalledWith(detalle);
+  await esperarEnAct(() => screen.queryByText('Detalles copiados.') !== null);
+  await fireEvent.press(screen.getByText('Cerrar'));
 
   rota = false;
   await fireEvent.press(screen.getByText('Reintentar'));

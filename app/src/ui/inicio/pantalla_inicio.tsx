@@ -1,20 +1,30 @@
 // La pantalla de inicio: la pantalla de lineas como cuerpo y el boton flotante "Autorizar
 // equipo". Toda su logica esta en `ControladorInicio`; aqui solo se dibuja su estado y se le dan
 // el anfitrion (dialogos, paginas, avisos) y los toques.
+import * as Portapapeles from 'expo-clipboard';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, FAB, Icon, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlmacenLecturaArchivo } from '../../estado/lectura_guardada';
-import { type Anfitrion, useAnfitrion, useEspacioAviso } from '../anfitrion';
+import { abrirPantallaAjustes } from '../ajustes/pantalla_ajustes';
+import { useAlmacenAjustes } from '../ajustes/use_ajustes';
+import { type Anfitrion, type Cierre, useAnfitrion, useEspacioAviso } from '../anfitrion';
 import { abrirPantallaSesion } from '../sesion/pantalla_sesion';
 import { useTema, useTokens } from '../tema/tokens';
-import { useTextos } from '../textos/catalogo';
-import { ControladorInicio, type VistaInicio } from './controlador_inicio';
+import { t as traducir, useTextos } from '../textos/catalogo';
+import {
+  ControladorInicio,
+  type ErrorArranque as DatosErrorArranque,
+  type EstadoInicio,
+  fraseErrorArranque,
+  type VistaInicio,
+} from './controlador_inicio';
 import { pedirClaveMaestra } from './dialogo_clave_maestra';
+import { casoVacio, textoProgreso } from './presentador_inicio';
 import { abrirPantallaEmparejar } from '../emparejar/pantalla_emparejar';
-import { PantallaLineas } from '../lineas/pantalla_lineas';
+import { type ContenidoVacio, PantallaLineas } from '../lineas/pantalla_lineas';
 
 /** Lo que la pantalla de inicio muestra, hecho con el anfitrion de la app. */
 export function vistaConAnfitrion(anfitrion: Anfitrion): VistaInicio {
@@ -53,6 +63,9 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
     return () => controlador.desmontar();
   }, [controlador]);
 
+  const { t } = useTextos();
+  const almacenAjustes = useAlmacenAjustes();
+
   return (
     <View
       style={[estilos.raiz, { backgroundColor: tema.colors.background }]}
@@ -60,8 +73,9 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
     >
       {estado.errorArranque !== undefined ? (
         <ErrorArranque
-          texto={estado.errorArranque}
+          error={estado.errorArranque}
           alReintentar={() => void controlador.reintentarArranque()}
+          alVerDetalles={(detalle) => void verDetalles(anfitrion, detalle)}
         />
       ) : (
         <PantallaLineas
@@ -74,6 +88,10 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
           sesionesAbiertasEn={estado.sesionesAbiertasEn}
           alReleer={() => void controlador.releer()}
           alAbrirSesion={(proveedor) => void controlador.abrirSesion(proveedor)}
+          progreso={textoProgreso(estado.progreso)}
+          vacio={contenidoVacio(estado, controlador)}
+          alAbrirAjustes={() => void abrirPantallaAjustes(anfitrion, controlador, almacenAjustes)}
+          etiquetaAjustes={t('ajustes:titulo')}
         />
       )}
       <FAB
@@ -90,23 +108,131 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
   );
 }
 
-function ErrorArranque({ texto, alReintentar }: { texto: string; alReintentar: () => void }) {
-  const t = useTokens();
-  const { t: tx } = useTextos();
+/** Lo que dice la lista vacia y su accion, cuando la pantalla de lineas no dice lo suyo. */
+function contenidoVacio(
+  estado: EstadoInicio,
+  controlador: ControladorInicio,
+): ContenidoVacio | undefined {
+  const caso = casoVacio(estado);
+  switch (caso) {
+    case 'propio':
+      return undefined;
+    case 'sinEmparejar':
+      return {
+        texto: traducir('inicio_estado:vacio_sin_emparejar'),
+        accion: {
+          etiqueta: traducir('inicio:autorizar_equipo'),
+          icono: 'devices',
+          alPulsar: () => void controlador.emparejarEquipo(),
+        },
+      };
+    case 'listaVacia':
+    case 'sinRepositorio':
+      return {
+        texto: traducir(
+          caso === 'listaVacia'
+            ? 'inicio_estado:vacio_lista_vacia'
+            : 'inicio_estado:vacio_sin_repositorio',
+          { host: controlador.repositorio.base.host },
+        ),
+        accion: {
+          etiqueta: traducir('lineas:volver_a_leer'),
+          icono: 'refresh',
+          alPulsar: () => void controlador.reintentarArranque(),
+        },
+      };
+  }
+}
+
+function ErrorArranque({
+  error,
+  alReintentar,
+  alVerDetalles,
+}: {
+  error: DatosErrorArranque;
+  alReintentar: () => void;
+  alVerDetalles: (detalle: string) => void;
+}) {
+  const tokens = useTokens();
+  const { t } = useTextos();
   return (
     <>
       <Appbar.Header>
         <Appbar.Content title="Vigiandor" />
       </Appbar.Header>
       <View style={estilos.error} testID="error-arranque">
-        <Icon source="alert-circle-outline" size={48} color={t.peligro} />
-        <Text variant="bodyLarge" style={estilos.textoError}>
-          {texto}
+        <Icon source="alert-circle-outline" size={48} color={tokens.peligro} />
+        <Text variant="titleMedium" style={estilos.textoError}>
+          {t('inicio_estado:error_titulo')}
         </Text>
-        <Button mode="contained" icon="refresh" onPress={alReintentar}>
-          {tx('inicio:reintentar')}
-        </Button>
+        <Text variant="bodyLarge" style={estilos.textoError} testID="frase-error-arranque">
+          {fraseErrorArranque(error.paso)}
+        </Text>
+        <View style={estilos.botonesError}>
+          <Button
+            mode="text"
+            icon="text-box-search-outline"
+            onPress={() => alVerDetalles(error.detalle)}
+          >
+            {t('inicio_estado:detalles')}
+          </Button>
+          <Button mode="contained" icon="refresh" onPress={alReintentar}>
+            {t('inicio:reintentar')}
+          </Button>
+        </View>
       </View>
+    </>
+  );
+}
+
+/** La razon tecnica en un dialogo, seleccionable y con "Copiar". */
+function verDetalles(anfitrion: Anfitrion, detalle: string): Promise<void> {
+  return anfitrion
+    .dialogo<void>((c) => <DialogoDetalles detalle={detalle} cierre={c} anfitrion={anfitrion} />)
+    .then(() => undefined);
+}
+
+export function DialogoDetalles({
+  detalle,
+  cierre,
+  anfitrion,
+}: {
+  detalle: string;
+  cierre: Cierre<void>;
+  anfitrion: Anfitrion;
+}) {
+  const { t } = useTextos();
+  const tema = useTema();
+  return (
+    <>
+      <Dialog.Title>{t('inicio_estado:titulo_detalles')}</Dialog.Title>
+      <Dialog.ScrollArea style={estilos.areaDetalles}>
+        <ScrollView contentContainerStyle={estilos.detalles}>
+          <Text
+            variant="bodySmall"
+            selectable
+            style={[estilos.codigo, { color: tema.colors.onSurface }]}
+            testID="detalle-error"
+          >
+            {detalle}
+          </Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button
+          icon="content-copy"
+          onPress={() => {
+            void Portapapeles.setStringAsync(detalle).then(
+              () => anfitrion.avisar(t('inicio_estado:copiado')),
+              () => undefined,
+            );
+          }}
+          testID="copiar-detalle"
+        >
+          {t('inicio_estado:copiar')}
+        </Button>
+        <Button onPress={() => cierre.cerrar()}>{t('comun:cerrar')}</Button>
+      </Dialog.Actions>
     </>
   );
 }
@@ -116,4 +242,8 @@ const estilos = StyleSheet.create({
   boton: { position: 'absolute' },
   error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   textoError: { textAlign: 'center' },
+  botonesError: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  areaDetalles: { maxHeight: 360, paddingHorizontal: 0 },
+  detalles: { paddingHorizontal: 24, paddingVertical: 12 },
+  codigo: { fontFamily: 'monospace' },
 });

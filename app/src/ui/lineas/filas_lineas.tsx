@@ -173,7 +173,13 @@ export const FilaLinea = memo(function FilaDeLinea({
   );
 });
 
-export function Vacio({ texto, paleta }: { texto: string; paleta: Paleta }) {
+/** La lista vacia: que hacer ahora y, si la hay, la accion que lo hace. */
+export interface ContenidoVacio {
+  texto: string;
+  accion?: { etiqueta: string; icono: string; alPulsar: () => void };
+}
+
+export function Vacio({ texto, accion, paleta }: ContenidoVacio & { paleta: Paleta }) {
   const { t: tx } = useTextos();
   const { t } = paleta;
   return (
@@ -185,6 +191,17 @@ export function Vacio({ texto, paleta }: { texto: string; paleta: Paleta }) {
       <Text variant="bodyMedium" style={[estilos.textoVacio, { color: t.tenue }]}>
         {texto}
       </Text>
+      {accion !== undefined ? (
+        <Button
+          mode="contained-tonal"
+          icon={accion.icono}
+          onPress={accion.alPulsar}
+          style={estilos.accionVacio}
+          testID="accion-vacio"
+        >
+          {accion.etiqueta}
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -234,6 +251,7 @@ const estilos = StyleSheet.create({
   vacio: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   tituloVacio: { marginTop: 12 },
   textoVacio: { marginTop: 4, textAlign: 'center' },
+  accionVacio: { marginTop: 16 },
   sinResultados: {
     flex: 1,
     alignItems: 'center',

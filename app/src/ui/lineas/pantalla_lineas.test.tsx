@@ -799,10 +799,17 @@ describe('detalle de un proveedor', () => {
       '2025-06-01 09:30',
       '0',
       '• El panel pide una verificación humana: abre la sesión a mano una vez.',
-      '1 petición',
     ]) {
       expect(hoja.getByText(texto)).toBeTruthy();
     }
+    // La direccion del panel y cuando se leyo, a la vista; las peticiones, tras "Detalles".
+    expect(hoja.getByTestId('detalle-direccion')).toHaveTextContent(norte.panel.url, {
+      exact: false,
+    });
+    expect(hoja.getByTestId('detalle-leida-en')).toBeTruthy();
+    expect(hoja.queryByText('1 petición')).toBeNull();
+    await fireEvent.press(hoja.getByTestId('detalle-mas'));
+    expect(hoja.getByText('1 petición')).toBeTruthy();
     expect(p.alAbrirSesion).not.toHaveBeenCalled();
     await fireEvent.press(hoja.getByText('Abrir sesión'));
     await waitFor(() => expect(p.alAbrirSesion).toHaveBeenCalledWith(norte));
@@ -814,6 +821,7 @@ describe('detalle de un proveedor', () => {
     const hoja = await abrirProveedor('Sur');
     expect(hoja.getByText('1 de 1.500 líneas del panel')).toBeTruthy();
     expect(hoja.getByText('sin dato')).toBeTruthy();
+    await fireEvent.press(hoja.getByTestId('detalle-mas'));
     expect(hoja.getByText('7 peticiones')).toBeTruthy();
     expect(
       hoja.getByText(

@@ -25,13 +25,22 @@ import { conAlfa, useTema, useTokens } from '../tema/tokens';
 import { ChipsLineas } from './chips_lineas';
 import { abrirDetalleLinea } from './detalle_linea';
 import { abrirDetalleProveedor } from './detalle_proveedor';
-import { Encabezado, FilaLinea, FilaProveedor, SinResultados, Vacio } from './filas_lineas';
+import {
+  type ContenidoVacio,
+  Encabezado,
+  FilaLinea,
+  FilaProveedor,
+  SinResultados,
+  Vacio,
+} from './filas_lineas';
 import { IndiceLineas, TODAS, type EntradaIndice, type FiltroLineas } from './filtro_lineas';
 import { paletaDe } from './paleta_lineas';
 import { presentarLineas, VeredictosPasada, type Elemento } from './presentador_lineas';
 import { ResumenLineas } from './resumen_lineas';
 import { useTextos } from '../textos/catalogo';
 import { cuandoSeLeyo, haceCuanto } from './textos_lineas';
+
+export type { ContenidoVacio } from './filas_lineas';
 
 export interface PropsPantallaLineas {
   informes: readonly InformeProveedor[];
@@ -47,6 +56,14 @@ export interface PropsPantallaLineas {
   lecturaGuardada?: boolean;
   /** Cuando se abrio la sesion guardada de cada proveedor, por id de su identidad. */
   sesionesAbiertasEn?: ReadonlyMap<string, FechaHora>;
+  /** Cuanto lleva la pasada en curso ("Leyendo 2 de 5 paneles"), bajo la barra. */
+  progreso?: string;
+  /** Lo que dice la lista vacia y que se puede hacer; sin el, el texto de siempre. */
+  vacio?: ContenidoVacio;
+  /** La accion de ajustes de la barra. */
+  alAbrirAjustes?: () => void;
+  /** Texto de la accion de ajustes (nombre para lectores de pantalla y su globo). */
+  etiquetaAjustes?: string;
 }
 
 // Alturas fijas de cada clase de elemento, en unidades logicas a escala de letra 1.
@@ -55,7 +72,7 @@ const ALTURA = {
   encabezado: 44,
   proveedor: 64,
   linea: 64,
-  vacio: 260,
+  vacio: 320,
   sinResultados: 160,
 } as const;
 
@@ -71,6 +88,10 @@ export function PantallaLineas({
   leidaEn,
   lecturaGuardada = false,
   sesionesAbiertasEn,
+  progreso,
+  vacio,
+  alAbrirAjustes,
+  etiquetaAjustes,
 }: PropsPantallaLineas) {
   const tema = useTema();
   const t = useTokens();
@@ -149,10 +170,12 @@ export function PantallaLineas({
         diagnostico,
         abiertaEn,
         puedeAbrir: proveedor !== undefined,
+        direccion: proveedor?.panel.url,
+        leidaEn,
       });
       if (eleccion === 'abrir') abrir(informe);
     },
-    [proveedorDe, diagnosticos, sesionesAbiertasEn, anfitrion, abrir],
+    [proveedorDe, diagnosticos, sesionesAbiertasEn, anfitrion, abrir, leidaEn],
   );
 
   // Estable mientras no cambien los datos: las filas de linea no se redibujan con cada tecla.
@@ -214,7 +237,7 @@ export function PantallaLineas({
       case 'vacio':
         return (
           <View style={alto}>
-            <Vacio texto={item.texto} paleta={paleta} />
+            <Vacio texto={vacio?.texto ?? item.texto} accion={vacio?.accion} paleta={paleta} />
           </View>
         );
       case 'sinResultados':
@@ -258,6 +281,16 @@ export function PantallaLineas({
               testID="accion-releer"
             />
           </Tooltip>
+          {alAbrirAjustes !== undefined ? (
+            <Tooltip title={etiquetaAjustes ?? ''}>
+              <Appbar.Action
+                icon="cog-outline"
+                accessibilityLabel={etiquetaAjustes}
+                onPress={alAbrirAjustes}
+                testID="accion-ajustes"
+              />
+            </Tooltip>
+          ) : null}
         </Appbar.Header>
         {leyendo ? (
           <View style={estilos.progreso} pointerEvents="none">
@@ -265,6 +298,14 @@ export function PantallaLineas({
           </View>
         ) : null}
       </View>
+      {leyendo && progreso !== undefined ? (
+        <View style={estilos.aviso} testID="progreso-pasada" accessibilityLiveRegion="polite">
+          <Icon source="progress-clock" size={16} color={t.tenue} />
+          <Text variant="bodySmall" style={[estilos.textoAviso, { color: t.tenue }]}>
+            {progreso}
+          </Text>
+        </View>
+      ) : null}
       {lecturaGuardada && leidaEn !== undefined ? (
         <View
           style={[estilos.aviso, { backgroundColor: conAlfa(t.tenue, 0.12) }]}

@@ -1,8 +1,10 @@
 // Los espacios del catalogo, uno por pantalla o zona. Uno nuevo se anade aqui en los tres idiomas.
+import { ajustes } from './ajustes';
 import { comun } from './comun';
 import { cripto } from './cripto';
 import { emparejar } from './emparejar';
 import { inicio } from './inicio';
+import { inicio_estado } from './inicio_estado';
 import { lineas } from './lineas';
 
-export const es = { comun, lineas, inicio, emparejar, cripto } as const;
+export const es = { comun, lineas, inicio, emparejar, cripto, ajustes, inicio_estado } as const;
