@@ -3,7 +3,7 @@
 // el anfitrion (dialogos, paginas, avisos) y los toques.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, FAB, Icon, Text } from 'react-native-paper';
+import { AnimatedFAB, Appbar, Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlmacenLecturaArchivo } from '../../estado/lectura_guardada';
@@ -47,6 +47,9 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
   const margen = useSafeAreaInsets();
   // Mientras se muestra un aviso breve el boton sube sobre el: el aviso no lo tapa.
   const espacioAviso = useEspacioAviso();
+  // Con la lista arriba el boton muestra su rotulo; al bajar se queda en su icono y deja ver
+  // la columna de los dias. Siempre esta y siempre se puede pulsar.
+  const [arriba, setArriba] = useState(true);
 
   useEffect(() => {
     void controlador.iniciar();
@@ -74,11 +77,16 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
           sesionesAbiertasEn={estado.sesionesAbiertasEn}
           alReleer={() => void controlador.releer()}
           alAbrirSesion={(proveedor) => void controlador.abrirSesion(proveedor)}
+          alDesplazar={(y) => setArriba(y <= 0)}
         />
       )}
-      <FAB
+      <AnimatedFAB
         icon="devices"
         label={tx('inicio:autorizar_equipo')}
+        accessibilityLabel={tx('inicio:autorizar_equipo')}
+        extended={arriba || estado.errorArranque !== undefined}
+        animateFrom="right"
+        iconMode="static"
         onPress={() => void controlador.emparejarEquipo()}
         style={[
           estilos.boton,

@@ -6,7 +6,6 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { InformeProveedor } from '../../nucleo/modelo/objetos';
-import { conAlfa } from '../tema/tokens';
 import { numero, useTextos } from '../textos/catalogo';
 import type { EntradaIndice } from './filtro_lineas';
 import type { Paleta } from './paleta_lineas';
@@ -53,7 +52,7 @@ export const FilaProveedor = memo(function FilaDeProveedor({
 }) {
   const { t } = useTextos();
   const vista = vistaProveedor(informe);
-  const color = paleta.color(vista.tono);
+  const insignia = paleta.insignia(paleta.color(vista.tono));
   return (
     <TouchableRipple
       style={estilos.tactil}
@@ -62,8 +61,8 @@ export const FilaProveedor = memo(function FilaDeProveedor({
       accessibilityHint={t('lineas:pista_proveedor')}
     >
       <View style={estilos.fila} testID="fila-proveedor">
-        <View style={[estilos.insignia, { backgroundColor: conAlfa(color, 0.16) }]}>
-          <Text variant="titleMedium" style={{ color }}>
+        <View style={[estilos.insignia, { backgroundColor: insignia.fondo }]}>
+          <Text variant="titleMedium" style={{ color: insignia.texto }}>
             {vista.inicial}
           </Text>
         </View>

@@ -185,7 +185,7 @@ describe('fila de proveedor', () => {
     await mostrar({ informes: [informe('norte', estado, lineas)] });
     const fila = within(screen.getByTestId('fila-proveedor'));
     expect(fila.getByText(texto)).toHaveStyle({ color: t.tenue });
-    expect(fila.getByText('N')).toHaveStyle({ color });
+    expect(colorDePildora('N')).toBe(color);
     expect(fila.getByText(boton)).toBeTruthy();
   });
 

@@ -15,12 +15,13 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { Appbar, Icon, ProgressBar, Searchbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Icon, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import type { InformeProveedor, Proveedor } from '../../nucleo/modelo/objetos';
 import type { DiagnosticoProveedor } from '../../nucleo/motor';
 import { useAnfitrion } from '../anfitrion';
+import { CampoTexto } from '../tema/campo_texto';
 import { conAlfa, useTema, useTokens } from '../tema/tokens';
 import { ChipsLineas } from './chips_lineas';
 import { abrirDetalleLinea } from './detalle_linea';
@@ -47,6 +48,8 @@ export interface PropsPantallaLineas {
   lecturaGuardada?: boolean;
   /** Cuando se abrio la sesion guardada de cada proveedor, por id de su identidad. */
   sesionesAbiertasEn?: ReadonlyMap<string, FechaHora>;
+  /** Cuanto se bajo la lista, en cada desplazamiento. */
+  alDesplazar?: (y: number) => void;
 }
 
 // Alturas fijas de cada clase de elemento, en unidades logicas a escala de letra 1.
@@ -71,6 +74,7 @@ export function PantallaLineas({
   leidaEn,
   lecturaGuardada = false,
   sesionesAbiertasEn,
+  alDesplazar,
 }: PropsPantallaLineas) {
   const tema = useTema();
   const t = useTokens();
@@ -278,13 +282,24 @@ export function PantallaLineas({
       ) : null}
       {hayLineas ? (
         <View style={estilos.barraBusqueda}>
-          <Searchbar
+          <CampoTexto
             value={buscado}
             onChangeText={setBuscado}
             placeholder={tx('lineas:buscar')}
             accessibilityLabel={tx('lineas:buscar')}
             autoCorrect={false}
             autoCapitalize="none"
+            left={<TextInput.Icon icon="magnify" forceTextInputFocus={false} />}
+            right={
+              buscado !== '' ? (
+                <TextInput.Icon
+                  icon="close"
+                  accessibilityLabel={tx('lineas:borrar_busqueda')}
+                  forceTextInputFocus={false}
+                  onPress={() => setBuscado('')}
+                />
+              ) : undefined
+            }
             style={estilos.buscador}
             testID="buscar-lineas"
           />
@@ -312,6 +327,8 @@ export function PantallaLineas({
         windowSize={5}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
+        onScroll={(e) => alDesplazar?.(e.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={32}
         refreshControl={
           <RefreshControl
             refreshing={false}

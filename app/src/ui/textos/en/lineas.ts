@@ -7,6 +7,7 @@ export const lineas = {
   leida_el: 'Read on {{fecha}}',
   lectura_de: 'Reading from {{hace}}',
   volver_a_leer: 'Read again',
+  borrar_busqueda: 'Clear the search',
   buscar: 'Search user or package',
   encabezado_proveedores: 'Providers',
   encabezado_lineas: 'Lines',

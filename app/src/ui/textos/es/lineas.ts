@@ -5,6 +5,7 @@ export const lineas = {
   leida_el: 'Leída el {{fecha}}',
   lectura_de: 'Lectura de {{hace}}',
   volver_a_leer: 'Volver a leer',
+  borrar_busqueda: 'Borrar la búsqueda',
   buscar: 'Buscar usuario o paquete',
   encabezado_proveedores: 'Proveedores',
   encabezado_lineas: 'Líneas',

@@ -7,6 +7,7 @@ export const lineas = {
   leida_el: 'Lida em {{fecha}}',
   lectura_de: 'Leitura de {{hace}}',
   volver_a_leer: 'Ler de novo',
+  borrar_busqueda: 'Apagar a busca',
   buscar: 'Buscar usuário ou pacote',
   encabezado_proveedores: 'Fornecedores',
   encabezado_lineas: 'Linhas',
