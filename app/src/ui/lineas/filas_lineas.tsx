@@ -67,7 +67,8 @@ export const FilaProveedor = memo(function FilaDeProveedor({
           </Text>
         </View>
         <View style={estilos.textosFila}>
-          <Text variant="titleSmall" numberOfLines={1} style={{ color: paleta.texto }}>
+          {/* Un nombre largo baja a un segundo renglon antes de cortarse. */}
+          <Text variant="titleSmall" numberOfLines={2} style={{ color: paleta.texto }}>
             {vista.nombre}
           </Text>
           {/* El estado nunca se corta: con letra grande baja a una segunda linea. */}

@@ -56,13 +56,14 @@ export interface PropsPantallaLineas {
 const ALTURA = {
   resumen: 124,
   encabezado: 44,
-  proveedor: 64,
+  proveedor: 72,
   linea: 64,
   vacio: 260,
   sinResultados: 160,
 } as const;
 
 const ESPACIO_FINAL = 96;
+const ALTO_BARRA = 64;
 
 export function PantallaLineas({
   informes,
@@ -233,7 +234,8 @@ export function PantallaLineas({
   return (
     <View style={[estilos.raiz, { backgroundColor: tema.colors.background }]}>
       <View>
-        <Appbar.Header>
+        {/* Con letra grande el titulo y la hora de lectura no caben en los 64 de la barra. */}
+        <Appbar.Header style={{ height: ALTO_BARRA * escala }}>
           <Appbar.Content
             title={
               <View>
