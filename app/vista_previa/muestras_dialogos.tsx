@@ -56,7 +56,7 @@ const dialogos: Muestra[] = [
     'credencial-error',
     'Dialogo de credencial tras Guardar con los campos vacios',
     (a) => pedirCredencial(a, 'Oeste Premium con un nombre muy largo', 'oeste'),
-    [{ pulsar: 'Guardar' }],
+    [{ pulsar: t('sesion:guardar') }],
   ),
   muestra('clave-maestra', 'Contrasena maestra (texto simple)', (a) => pedirClaveMaestra(a)),
   muestra('clave-maestra-primera', 'Contrasena maestra la primera vez', (a) =>

@@ -15,9 +15,11 @@ import {
 import { type AlmacenCredenciales, Credencial } from '../src/nucleo/sesion/credenciales';
 import { type ControladorVistaWeb, type PropsVistaWeb } from '../src/plataforma/contrato_vista_web';
 import { type Cierre } from '../src/ui/anfitrion';
+import { MENSAJES } from '../src/ui/sesion/controlador_sesion';
 import { PantallaSesion } from '../src/ui/sesion/pantalla_sesion';
 import { type SesionAbierta } from '../src/ui/sesion/sesion_abierta';
 import { temaClaro } from '../src/ui/tema/tokens';
+import { t } from '../src/ui/textos/catalogo';
 import { registrarMuestras } from './muestra';
 
 const PROVEEDOR = new Proveedor({
@@ -68,8 +70,8 @@ function PaginaDeLogin({ caso, props }: { caso: Caso; props: PropsVistaWeb }) {
     alEmpezarCarga?.(url);
     if (caso.termina === false) return;
     // Despues de que las credenciales de muestra ya llegaron.
-    const t = setTimeout(() => alTerminarCarga?.(url), 150);
-    return () => clearTimeout(t);
+    const espera = setTimeout(() => alTerminarCarga?.(url), 150);
+    return () => clearTimeout(espera);
     // Una sola carga por muestra.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -133,19 +135,44 @@ registrarMuestras([
         caso={{ credenciales: [dos[0]], captcha: 'turnstile', relleno: 'usuario+clave' }}
       />
     ),
-    pasos: [{ esperar: 'Usuario y clave puestos. Resuelve el reto si lo hay y entra.' }],
+    pasos: [{ esperar: t(MENSAJES.usuarioYClave) }],
   },
   {
     nombre: 'sesion-otro-origen',
     descripcion: 'Sesion del panel: el login mando a otro sitio y no se rellena',
     dibujar: () => <MuestraSesion caso={{ credenciales: [dos[0]], relleno: 'otro-origen' }} />,
-    pasos: [{ esperar: 'Esta pagina no es la del panel: no se rellena nada.' }],
+    pasos: [{ esperar: t(MENSAJES.otroOrigen) }],
   },
   {
     nombre: 'sesion-hoja-pegado',
     descripcion: 'Sesion del panel: hoja para pegar usuario o clave de dos credenciales',
     dibujar: () => <MuestraSesion caso={{ credenciales: dos }} />,
-    pasos: [{ pulsar: 'Pegar datos' }, { esperar: 'Anadir otra credencial' }],
+    pasos: [{ pulsarId: 'boton-pegar' }, { esperar: t('sesion:anadir_credencial') }],
+  },
+  {
+    nombre: 'sesion-sin-credencial',
+    descripcion:
+      'Sesion del panel sin credencial guardada: Pegar datos abre el dialogo de credencial',
+    dibujar: () => <MuestraSesion caso={{ credenciales: [] }} />,
+    pasos: [{ pulsarId: 'boton-pegar' }, { esperar: t('sesion:campo_etiqueta') }],
+  },
+  {
+    nombre: 'sesion-reto-relleno-letra-grande',
+    descripcion: 'Sesion del panel con reto y credencial puesta, letra a 1,3',
+    dibujar: () => (
+      <MuestraSesion
+        caso={{ credenciales: [dos[0]], captcha: 'turnstile', relleno: 'usuario+clave' }}
+      />
+    ),
+    pasos: [{ esperar: t(MENSAJES.usuarioYClave) }],
+    letra: 1.3,
+  },
+  {
+    nombre: 'sesion-hoja-pegado-letra-grande',
+    descripcion: 'Hoja de pegado con dos credenciales, letra a 1,3',
+    dibujar: () => <MuestraSesion caso={{ credenciales: dos }} />,
+    pasos: [{ pulsarId: 'boton-pegar' }, { esperar: t('sesion:anadir_credencial') }],
+    letra: 1.3,
   },
 ]);
 

@@ -30,6 +30,7 @@ import { type ControladorVistaWeb } from '../../plataforma/contrato_vista_web';
 import { LlavesEnMemoria } from '../../plataforma/contrato_llaves_seguras';
 import { abrirVistaWeb } from '../../plataforma/vista_web_playwright';
 import { ControladorSesion, type EleccionPegado, MENSAJES } from './controlador_sesion';
+import { t } from '../textos/catalogo';
 import { PresentacionEnMemoria } from './presentacion_en_memoria';
 
 const lab = new Laboratorio();
@@ -199,7 +200,7 @@ describe('de punta a punta contra el laboratorio', () => {
       expect(a.ctl.destino).toBe(panel.urlLogin);
       expect(a.pantalla.ultimo).toMatchObject({
         captcha,
-        mensaje: MENSAJES.usuarioYClave,
+        mensaje: t(MENSAJES.usuarioYClave),
         cargando: false,
       });
       expect(await valor(a.pagina, campoUsuario)).toBe('revendedor');
@@ -264,10 +265,10 @@ describe('de punta a punta contra el laboratorio', () => {
       pantalla,
     });
     expect(a.pagina.url()).toContain('localhost');
-    expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.otroOrigen);
+    expect(a.pantalla.ultimo!.mensaje).toBe(t(MENSAJES.otroOrigen));
     await a.pagina.focus('#password');
     await a.ctl.pegarDatos();
-    expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.otroOrigen);
+    expect(a.pantalla.ultimo!.mensaje).toBe(t(MENSAJES.otroOrigen));
     expect(await valor(a.pagina, '#username')).toBe('');
     expect(await valor(a.pagina, '#password')).toBe('');
     expect(await a.pagina.locator('#remember').isChecked()).toBe(false);
@@ -325,14 +326,14 @@ describe('pegado y credenciales en Chromium', () => {
     await a.pagina.focus('button[type="submit"]');
     elecciones.push({ tipo: 'clave', credencial: beto });
     await a.ctl.pegarDatos();
-    expect(a.pantalla.ultimo!.mensaje).toBe('Contrasena pegado en el campo.');
+    expect(a.pantalla.ultimo!.mensaje).toBe(t(MENSAJES.clavePegada));
     // Un input de clave no guarda saltos de linea (regla del navegador).
     expect(await valor(a.pagina, '#password')).toBe('b2 🔑');
 
     await a.pagina.focus('#username');
     elecciones.push({ tipo: 'usuario', credencial: beto });
     await a.ctl.pegarDatos();
-    expect(a.pantalla.ultimo!.mensaje).toBe('Usuario pegado en el campo.');
+    expect(a.pantalla.ultimo!.mensaje).toBe(t(MENSAJES.usuarioPegado));
     expect(await valor(a.pagina, '#username')).toBe('beto');
 
     // Cerrar la hoja sin elegir no cambia nada.
@@ -352,7 +353,7 @@ describe('pegado y credenciales en Chromium', () => {
     });
     await a.pagina.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await a.ctl.pegarDatos();
-    expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.sinCampoPegar);
+    expect(a.pantalla.ultimo!.mensaje).toBe(t(MENSAJES.sinCampoPegar));
   }, 30_000);
 
   test('sin credenciales el boton abre el dialogo; la nueva se guarda y rellena la carga siguiente', async () => {
@@ -373,7 +374,7 @@ describe('pegado y credenciales en Chromium', () => {
     await a.ctl.pegarDatos();
     expect(pedidas).toEqual(['Proveedor Uno|prov.1']);
     expect(hojas).toBe(0);
-    expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.credencialGuardada);
+    expect(a.pantalla.ultimo!.mensaje).toBe(t(MENSAJES.credencialGuardada));
     expect((await a.almacen.deProveedor('prov.1')).map((c) => c.usuario)).toEqual(['revendedor']);
     // La nueva no se pone en la pagina ya cargada.
     expect(await valor(a.pagina, '#username')).toBe('');
@@ -405,7 +406,7 @@ describe('pegado y credenciales en Chromium', () => {
     await a.pagina.reload();
     await a.asentar(2);
     expect(await valor(a.pagina, '#username')).toBe('revendedor');
-    expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.usuarioYClave);
+    expect(a.pantalla.ultimo!.mensaje).toBe(t(MENSAJES.usuarioYClave));
   }, 30_000);
 
   test('una pagina sin clave y con texto pero sin cookies del destino no cierra', async () => {
@@ -485,12 +486,12 @@ describe('reglas con una vista web falsa', () => {
   });
 
   test.each([
-    ['usuario+clave', MENSAJES.usuarioYClave],
-    ['solo-usuario', MENSAJES.soloUsuario],
-    ['solo-clave', MENSAJES.soloClave],
-    ['ninguno', MENSAJES.sinCampos],
-    ['otro-origen', MENSAJES.otroOrigen],
-    [undefined, MENSAJES.sinCampos],
+    ['usuario+clave', t(MENSAJES.usuarioYClave)],
+    ['solo-usuario', t(MENSAJES.soloUsuario)],
+    ['solo-clave', t(MENSAJES.soloClave)],
+    ['ninguno', t(MENSAJES.sinCampos)],
+    ['otro-origen', t(MENSAJES.otroOrigen)],
+    [undefined, t(MENSAJES.sinCampos)],
   ])('autorrelleno que contesta %s', async (palabra, mensaje) => {
     const almacen = new AlmacenSeguro(new LlavesEnMemoria());
     await almacen.guardar(cred('ana', '1'));

@@ -33,17 +33,20 @@ import {
   type CookieVistaWeb,
   type PropsVistaWeb,
 } from '../../plataforma/contrato_vista_web';
+import { t } from '../textos/catalogo';
 import { SesionAbierta } from './sesion_abierta';
 
+// Las claves del catalogo de cada mensaje de la banda; se traducen al fijarlo.
 export const MENSAJES = {
-  usuarioYClave: 'Usuario y clave puestos. Resuelve el reto si lo hay y entra.',
-  soloUsuario: 'Solo se encontro el campo de usuario. Usa el boton para la clave.',
-  soloClave: 'Solo se encontro el campo de clave. Usa el boton para el usuario.',
-  sinCampos: 'No se encontraron los campos. Toca el campo y usa el boton flotante.',
-  otroOrigen: 'Esta pagina no es la del panel: no se rellena nada.',
-  pegado: ' pegado en el campo.',
-  sinCampoPegar: 'Toca primero el campo donde quieres pegarlo.',
-  credencialGuardada: 'Credencial guardada en este equipo.',
+  usuarioYClave: 'sesion:usuario_y_clave',
+  soloUsuario: 'sesion:solo_usuario',
+  soloClave: 'sesion:solo_clave',
+  sinCampos: 'sesion:sin_campos',
+  otroOrigen: 'sesion:otro_origen',
+  usuarioPegado: 'sesion:usuario_pegado',
+  clavePegada: 'sesion:clave_pegada',
+  sinCampoPegar: 'sesion:sin_campo_pegar',
+  credencialGuardada: 'sesion:credencial_guardada',
 } as const;
 
 /** Lo que la pantalla dibuja. */
@@ -210,7 +213,7 @@ export class ControladorSesion {
       soloEnOrigen(this.destino, guionAutorrelleno(credencial.usuario, credencial.clave)),
     );
     const p = PALABRAS.autorrelleno;
-    const mensaje =
+    const clave =
       palabra === p.usuarioYClave
         ? MENSAJES.usuarioYClave
         : palabra === p.soloUsuario
@@ -220,19 +223,21 @@ export class ControladorSesion {
             : palabra === PALABRAS.otroOrigen
               ? MENSAJES.otroOrigen
               : MENSAJES.sinCampos;
-    this._fijar({ mensaje });
+    this._fijar({ mensaje: t(clave) });
   }
 
-  private async _pegar(valor: string, campo: 'Usuario' | 'Contrasena'): Promise<void> {
+  private async _pegar(valor: string, campo: 'usuario' | 'clave'): Promise<void> {
     if (!this._controlador) return;
     const palabra = await this._evaluar(soloEnOrigen(this.destino, guionPegarEnUltimoCampo(valor)));
-    const mensaje =
+    const clave =
       palabra === PALABRAS.pegar.ok
-        ? campo + MENSAJES.pegado
+        ? campo === 'usuario'
+          ? MENSAJES.usuarioPegado
+          : MENSAJES.clavePegada
         : palabra === PALABRAS.otroOrigen
           ? MENSAJES.otroOrigen
           : MENSAJES.sinCampoPegar;
-    this._fijar({ mensaje });
+    this._fijar({ mensaje: t(clave) });
   }
 
   private async _menuPegar(): Promise<void> {
@@ -241,8 +246,8 @@ export class ControladorSesion {
     const eleccion = await this._pantalla.elegirPegado(credenciales);
     if (eleccion === undefined) return;
     if (eleccion.tipo === 'nueva') return this._nuevaCredencial();
-    if (eleccion.tipo === 'usuario') return this._pegar(eleccion.credencial.usuario, 'Usuario');
-    return this._pegar(eleccion.credencial.clave, 'Contrasena');
+    if (eleccion.tipo === 'usuario') return this._pegar(eleccion.credencial.usuario, 'usuario');
+    return this._pegar(eleccion.credencial.clave, 'clave');
   }
 
   private async _nuevaCredencial(): Promise<void> {
@@ -255,7 +260,7 @@ export class ControladorSesion {
     } catch {
       return;
     }
-    this._fijar({ mensaje: MENSAJES.credencialGuardada });
+    this._fijar({ mensaje: t(MENSAJES.credencialGuardada) });
   }
 
   private async _intentarCerrarConSesion(): Promise<void> {

@@ -20,6 +20,7 @@ import {
 import { type Anfitrion } from '../anfitrion';
 import { montarConAnfitrion, pulsarAtras } from '../pruebas/montar';
 import { MENSAJES } from './controlador_sesion';
+import { t } from '../textos/catalogo';
 import { PantallaSesion, TEXTO_CAPTCHA } from './pantalla_sesion';
 import { type SesionAbierta } from './sesion_abierta';
 
@@ -130,13 +131,26 @@ test('barra, progreso y bandas siguen a cada carga', async () => {
 
   await vista.cargar({ captcha: 'turnstile', relleno: 'usuario+clave' });
   expect(screen.queryByTestId('progreso-carga')).toBeNull();
-  expect(screen.getByText(TEXTO_CAPTCHA)).toBeTruthy();
-  expect(screen.getByText(MENSAJES.usuarioYClave)).toBeTruthy();
+  expect(screen.getByText(t(TEXTO_CAPTCHA))).toBeTruthy();
+  expect(screen.getByText(t(MENSAJES.usuarioYClave))).toBeTruthy();
+  // "Ya entré" es un boton con su rotulo, no un icono suelto.
+  expect(screen.getByText('Ya entré')).toBeTruthy();
+
+  // Las dos bandas se pliegan juntas a un renglon y se despliegan igual.
+  const renglones = () =>
+    [t(TEXTO_CAPTCHA), t(MENSAJES.usuarioYClave)].map(
+      (texto) => screen.getByText(texto).props.numberOfLines,
+    );
+  expect(renglones()).toEqual([undefined, undefined]);
+  await fireEvent.press(screen.getByTestId('banda-captcha-plegar'));
+  expect(renglones()).toEqual([1, 1]);
+  await fireEvent.press(screen.getByTestId('banda-mensaje-plegar'));
+  expect(renglones()).toEqual([undefined, undefined]);
 
   // Otra pagina sin reto: la banda del reto se va, el mensaje queda hasta que otro lo cambie.
   await vista.cargar({ captcha: 'ninguno', relleno: 'solo-clave' });
   expect(screen.queryByTestId('banda-captcha')).toBeNull();
-  expect(screen.getByText(MENSAJES.soloClave)).toBeTruthy();
+  expect(screen.getByText(t(MENSAJES.soloClave))).toBeTruthy();
 });
 
 test('sin credenciales, Pegar datos abre el dialogo y la nueva queda guardada', async () => {
@@ -144,9 +158,9 @@ test('sin credenciales, Pegar datos abre el dialogo y la nueva queda guardada', 
   await fireEvent.press(screen.getByText('Pegar datos'));
   expect(await screen.findByText('Credencial de Proveedor Uno')).toBeTruthy();
   await fireEvent.changeText(screen.getByLabelText('Usuario'), 'ana');
-  await fireEvent.changeText(screen.getByLabelText('Contrasena del panel'), 'a1');
+  await fireEvent.changeText(screen.getByLabelText('Contraseña del panel'), 'a1');
   await fireEvent.press(screen.getByText('Guardar'));
-  expect(await screen.findByText(MENSAJES.credencialGuardada)).toBeTruthy();
+  expect(await screen.findByText(t(MENSAJES.credencialGuardada))).toBeTruthy();
   expect((await almacen.deProveedor('p1')).map((c) => c.usuario)).toEqual(['ana']);
 });
 
@@ -156,13 +170,15 @@ test('con credenciales, la hoja pega la clave elegida en el campo tocado', async
   // Con dos credenciales no se rellena nada.
   expect(vista.guiones.some((g) => g.includes('var nombres'))).toBe(false);
   await fireEvent.press(screen.getByText('Pegar datos'));
-  expect(await screen.findByText('Toca primero el campo del panel y elige que pegar')).toBeTruthy();
-  expect(screen.getByText('ANA')).toBeTruthy();
+  expect(await screen.findByText('Toca primero el campo del panel y elige qué pegar')).toBeTruthy();
+  // El encabezado de una credencial sin etiqueta es el usuario tal como se escribio.
+  expect(screen.getAllByText('ana')).toHaveLength(2);
+  expect(screen.queryByText('ANA')).toBeNull();
   expect(screen.getByText('PRINCIPAL')).toBeTruthy();
   expect(screen.getAllByText('••••••••')).toHaveLength(2);
-  expect(screen.getByText('Anadir otra credencial')).toBeTruthy();
-  await fireEvent.press(screen.getAllByText('pegar contrasena')[1]);
-  expect(await screen.findByText('Contrasena pegado en el campo.')).toBeTruthy();
+  expect(screen.getByText('Añadir otra credencial')).toBeTruthy();
+  await fireEvent.press(screen.getAllByText('pegar contraseña')[1]);
+  expect(await screen.findByText(t(MENSAJES.clavePegada))).toBeTruthy();
   expect(vista.guiones.at(-1)).toContain('"clave \\"beto\\""');
 });
 

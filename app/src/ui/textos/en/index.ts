@@ -3,5 +3,6 @@ import { comun } from './comun';
 import { emparejar } from './emparejar';
 import { inicio } from './inicio';
 import { lineas } from './lineas';
+import { sesion } from './sesion';
 
-export const en = { comun, lineas, inicio, emparejar } as const;
+export const en = { comun, lineas, inicio, emparejar, sesion } as const;
