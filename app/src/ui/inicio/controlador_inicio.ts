@@ -13,11 +13,16 @@ import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import { EstadoSesion, InformeProveedor, Proveedor } from '../../nucleo/modelo/objetos';
 import { DiagnosticoProveedor, MotorLectura, type OpcionesMotor } from '../../nucleo/motor';
 import { proveedoresDesdeCatalogo, proveedoresDesdeRepositorio } from '../../nucleo/proveedores';
-import { CatalogoRecetas } from '../../nucleo/recetas/receta';
+import { CatalogoRecetas, type RecetaOperacion } from '../../nucleo/recetas/receta';
+import { type OpcionesCliente } from '../../nucleo/red/cliente_proveedor';
 import {
   ClienteRepositorio,
   type EquipoEmparejado,
 } from '../../nucleo/repositorio/cliente_repositorio';
+import {
+  comprobarCripto,
+  type ResultadoComprobacionCripto,
+} from '../../nucleo/sesion/comprobacion_cripto';
 import { AlmacenSeguro } from '../../nucleo/sesion/credenciales';
 import type { SesionAbierta } from '../sesion/sesion_abierta';
 import { t } from '../textos/catalogo';
@@ -69,6 +74,9 @@ export interface VistaInicio {
     proveedor: Proveedor;
     rutaLogin: string;
     almacen: AlmacenSeguro;
+    /** La receta de la familia (la pagina prueba con ella la sesion antes de cerrarse). */
+    receta?: RecetaOperacion;
+    opcionesCliente?: OpcionesCliente;
   }): Promise<SesionAbierta | undefined>;
   /** La pagina de emparejar; undefined si se cerro sin emparejar. */
   emparejar(datos: {
@@ -110,6 +118,8 @@ export interface ColaboradoresInicio {
   lectura?: AlmacenLectura;
   /** Reloj de la hora de lectura. */
   ahora?: () => FechaHora;
+  /** La prueba de respuestas conocidas del crypto global; por defecto la del nucleo. */
+  comprobarCripto?: () => Promise<ResultadoComprobacionCripto>;
 }
 
 const ESTADO_INICIAL: EstadoInicio = Object.freeze({
@@ -137,6 +147,8 @@ export class ControladorInicio {
   private _iniciado?: Promise<void>;
   /** Hubo una pasada terminada en esta vida de la pantalla (la lectura guardada ya no vale). */
   private _hayPasada = false;
+  private readonly _comprobarCripto: () => Promise<ResultadoComprobacionCripto>;
+  private _cripto?: Promise<ResultadoComprobacionCripto>;
 
   constructor(
     readonly vista: VistaInicio,
@@ -151,6 +163,24 @@ export class ControladorInicio {
     this._opcionesMotor = colaboradores.opcionesMotor ?? {};
     this._lectura = colaboradores.lectura;
     this._ahora = colaboradores.ahora ?? (() => FechaHora.ahoraLocal());
+    this._comprobarCripto = colaboradores.comprobarCripto ?? (() => comprobarCripto());
+  }
+
+  /**
+   * La prueba del crypto global, una vez por vida de la pantalla. Si no pasa, compartir queda
+   * apagado: ni se adopta, ni se publica, ni se pide la contrasena maestra (un crypto que no da
+   * lo mismo que los demas equipos haria sobres que no abren o una clave distinta).
+   */
+  comprobacionCripto(): Promise<ResultadoComprobacionCripto> {
+    this._cripto ??= this._comprobarCripto().then((r) => {
+      if (!r.bien && this._montado) this.vista.avisar(t('cripto:sin_compartir'));
+      return r;
+    });
+    return this._cripto;
+  }
+
+  private async _criptoBien(): Promise<boolean> {
+    return (await this.comprobacionCripto()).bien;
   }
 
   get estado(): EstadoInicio {
@@ -191,6 +221,7 @@ export class ControladorInicio {
    */
   iniciar(): Promise<void> {
     this._montado = true;
+    void this.comprobacionCripto();
     this._iniciado ??= Promise.all([this._cargarLecturaGuardada(), this._arrancar()]).then(
       () => undefined,
     );
@@ -235,7 +266,7 @@ export class ControladorInicio {
       await this.sincronia.recuperar();
       let lista = proveedoresDesdeCatalogo(recetas);
       if (this.emparejado) lista = await this._listaDelRepositorio(lista);
-      recorrido = await this._conSesiones(lista, false);
+      recorrido = await this._conSesiones(lista, false, await this._criptoBien());
     } catch (error) {
       this._errorDeArranque(error);
       return;
@@ -299,10 +330,16 @@ export class ControladorInicio {
     const recetas = this._estado.recetas;
     if (recetas === undefined) return;
     const identidad = proveedor.identidad;
-    const rutaLogin =
-      recetas.porFamilia(identidad.familia)?.variante(identidad.variante)?.ruta('login') ??
-      '/login';
-    const abierta = await this.vista.abrirSesion({ proveedor, rutaLogin, almacen: this.almacen });
+    const receta = recetas.porFamilia(identidad.familia);
+    const rutaLogin = receta?.variante(identidad.variante)?.ruta('login') ?? '/login';
+    // La pagina solo se cierra con una sesion que el comprobante de la receta da por viva.
+    const abierta = await this.vista.abrirSesion({
+      proveedor,
+      rutaLogin,
+      almacen: this.almacen,
+      receta,
+      opcionesCliente: this._opcionesMotor.opcionesCliente,
+    });
     if (abierta === undefined) return;
     const sesion = new SesionGuardada({
       cookie: abierta.cookie,
@@ -336,6 +373,10 @@ export class ControladorInicio {
    */
   async _compartirSesion(id: string, sesion: SesionGuardada): Promise<SesionGuardada | undefined> {
     if (!this.emparejado) return undefined;
+    if (!(await this._criptoBien())) {
+      if (this._montado) this.vista.avisar(t('cripto:sin_compartir'));
+      return undefined;
+    }
     let [resultado, vigente] = await this.sincronia.publicarConSesion(id, sesion);
     if (resultado === ResultadoSincronia.sinClave && this._montado) {
       if (!(await this._pedirClave(false))) return undefined;
@@ -347,13 +388,14 @@ export class ControladorInicio {
   }
 
   async _pedirClave(esPrimeraVez = false): Promise<boolean> {
+    if (!(await this._criptoBien())) return false;
     const texto = await this.vista.pedirClaveMaestra({ esPrimeraVez });
     if (texto === undefined || texto === '') return false;
     return this.sincronia.abrirConMaestra(texto);
   }
 
   async _reintentarClaveMaestra(): Promise<void> {
-    if (!this._montado) return;
+    if (!this._montado || !(await this._criptoBien())) return;
     const texto = await this.vista.pedirClaveMaestra({ aviso: t(AVISO_CLAVE_NO_ABRE) });
     if (texto === undefined || texto === '') return;
     if (!(await this.sincronia.abrirConMaestra(texto))) return;
@@ -397,6 +439,7 @@ export class ControladorInicio {
   private async _conSesiones(
     proveedores: readonly Proveedor[],
     siempre: boolean,
+    compartir = true,
   ): Promise<Recorrido> {
     const lista: Proveedor[] = [];
     let claveNoAbre = false;
@@ -404,7 +447,10 @@ export class ControladorInicio {
     const abiertas = new Map<string, FechaHora>();
     for (const proveedor of proveedores) {
       const id = proveedor.identidad.id;
-      if (siempre || (this.emparejado && this.sincronia.claveDerivada !== undefined)) {
+      if (
+        compartir &&
+        (siempre || (this.emparejado && this.sincronia.claveDerivada !== undefined))
+      ) {
         const [resultado] = await this.sincronia.adoptar(id);
         if (resultado === ResultadoSincronia.claveNoAbre) {
           // Con la clave olvidada, la contrasena escrita era otra; si se quedo, estaba confirmada.

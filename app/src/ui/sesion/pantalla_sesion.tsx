@@ -17,9 +17,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Proveedor } from '../../nucleo/modelo/objetos';
+import { type RecetaOperacion } from '../../nucleo/recetas/receta';
+import { type OpcionesCliente } from '../../nucleo/red/cliente_proveedor';
+import { type VeredictoSesion } from '../../nucleo/sesion/guardia_sesion';
 import { type AlmacenCredenciales, type Credencial } from '../../nucleo/sesion/credenciales';
 import { type PropsVistaWeb } from '../../plataforma/contrato_vista_web';
 import { VistaWeb as VistaWebDeLaPlataforma } from '../../plataforma/vista_web';
+import { useAlturaTeclado } from '../altura_teclado';
 import { useAnfitrion, type Anfitrion, type Cierre } from '../anfitrion';
 import { conAlfa, useTema, useTokens } from '../tema/tokens';
 import { useTextos } from '../textos/catalogo';
@@ -40,12 +44,18 @@ export interface DatosPantallaSesion {
   /** Ruta de la pagina de login (de la receta; "/login" si no trae). */
   rutaLogin: string;
   almacen: AlmacenCredenciales;
+  /** La receta de la familia: antes de cerrar, su comprobante prueba la sesion capturada. */
+  receta?: RecetaOperacion;
+  /** Opciones del cliente HTTP de esa prueba. */
+  opcionesCliente?: OpcionesCliente;
 }
 
 export interface PropsPantallaSesion extends DatosPantallaSesion {
   cierre: Cierre<SesionAbierta>;
   /** La vista web; por omision la de la plataforma (las pruebas y la vista previa dan otra). */
   vistaWeb?: (props: PropsVistaWeb) => ReactNode;
+  /** La prueba de la sesion capturada; por omision la guardia contra el panel. */
+  comprobarSesion?: (cookie: string) => Promise<VeredictoSesion>;
 }
 
 /** Abre la pantalla como pagina: la sesion si la persona entro, nada si volvio atras. */
@@ -60,8 +70,11 @@ export function PantallaSesion({
   proveedor,
   rutaLogin,
   almacen,
+  receta,
+  opcionesCliente,
   cierre,
   vistaWeb: VistaWeb = VistaWebDeLaPlataforma,
+  comprobarSesion,
 }: PropsPantallaSesion) {
   const anfitrion = useAnfitrion();
   const tema = useTema();
@@ -70,6 +83,10 @@ export function PantallaSesion({
   const { t: tx } = useTextos();
   // Los avisos se pliegan a un renglon para dejar la pagina del panel a la vista.
   const [plegados, setPlegados] = useState(false);
+  // Con el teclado abierto, la vista web y el boton quedan por encima de el (y de la barra de
+  // navegacion, que el teclado deja debajo): el formulario del panel no queda tapado.
+  const teclado = useAlturaTeclado();
+  const bajoTeclado = teclado > 0 ? teclado + margen.bottom : 0;
   const [estado, setEstado] = useState<EstadoPantallaSesion>(ESTADO_INICIAL);
   const [ctl] = useState(
     () =>
@@ -77,6 +94,9 @@ export function PantallaSesion({
         proveedor,
         rutaLogin,
         almacen,
+        receta,
+        opcionesCliente,
+        comprobarSesion,
         pantalla: {
           get mostrada() {
             return cierre.abierto;
@@ -140,28 +160,34 @@ export function PantallaSesion({
           alPlegar={() => setPlegados((p) => !p)}
         />
       ) : null}
-      <View style={estilos.vista}>
-        <VistaWeb {...ctl.propsVistaWeb()} />
-      </View>
-      {/* En una barra propia bajo la pagina: no tapa el rincon de abajo del panel. */}
-      <View
-        style={[
-          estilos.barraInferior,
-          { paddingBottom: 8 + margen.bottom, backgroundColor: tema.colors.elevation.level2 },
-        ]}
-      >
-        <Tooltip title={tx('sesion:pegar_pista')}>
-          <Button
-            mode="contained-tonal"
-            icon="form-textbox-password"
-            accessibilityLabel={tx('sesion:pegar_datos')}
-            accessibilityHint={tx('sesion:pegar_pista')}
-            onPress={() => void ctl.pegarDatos()}
-            testID="boton-pegar"
-          >
-            {tx('sesion:pegar_datos')}
-          </Button>
-        </Tooltip>
+      {/* La pagina y, bajo ella, la barra de "Pegar datos" (no tapa el rincon de abajo del panel);
+          con el teclado abierto las dos quedan encima de el. */}
+      <View style={[estilos.vista, { paddingBottom: bajoTeclado }]} testID="contenedor-vista-web">
+        <View style={estilos.vista}>
+          <VistaWeb {...ctl.propsVistaWeb()} />
+        </View>
+        <View
+          style={[
+            estilos.barraInferior,
+            {
+              paddingBottom: 8 + (bajoTeclado > 0 ? 0 : margen.bottom),
+              backgroundColor: tema.colors.elevation.level2,
+            },
+          ]}
+        >
+          <Tooltip title={tx('sesion:pegar_pista')}>
+            <Button
+              mode="contained-tonal"
+              icon="form-textbox-password"
+              accessibilityLabel={tx('sesion:pegar_datos')}
+              accessibilityHint={tx('sesion:pegar_pista')}
+              onPress={() => void ctl.pegarDatos()}
+              testID="boton-pegar"
+            >
+              {tx('sesion:pegar_datos')}
+            </Button>
+          </Tooltip>
+        </View>
       </View>
     </View>
   );

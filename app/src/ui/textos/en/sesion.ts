@@ -23,6 +23,12 @@ export const sesion = {
   clave_pegada: 'Password pasted into the field.',
   sin_campo_pegar: 'First tap the field where you want to paste it.',
   credencial_guardada: 'Credential saved on this device.',
+  comprobando: 'Checking the session with the panel…',
+  sesion_no_vista:
+    "The opened session does not show in the panel yet: finish signing in and press I'm in.",
+  cookies_ilegibles: "Could not read the panel cookies on this device. Press I'm in to try again.",
+  sin_comprobar:
+    "Could not check the session with the panel ({{motivo}}). Press I'm in to try again.",
   credencial_titulo: 'Credential for {{nombre}}',
   credencial_explicacion:
     'It is kept encrypted on this device. Only the opened session goes to the repository, never the panel password.',

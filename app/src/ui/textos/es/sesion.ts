@@ -21,6 +21,13 @@ export const sesion = {
   clave_pegada: 'Contraseña pegado en el campo.',
   sin_campo_pegar: 'Toca primero el campo donde quieres pegarlo.',
   credencial_guardada: 'Credencial guardada en este equipo.',
+  comprobando: 'Comprobando la sesión con el panel…',
+  sesion_no_vista:
+    'Todavía no se ve la sesión abierta en el panel: termina de entrar y pulsa Ya entré.',
+  cookies_ilegibles:
+    'No se pudieron leer las cookies del panel en este equipo. Pulsa Ya entré para probar otra vez.',
+  sin_comprobar:
+    'No se pudo comprobar la sesión con el panel ({{motivo}}). Pulsa Ya entré para probar otra vez.',
   credencial_titulo: 'Credencial de {{nombre}}',
   credencial_explicacion:
     'Se guarda cifrada en este equipo. Al repositorio solo sube la sesión ya abierta, nunca la contraseña del panel.',

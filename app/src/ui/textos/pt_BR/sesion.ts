@@ -23,6 +23,13 @@ export const sesion = {
   clave_pegada: 'Senha colada no campo.',
   sin_campo_pegar: 'Toque primeiro no campo onde quer colar.',
   credencial_guardada: 'Credencial salva neste aparelho.',
+  comprobando: 'Verificando a sessão com o painel…',
+  sesion_no_vista:
+    'A sessão aberta ainda não aparece no painel: termine de entrar e toque em Já entrei.',
+  cookies_ilegibles:
+    'Não foi possível ler os cookies do painel neste aparelho. Toque em Já entrei para tentar de novo.',
+  sin_comprobar:
+    'Não foi possível verificar a sessão com o painel ({{motivo}}). Toque em Já entrei para tentar de novo.',
   credencial_titulo: 'Credencial de {{nombre}}',
   credencial_explicacion:
     'É guardada cifrada neste aparelho. Ao repositório só vai a sessão já aberta, nunca a senha do painel.',
