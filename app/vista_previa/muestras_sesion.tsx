@@ -9,12 +9,14 @@ import { Button, PaperProvider, Text, TextInput } from 'react-native-paper';
 import {
   EndpointPanel,
   EndpointStreaming,
+  EstadoSesion,
   IdentidadProveedor,
   Proveedor,
 } from '../src/nucleo/modelo/objetos';
 import { type AlmacenCredenciales, Credencial } from '../src/nucleo/sesion/credenciales';
 import { type ControladorVistaWeb, type PropsVistaWeb } from '../src/plataforma/contrato_vista_web';
 import { TecladoSimulado } from '../src/ui/altura_teclado';
+import { VeredictoSesion } from '../src/nucleo/sesion/guardia_sesion';
 import { type Cierre } from '../src/ui/anfitrion';
 import { MENSAJES } from '../src/ui/sesion/controlador_sesion';
 import { PantallaSesion } from '../src/ui/sesion/pantalla_sesion';
@@ -45,6 +47,8 @@ interface Caso {
   captcha?: string;
   relleno?: string;
   termina?: boolean;
+  /** La persona ya entro: la pagina no tiene formulario y hay cookie del panel. */
+  entro?: boolean;
 }
 
 function almacenDe(credenciales: Credencial[]): AlmacenCredenciales {
@@ -58,11 +62,11 @@ function controladorDe(caso: Caso): ControladorVistaWeb {
       // La pagina de muestra no cambia: siempre asentada.
       if (guion.includes('__vigiandorUltimoCambio')) return '60000';
       if (guion.includes("return 'turnstile'")) return caso.captcha ?? 'ninguno';
-      if (guion.includes('hayContenido')) return 'no';
+      if (guion.includes('hayContenido')) return caso.entro ? 'si' : 'no';
       if (guion.includes('var nombres')) return caso.relleno ?? 'ninguno';
       return 'ok';
     },
-    cookiesDe: async () => [],
+    cookiesDe: async () => (caso.entro ? [{ nombre: 'PHPSESSID', valor: 'muestra' }] : []),
   };
 }
 
@@ -110,7 +114,13 @@ function PaginaDeLogin({ caso, props }: { caso: Caso; props: PropsVistaWeb }) {
 
 const sinCierre: Cierre<SesionAbierta> = { cerrar: () => undefined, abierto: true };
 
-function MuestraSesion({ caso }: { caso: Caso }) {
+function MuestraSesion({
+  caso,
+  comprobar,
+}: {
+  caso: Caso;
+  comprobar?: (cookie: string) => Promise<VeredictoSesion>;
+}) {
   return (
     <PantallaSesion
       proveedor={PROVEEDOR}
@@ -118,6 +128,7 @@ function MuestraSesion({ caso }: { caso: Caso }) {
       almacen={almacenDe(caso.credenciales)}
       cierre={sinCierre}
       vistaWeb={(props) => <PaginaDeLogin caso={caso} props={props} />}
+      comprobarSesion={comprobar}
     />
   );
 }
@@ -138,7 +149,30 @@ function MuestraConTeclado({ caso }: { caso: Caso }) {
 
 const dos = [cred('revendedor', 'demo-1234', 'Principal'), cred('soporte.norte', 'x')];
 
+// Tras "Ya entré": la guardia todavia contestando, o diciendo que la sesion no esta viva.
+const SIN_RESPUESTA = () => new Promise<VeredictoSesion>(() => {});
+const NO_VIVA = async () =>
+  new VeredictoSesion({
+    estado: EstadoSesion.caducada,
+    motivo: 'redireccion al login',
+    requiereHumano: false,
+  });
+
 registrarMuestras([
+  {
+    nombre: 'sesion-comprobando',
+    descripcion: 'Sesion del panel tras Ya entré: comprobando la sesion con el panel',
+    dibujar: () => (
+      <MuestraSesion caso={{ credenciales: [], entro: true }} comprobar={SIN_RESPUESTA} />
+    ),
+    pasos: [{ esperar: t(MENSAJES.comprobando) }],
+  },
+  {
+    nombre: 'sesion-no-vista',
+    descripcion: 'Sesion del panel tras Ya entré: el panel no ve la sesion abierta',
+    dibujar: () => <MuestraSesion caso={{ credenciales: [], entro: true }} comprobar={NO_VIVA} />,
+    pasos: [{ esperar: t(MENSAJES.sesionNoVista) }],
+  },
   {
     nombre: 'sesion-cargando',
     descripcion: 'Sesion del panel: la primera pagina aun cargando',
