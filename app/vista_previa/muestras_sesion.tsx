@@ -200,7 +200,7 @@ registrarMuestras([
     dibujar: () => (
       <MuestraConTeclado caso={{ credenciales: [dos[0]], relleno: 'usuario+clave' }} />
     ),
-    pasos: [{ esperar: 'Usuario y clave puestos. Resuelve el reto si lo hay y entra.' }],
+    pasos: [{ esperar: t(MENSAJES.usuarioYClave) }],
   },
   {
     nombre: 'sesion-hoja-pegado',
