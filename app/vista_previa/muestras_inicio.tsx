@@ -17,6 +17,8 @@ import {
 import { ArchivosEnMemoria } from '../src/plataforma/contrato_archivos_privados';
 import {
   ControladorInicio,
+  avisoSobresAjenos,
+  EQUIPO_AUTORIZADO,
   EQUIPO_SIN_CLAVE,
   type VistaInicio,
 } from '../src/ui/inicio/controlador_inicio';
@@ -238,11 +240,42 @@ registrarMuestras([
     pasos: [{ esperar: t(EQUIPO_SIN_CLAVE) }],
   },
   {
+    nombre: 'inicio-emparejado',
+    descripcion: 'Inicio: el equipo quedo autorizado con su contrasena maestra',
+    dibujar: () => (
+      <PantallaInicio
+        crearControlador={(v) => {
+          const c = controlador(v, { recetas: SIN_TERMINAR, guardada });
+          setTimeout(() => v.avisar(t(EQUIPO_AUTORIZADO)), 200);
+          return c;
+        }}
+      />
+    ),
+    pasos: [{ esperar: t(EQUIPO_AUTORIZADO) }],
+  },
+  {
+    nombre: 'inicio-aviso-largo',
+    descripcion: 'Inicio: el aviso mas largo, de sesiones compartidas cerradas con otra contrasena',
+    dibujar: () => (
+      <PantallaInicio
+        crearControlador={(v) => {
+          const c = controlador(v, { recetas: SIN_TERMINAR, guardada });
+          setTimeout(
+            () => v.avisar(avisoSobresAjenos(['Norte TV', 'Sur Play', 'este stream'])),
+            200,
+          );
+          return c;
+        }}
+      />
+    ),
+    pasos: [{ esperar: avisoSobresAjenos(['Norte TV', 'Sur Play', 'este stream']) }],
+  },
+  {
     nombre: 'inicio-emparejar',
     descripcion: 'Inicio: el boton Autorizar equipo abre la pantalla de emparejar',
     dibujar: () => (
       <PantallaInicio crearControlador={(v) => controlador(v, { recetas: SIN_TERMINAR })} />
     ),
-    pasos: [{ pulsar: 'Autorizar equipo' }, { esperar: 'Autorizar este equipo' }],
+    pasos: [{ pulsarId: 'boton-emparejar' }, { esperar: t('emparejar:titulo') }],
   },
 ]);

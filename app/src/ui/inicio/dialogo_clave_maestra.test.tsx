@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { montarConAnfitrion, pulsarAtras } from '../pruebas/montar';
-import { conAlfa, TOKENS_CLAROS } from '../tema/tokens';
+import { conAlfa, temaClaro, TOKENS_CLAROS } from '../tema/tokens';
 import { pedirClaveMaestra, type OpcionesClaveMaestra } from './dialogo_clave_maestra';
 
 const TITULO = 'Contraseña maestra';
@@ -60,8 +60,9 @@ test.each([
       borderColor: TOKENS_CLAROS.peligro,
       backgroundColor: conAlfa(TOKENS_CLAROS.peligro, 0.1),
     });
+    // En el tema claro el peligro no llega a 4,5:1 sobre su tinte: el texto va en el normal.
     expect(StyleSheet.flatten(screen.getByText(aviso).props.style).color).toBe(
-      TOKENS_CLAROS.peligro,
+      temaClaro().colors.onSurface,
     );
   }
   expect(campo().props.secureTextEntry).toBe(true);

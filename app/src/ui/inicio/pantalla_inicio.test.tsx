@@ -75,7 +75,16 @@ test('dibuja la pantalla de lineas de la ultima pasada; releer hace otra pasada'
   expect(screen.getByText('Panel Centro')).toBeTruthy();
   expect(screen.getAllByText('sin sesión guardada')).toHaveLength(2);
   expect(screen.queryByTestId('progreso-lectura')).toBeNull();
-  expect(screen.getByText('Autorizar equipo')).toBeTruthy();
+  expect(screen.getByLabelText('Autorizar equipo')).toBeEnabled();
+  // Al bajar la lista el boton se queda en su icono, pero sigue ahi y se puede pulsar.
+  await fireEvent.scroll(screen.getByTestId('lista-lineas'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 400 },
+      contentSize: { width: 400, height: 2000 },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
+  });
+  expect(screen.getByLabelText('Autorizar equipo')).toBeEnabled();
 
   const primera = controlador.estado.informes;
   await fireEvent.press(screen.getByTestId('accion-releer'));
@@ -153,7 +162,7 @@ describe('con el repositorio de verdad', () => {
 
   test('el boton flotante empareja; sin contrasena maestra, el aviso lo dice', async () => {
     const { controlador, llaves } = await montar({ base: repo.url });
-    await fireEvent.press(screen.getByText('Autorizar equipo'));
+    await fireEvent.press(screen.getByLabelText('Autorizar equipo'));
     await esperarEnAct(() => screen.queryByText('Autorizar este equipo') !== null);
 
     await fireEvent.changeText(screen.getByLabelText('Código de 8 caracteres'), repo.codigos[0]!);

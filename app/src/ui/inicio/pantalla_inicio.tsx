@@ -4,7 +4,7 @@
 import * as Portapapeles from 'expo-clipboard';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, FAB, Icon, Text } from 'react-native-paper';
+import { AnimatedFAB, Appbar, Button, Dialog, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlmacenLecturaArchivo } from '../../estado/lectura_guardada';
@@ -57,6 +57,9 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
   const margen = useSafeAreaInsets();
   // Mientras se muestra un aviso breve el boton sube sobre el: el aviso no lo tapa.
   const espacioAviso = useEspacioAviso();
+  // Con la lista arriba el boton muestra su rotulo; al bajar se queda en su icono y deja ver
+  // la columna de los dias. Siempre esta y siempre se puede pulsar.
+  const [arriba, setArriba] = useState(true);
 
   useEffect(() => {
     void controlador.iniciar();
@@ -92,11 +95,16 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
           vacio={contenidoVacio(estado, controlador)}
           alAbrirAjustes={() => void abrirPantallaAjustes(anfitrion, controlador, almacenAjustes)}
           etiquetaAjustes={t('ajustes:titulo')}
+          alDesplazar={(y) => setArriba(y <= 0)}
         />
       )}
-      <FAB
+      <AnimatedFAB
         icon="devices"
         label={tx('inicio:autorizar_equipo')}
+        accessibilityLabel={tx('inicio:autorizar_equipo')}
+        extended={arriba || estado.errorArranque !== undefined}
+        animateFrom="right"
+        iconMode="static"
         onPress={() => void controlador.emparejarEquipo()}
         style={[
           estilos.boton,

@@ -6,7 +6,6 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { InformeProveedor } from '../../nucleo/modelo/objetos';
-import { conAlfa } from '../tema/tokens';
 import { numero, useTextos } from '../textos/catalogo';
 import type { EntradaIndice } from './filtro_lineas';
 import type { Paleta } from './paleta_lineas';
@@ -53,7 +52,7 @@ export const FilaProveedor = memo(function FilaDeProveedor({
 }) {
   const { t } = useTextos();
   const vista = vistaProveedor(informe);
-  const color = paleta.color(vista.tono);
+  const insignia = paleta.insignia(paleta.color(vista.tono));
   return (
     <TouchableRipple
       style={estilos.tactil}
@@ -62,13 +61,14 @@ export const FilaProveedor = memo(function FilaDeProveedor({
       accessibilityHint={t('lineas:pista_proveedor')}
     >
       <View style={estilos.fila} testID="fila-proveedor">
-        <View style={[estilos.insignia, { backgroundColor: conAlfa(color, 0.16) }]}>
-          <Text variant="titleMedium" style={{ color }}>
+        <View style={[estilos.insignia, { backgroundColor: insignia.fondo }]}>
+          <Text variant="titleMedium" style={{ color: insignia.texto }}>
             {vista.inicial}
           </Text>
         </View>
         <View style={estilos.textosFila}>
-          <Text variant="titleSmall" numberOfLines={1} style={{ color: paleta.texto }}>
+          {/* Un nombre largo baja a un segundo renglon antes de cortarse. */}
+          <Text variant="titleSmall" numberOfLines={2} style={{ color: paleta.texto }}>
             {vista.nombre}
           </Text>
           {/* El estado nunca se corta: con letra grande baja a una segunda linea. */}

@@ -185,7 +185,7 @@ describe('fila de proveedor', () => {
     await mostrar({ informes: [informe('norte', estado, lineas)] });
     const fila = within(screen.getByTestId('fila-proveedor'));
     expect(fila.getByText(texto)).toHaveStyle({ color: t.tenue });
-    expect(fila.getByText('N')).toHaveStyle({ color });
+    expect(colorDePildora('N')).toBe(color);
     expect(fila.getByText(boton)).toBeTruthy();
   });
 
@@ -926,14 +926,15 @@ describe('letra grande', () => {
     const disposiciones = [0, 1, 2, 3, 4, 5].map((i) => lista.props.getItemLayout(null, i));
     // resumen, encabezado, dos proveedores, encabezado, linea: cada uno a 1,3 de su altura.
     expect(disposiciones.map((d: { length: number }) => d.length)).toEqual(
-      [124, 44, 64, 64, 44, 64].map((h) => h * 1.3),
+      [124, 44, 72, 72, 44, 64].map((h) => h * 1.3),
     );
     disposiciones
       .slice(1)
       .forEach((d: { offset: number }, i: number) =>
         expect(d.offset).toBeCloseTo(disposiciones[i].offset + disposiciones[i].length),
       );
-    // Lo que nunca se corta: sin puntos suspensivos en una sola linea.
+    // Lo que nunca se corta: sin puntos suspensivos en una sola linea; el nombre baja a dos.
+    expect(screen.getAllByText(/^Norte/)[0]!.props.numberOfLines).toBe(2);
     expect(screen.getByText('el panel no responde').props.numberOfLines).not.toBe(1);
     expect(screen.getByText('hace 30 días').props.numberOfLines).toBeUndefined();
     expect(screen.getByText('vencida').props.numberOfLines).toBeUndefined();

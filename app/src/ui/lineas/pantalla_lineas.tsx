@@ -15,12 +15,13 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { Appbar, Icon, ProgressBar, Searchbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Icon, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import type { InformeProveedor, Proveedor } from '../../nucleo/modelo/objetos';
 import type { DiagnosticoProveedor } from '../../nucleo/motor';
 import { useAnfitrion } from '../anfitrion';
+import { CampoTexto } from '../tema/campo_texto';
 import { conAlfa, useTema, useTokens } from '../tema/tokens';
 import { ChipsLineas } from './chips_lineas';
 import { abrirDetalleLinea } from './detalle_linea';
@@ -64,19 +65,22 @@ export interface PropsPantallaLineas {
   alAbrirAjustes?: () => void;
   /** Texto de la accion de ajustes (nombre para lectores de pantalla y su globo). */
   etiquetaAjustes?: string;
+  /** Cuanto se bajo la lista, en cada desplazamiento. */
+  alDesplazar?: (y: number) => void;
 }
 
 // Alturas fijas de cada clase de elemento, en unidades logicas a escala de letra 1.
 const ALTURA = {
   resumen: 124,
   encabezado: 44,
-  proveedor: 64,
+  proveedor: 72,
   linea: 64,
   vacio: 320,
   sinResultados: 160,
 } as const;
 
 const ESPACIO_FINAL = 96;
+const ALTO_BARRA = 64;
 
 export function PantallaLineas({
   informes,
@@ -92,6 +96,7 @@ export function PantallaLineas({
   vacio,
   alAbrirAjustes,
   etiquetaAjustes,
+  alDesplazar,
 }: PropsPantallaLineas) {
   const tema = useTema();
   const t = useTokens();
@@ -252,7 +257,8 @@ export function PantallaLineas({
   return (
     <View style={[estilos.raiz, { backgroundColor: tema.colors.background }]}>
       <View>
-        <Appbar.Header>
+        {/* Con letra grande el titulo y la hora de lectura no caben en los 64 de la barra. */}
+        <Appbar.Header style={{ height: ALTO_BARRA * escala }}>
           <Appbar.Content
             title={
               <View>
@@ -319,13 +325,24 @@ export function PantallaLineas({
       ) : null}
       {hayLineas ? (
         <View style={estilos.barraBusqueda}>
-          <Searchbar
+          <CampoTexto
             value={buscado}
             onChangeText={setBuscado}
             placeholder={tx('lineas:buscar')}
             accessibilityLabel={tx('lineas:buscar')}
             autoCorrect={false}
             autoCapitalize="none"
+            left={<TextInput.Icon icon="magnify" forceTextInputFocus={false} />}
+            right={
+              buscado !== '' ? (
+                <TextInput.Icon
+                  icon="close"
+                  accessibilityLabel={tx('lineas:borrar_busqueda')}
+                  forceTextInputFocus={false}
+                  onPress={() => setBuscado('')}
+                />
+              ) : undefined
+            }
             style={estilos.buscador}
             testID="buscar-lineas"
           />
@@ -353,6 +370,8 @@ export function PantallaLineas({
         windowSize={5}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
+        onScroll={(e) => alDesplazar?.(e.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={32}
         refreshControl={
           <RefreshControl
             refreshing={false}

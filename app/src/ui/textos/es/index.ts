@@ -6,5 +6,15 @@ import { emparejar } from './emparejar';
 import { inicio } from './inicio';
 import { inicio_estado } from './inicio_estado';
 import { lineas } from './lineas';
+import { sesion } from './sesion';
 
-export const es = { comun, lineas, inicio, emparejar, cripto, ajustes, inicio_estado } as const;
+export const es = {
+  comun,
+  lineas,
+  inicio,
+  emparejar,
+  sesion,
+  cripto,
+  ajustes,
+  inicio_estado,
+} as const;
