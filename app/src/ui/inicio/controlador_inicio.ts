@@ -10,8 +10,9 @@ import { AlmacenSesiones, SesionGuardada } from '../../estado/almacen_sesiones';
 import { type AlmacenLectura, LecturaGuardada } from '../../estado/lectura_guardada';
 import { ResultadoSincronia, SincronizadorSesion } from '../../estado/sincronizador_sesion';
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
-import { EstadoSesion, InformeProveedor, Proveedor } from '../../nucleo/modelo/objetos';
-import { DiagnosticoProveedor, MotorLectura, type OpcionesMotor } from '../../nucleo/motor';
+import { type InformeProveedor, Proveedor } from '../../nucleo/modelo/objetos';
+import type { DiagnosticoProveedor, OpcionesMotor } from '../../nucleo/motor';
+import { pasadaDeVigilancia } from '../../nucleo/pasada';
 import { proveedoresDesdeCatalogo, proveedoresDesdeRepositorio } from '../../nucleo/proveedores';
 import { CatalogoRecetas } from '../../nucleo/recetas/receta';
 import {
@@ -31,7 +32,7 @@ export const EQUIPO_AUTORIZADO = 'Equipo autorizado. Ya comparte sesion con los 
 export const EQUIPO_SIN_CLAVE =
   'Equipo autorizado, pero falta la contrasena maestra para compartir sesion.';
 export const NO_SE_COMPARTIO = 'No se pudo compartir la sesion con tus otros equipos.';
-export const NOTA_LECTURA_FALLIDA = 'la lectura fallo';
+export { NOTA_LECTURA_FALLIDA } from '../../nucleo/pasada';
 
 /**
  * Sesiones compartidas que no abren con una clave ya confirmada (abrio otros sobres del
@@ -263,33 +264,11 @@ export class ControladorInicio {
     const recetas = this._estado.recetas;
     if (recetas === undefined) return;
     this._cambiar({ leyendo: true });
-    const proveedores = this._estado.proveedores;
-    const informes: InformeProveedor[] = [];
-    const diagnosticos: DiagnosticoProveedor[] = [];
-    const motor = new MotorLectura(recetas, this._opcionesMotor);
-    try {
-      for (const proveedor of proveedores) {
-        try {
-          informes.push(await motor.vigilar(proveedor));
-          diagnosticos.push(motor.ultimoDiagnostico ?? sinDiagnostico(proveedor, []));
-        } catch (error) {
-          // El motor da sus fallos como informes; si aun asi lanza, el proveedor queda como
-          // no leido y la pasada sigue con los demas.
-          informes.push(
-            new InformeProveedor({
-              nombre: proveedor.identidad.nombre,
-              lineas: [],
-              estadoSesion: EstadoSesion.endpointCaido,
-            }),
-          );
-          diagnosticos.push(
-            sinDiagnostico(proveedor, [`${NOTA_LECTURA_FALLIDA}: ${mensajeDe(error)}`]),
-          );
-        }
-      }
-    } finally {
-      motor.cerrar();
-    }
+    const { informes, diagnosticos } = await pasadaDeVigilancia(
+      recetas,
+      this._estado.proveedores,
+      this._opcionesMotor,
+    );
     if (!this._montado) return;
     const leidaEn = this._ahora();
     this._hayPasada = true;
@@ -469,15 +448,6 @@ function conCookie(proveedor: Proveedor, cookie: string): Proveedor {
     identidad: proveedor.identidad.copiarCon(cookie),
     panel: proveedor.panel,
     streaming: proveedor.streaming,
-  });
-}
-
-function sinDiagnostico(proveedor: Proveedor, notas: string[]): DiagnosticoProveedor {
-  return new DiagnosticoProveedor({
-    idProveedor: proveedor.identidad.id,
-    nombre: proveedor.identidad.nombre,
-    notas,
-    peticiones: 0,
   });
 }
 
