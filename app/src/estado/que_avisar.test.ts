@@ -217,7 +217,11 @@ describe('queAvisar: resumen diario', () => {
       ],
       [false, false, true],
     ],
-    ['la primera lectura de todas no manda resumen', [{ lectura: conLineas, ahora: a(10) }], [false]],
+    [
+      'la primera lectura de todas no manda resumen',
+      [{ lectura: conLineas, ahora: a(10) }],
+      [false],
+    ],
   ])('%s', (_, pasos, esperado) => {
     expect(correr(pasos).map((avisos) => avisos.some((x) => x.tipo === 'vencimientos'))).toEqual(
       esperado,

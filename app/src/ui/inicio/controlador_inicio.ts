@@ -264,6 +264,7 @@ export class ControladorInicio {
     const recetas = this._estado.recetas;
     if (recetas === undefined) return;
     this._cambiar({ leyendo: true });
+    const iniciadaEn = this._ahora();
     const { informes, diagnosticos } = await pasadaDeVigilancia(
       recetas,
       this._estado.proveedores,
@@ -275,8 +276,9 @@ export class ControladorInicio {
     this._cambiar({ informes, diagnosticos, leidaEn, lecturaGuardada: false, leyendo: false });
     if (this._lectura !== undefined) {
       // Si no se puede guardar, la proxima vez se arranca sin lectura previa: nada mas.
+      // Una pasada de fondo que empezo despues ya dejo la suya: esa queda.
       await this._lectura
-        .guardar(new LecturaGuardada({ informes, diagnosticos, leidaEn }))
+        .guardarSiMasNueva(new LecturaGuardada({ informes, diagnosticos, leidaEn, iniciadaEn }))
         .catch(() => undefined);
     }
   }

@@ -1,4 +1,5 @@
 // Los espacios del catalogo, uno por pantalla o zona. Uno nuevo se anade aqui en los tres idiomas.
+import { avisos } from './avisos';
 import { comun } from './comun';
 
-export const en = { comun } as const;
+export const en = { comun, avisos } as const;
