@@ -113,21 +113,25 @@ export async function pasadaDeFondo(d: DependenciasFondo): Promise<ResultadoFond
   const nueva = new LecturaGuardada({ ...resultado, leidaEn: ahora(), iniciadaEn });
   if (!(await d.lectura.guardarSiMasNueva(nueva))) return { desenlace: 'tapada', avisos: [] };
 
+  const memoria = await d.memoria.cargar();
   const decision = queAvisar({
     anterior,
     nueva,
-    memoria: await d.memoria.cargar(),
+    memoria,
     ahora: ahora(),
     horaResumen: ajustes.horaResumen,
     sesionesAbiertasEn: abiertas,
   });
-  // Con los avisos apagados la memoria sigue al dia: al encenderlos no salen cambios viejos.
   const mostrar = ajustes.avisos && (await d.avisos.permiso()) === 'concedido';
   if (mostrar && decision.avisos.length > 0) {
     await d.avisos.prepararCanales(d.nombresCanales);
     for (const aviso of decision.avisos) await d.avisos.mostrar(avisoLocal(aviso, d.redactar));
   }
-  await d.memoria.guardar(decision.memoria);
+  // Sin mostrar, las sesiones siguen al dia (al encender los avisos no salen caidas viejas),
+  // pero el resumen de hoy queda pendiente.
+  await d.memoria.guardar(
+    mostrar ? decision.memoria : { ...decision.memoria, resumenDia: memoria.resumenDia },
+  );
   return { desenlace: 'hecha', avisos: mostrar ? decision.avisos : [] };
 }
 
