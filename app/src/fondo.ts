@@ -2,7 +2,7 @@
 // la arranca sin pantalla para correr la tarea) se da a la tarea de fondo su trabajo: una pasada
 // con las sesiones guardadas, que guarda la lectura y muestra los avisos. Programarla o quitarla
 // sigue al ajuste de su intervalo.
-import { AlmacenAjustes, type Ajustes } from './estado/ajustes';
+import { AlmacenAjustes, type Ajustes, minutosDeFondo } from './estado/ajustes';
 import { LlavesDelSistema } from './estado/almacen_llaves';
 import { AlmacenLecturaArchivo } from './estado/lectura_guardada';
 import { AlmacenMemoriaAvisos } from './estado/memoria_avisos';
@@ -32,8 +32,7 @@ export async function trabajoDeFondo(): Promise<boolean> {
 export function programarSegunAjustes(
   ajustes: Pick<Ajustes, 'intervaloFondoHoras'>,
 ): Promise<void> {
-  const horas = ajustes.intervaloFondoHoras;
-  return tareaFondo.programar(horas === 0 ? undefined : horas * 60);
+  return tareaFondo.programar(minutosDeFondo(ajustes.intervaloFondoHoras));
 }
 
 tareaFondo.definir(trabajoDeFondo);

@@ -43,6 +43,11 @@ export const TEMAS = ['sistema', 'claro', 'oscuro'] as const;
 /** Cada cuantas horas corre la pasada de fondo; 0 es nunca. */
 export const INTERVALOS_FONDO_HORAS = [0, 1, 3, 6, 12, 24] as const;
 export type IntervaloFondoHoras = (typeof INTERVALOS_FONDO_HORAS)[number];
+
+/** Cada cuantos minutos va la tarea de fondo con ese intervalo; undefined con 0 (ninguna). */
+export function minutosDeFondo(horas: IntervaloFondoHoras): number | undefined {
+  return horas === 0 ? undefined : horas * 60;
+}
 export type Tema = (typeof TEMAS)[number];
 
 /** El esquema de los ajustes. */
