@@ -1,0 +1,136 @@
+// Las filas de ajustes de la vigilancia en segundo plano: cada cuanto se lee con la aplicacion
+// cerrada, los avisos (con el permiso del sistema y, si se nego, el camino a los ajustes del
+// sistema) y la hora del resumen diario. Es una seccion completa que la pantalla de ajustes
+// monta tal cual; toda su logica esta en `ControladorVigilancia`.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Chip, HelperText, List, Switch, TextInput } from 'react-native-paper';
+
+import { AlmacenAjustes, INTERVALOS_FONDO_HORAS } from '../../estado/ajustes';
+import { avisos } from '../../plataforma/avisos';
+import { tareaFondo } from '../../plataforma/tarea_fondo';
+import { nombresCanales } from '../avisos/textos_avisos';
+import { useTokens } from '../tema/tokens';
+import { useTextos } from '../textos/catalogo';
+import { ControladorVigilancia, mostrarNegado } from './controlador_vigilancia';
+
+export interface PropsSeccionVigilancia {
+  /** Por omision, los ajustes, avisos y tarea del equipo. */
+  controlador?: ControladorVigilancia;
+}
+
+function controladorDelEquipo(): ControladorVigilancia {
+  return new ControladorVigilancia({
+    ajustes: new AlmacenAjustes(),
+    avisos,
+    tarea: tareaFondo,
+    nombresCanales,
+  });
+}
+
+export function SeccionVigilancia({ controlador: dado }: PropsSeccionVigilancia) {
+  const { t } = useTextos();
+  const tokens = useTokens();
+  const [controlador] = useState(() => dado ?? controladorDelEquipo());
+  const estado = useSyncExternalStore(
+    (oyente) => controlador.suscribir(oyente),
+    () => controlador.estado,
+  );
+  const [hora, setHora] = useState<string | undefined>(undefined);
+  const [horaMala, setHoraMala] = useState(false);
+
+  useEffect(() => {
+    void controlador.cargar().catch(() => undefined);
+  }, [controlador]);
+
+  if (estado === undefined) return null;
+  const textoHora = hora ?? estado.horaResumen;
+
+  const confirmarHora = async () => {
+    const aceptada = await controlador.cambiarHora(textoHora);
+    setHoraMala(!aceptada);
+    if (aceptada) setHora(undefined);
+  };
+
+  return (
+    <List.Section title={t('avisos:seccion')} testID="seccion-vigilancia">
+      <List.Item
+        title={t('avisos:intervalo')}
+        description={
+          estado.fondoRestringido
+            ? t('avisos:fondoNoDisponible')
+            : estado.intervaloFondoHoras === 0
+              ? t('avisos:intervaloNunca')
+              : t('avisos:intervaloHoras', { count: estado.intervaloFondoHoras })
+        }
+        left={(p) => <List.Icon {...p} icon="timer-sync-outline" />}
+      />
+      <View style={estilos.chips}>
+        {INTERVALOS_FONDO_HORAS.map((horas) => (
+          <Chip
+            key={horas}
+            compact
+            selected={estado.intervaloFondoHoras === horas}
+            showSelectedCheck={false}
+            onPress={() => void controlador.cambiarIntervalo(horas)}
+            testID={`intervalo-${horas}`}
+          >
+            {horas === 0 ? t('avisos:intervaloNunca') : `${horas} h`}
+          </Chip>
+        ))}
+      </View>
+      <List.Item
+        title={t('avisos:activar')}
+        description={t('avisos:activarDetalle')}
+        left={(p) => <List.Icon {...p} icon="bell-outline" />}
+        right={() => (
+          <Switch
+            value={estado.avisos}
+            onValueChange={(v) => void controlador.cambiarAvisos(v)}
+            testID="interruptor-avisos"
+          />
+        )}
+      />
+      {mostrarNegado(estado) ? (
+        <View style={estilos.negado} testID="permiso-negado">
+          <HelperText type="error" visible style={{ color: tokens.peligro }}>
+            {t('avisos:permisoDenegado')}
+          </HelperText>
+          <Button
+            mode="outlined"
+            icon="cog-outline"
+            onPress={() => void controlador.abrirAjustesDelSistema()}
+          >
+            {t('avisos:abrirAjustesSistema')}
+          </Button>
+        </View>
+      ) : null}
+      <List.Item
+        title={t('avisos:horaResumen')}
+        description={t('avisos:horaResumenDetalle', { hora: estado.horaResumen })}
+        left={(p) => <List.Icon {...p} icon="clock-outline" />}
+      />
+      <View style={estilos.hora}>
+        <TextInput
+          mode="outlined"
+          dense
+          label={t('avisos:elegirHora')}
+          value={textoHora}
+          onChangeText={setHora}
+          onBlur={() => void confirmarHora()}
+          onSubmitEditing={() => void confirmarHora()}
+          keyboardType="numbers-and-punctuation"
+          maxLength={5}
+          error={horaMala}
+          testID="hora-resumen"
+        />
+      </View>
+    </List.Section>
+  );
+}
+
+const estilos = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16 },
+  negado: { paddingHorizontal: 16, gap: 8, alignItems: 'flex-start' },
+  hora: { paddingHorizontal: 16, maxWidth: 240 },
+});
