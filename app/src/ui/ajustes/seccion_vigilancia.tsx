@@ -3,7 +3,7 @@
 // sistema) y la hora del resumen diario. Es una seccion completa que la pantalla de ajustes
 // monta tal cual; toda su logica esta en `ControladorVigilancia`.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import { Button, Chip, HelperText, List, Switch, TextInput } from 'react-native-paper';
 
 import { AlmacenAjustes, INTERVALOS_FONDO_HORAS } from '../../estado/ajustes';
@@ -41,6 +41,11 @@ export function SeccionVigilancia({ controlador: dado }: PropsSeccionVigilancia)
 
   useEffect(() => {
     void controlador.cargar().catch(() => undefined);
+    // Al volver de los ajustes del sistema el permiso puede haber cambiado.
+    const suscripcion = AppState.addEventListener('change', (a) => {
+      if (a === 'active') void controlador.cargar().catch(() => undefined);
+    });
+    return () => suscripcion.remove();
   }, [controlador]);
 
   if (estado === undefined) return null;

@@ -7,13 +7,15 @@ import { Appbar, Button, FAB, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlmacenLecturaArchivo } from '../../estado/lectura_guardada';
+import { avisos as avisosDelEquipo } from '../../plataforma/avisos';
+import type { ContratoAvisos } from '../../plataforma/contrato_avisos';
 import { type Anfitrion, useAnfitrion, useEspacioAviso } from '../anfitrion';
 import { abrirPantallaSesion } from '../sesion/pantalla_sesion';
 import { useTema, useTokens } from '../tema/tokens';
 import { ControladorInicio, type VistaInicio } from './controlador_inicio';
 import { pedirClaveMaestra } from './dialogo_clave_maestra';
 import { abrirPantallaEmparejar } from '../emparejar/pantalla_emparejar';
-import { PantallaLineas } from '../lineas/pantalla_lineas';
+import { PantallaLineas, type PedidoLineas } from '../lineas/pantalla_lineas';
 
 /** Lo que la pantalla de inicio muestra, hecho con el anfitrion de la app. */
 export function vistaConAnfitrion(anfitrion: Anfitrion): VistaInicio {
@@ -28,13 +30,18 @@ export function vistaConAnfitrion(anfitrion: Anfitrion): VistaInicio {
 export interface PropsPantallaInicio {
   /** Solo para pruebas: otro almacen, otras recetas, otro repositorio. */
   crearControlador?: (vista: VistaInicio) => ControladorInicio;
+  /** Solo para pruebas: otros avisos del sistema. */
+  avisos?: ContratoAvisos;
 }
 
 function controladorDeLaApp(vista: VistaInicio): ControladorInicio {
   return new ControladorInicio(vista, { lectura: new AlmacenLecturaArchivo() });
 }
 
-export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsPantallaInicio) {
+export function PantallaInicio({
+  crearControlador = controladorDeLaApp,
+  avisos = avisosDelEquipo,
+}: PropsPantallaInicio) {
   const anfitrion = useAnfitrion();
   const [controlador] = useState(() => crearControlador(vistaConAnfitrion(anfitrion)));
   const estado = useSyncExternalStore(
@@ -50,6 +57,13 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
     void controlador.iniciar();
     return () => controlador.desmontar();
   }, [controlador]);
+
+  // Tocar un aviso abre la aplicacion en su filtro o en la hoja de su proveedor.
+  const [pedido, setPedido] = useState<PedidoLineas | undefined>(undefined);
+  useEffect(
+    () => avisos.alTocar((destino) => setPedido((p) => ({ destino, vez: (p?.vez ?? 0) + 1 }))),
+    [avisos],
+  );
 
   return (
     <View
@@ -72,6 +86,7 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
           sesionesAbiertasEn={estado.sesionesAbiertasEn}
           alReleer={() => void controlador.releer()}
           alAbrirSesion={(proveedor) => void controlador.abrirSesion(proveedor)}
+          pedido={pedido}
         />
       )}
       <FAB

@@ -42,6 +42,7 @@ import {
   type TemaVigiandor,
   type TokensExtra,
 } from '../tema/tokens';
+import type { DestinoAviso } from '../../plataforma/contrato_avisos';
 import { abrirDetalleLinea } from './detalle_linea';
 import { abrirDetalleProveedor } from './detalle_proveedor';
 import {
@@ -75,6 +76,14 @@ export interface PropsPantallaLineas {
   lecturaGuardada?: boolean;
   /** Cuando se abrio la sesion guardada de cada proveedor, por id de su identidad. */
   sesionesAbiertasEn?: ReadonlyMap<string, FechaHora>;
+  /** Lo que pide un aviso tocado: el filtro de los que vencen o la hoja de un proveedor. */
+  pedido?: PedidoLineas;
+}
+
+/** Un aviso tocado; `vez` distingue dos toques del mismo destino. */
+export interface PedidoLineas {
+  readonly destino: DestinoAviso;
+  readonly vez: number;
 }
 
 // Alturas fijas de cada clase de elemento, en unidades logicas a escala de letra 1.
@@ -128,6 +137,7 @@ export function PantallaLineas({
   leidaEn,
   lecturaGuardada = false,
   sesionesAbiertasEn,
+  pedido,
 }: PropsPantallaLineas) {
   const tema = useTema();
   const t = useTokens();
@@ -248,6 +258,27 @@ export function PantallaLineas({
     },
     [proveedorDe, diagnosticos, sesionesAbiertasEn, anfitrion, abrir],
   );
+
+  // Un aviso tocado: el filtro enseguida; la hoja del proveedor cuando su informe ya esta (al
+  // abrir la aplicacion desde el aviso la lectura llega despues).
+  const atendido = useRef(0);
+  useEffect(() => {
+    if (pedido === undefined || pedido.vez === atendido.current) return;
+    const { destino } = pedido;
+    if (destino.tipo === 'pronto') {
+      atendido.current = pedido.vez;
+      elegirCifra({ tipo: 'pronto' });
+      return;
+    }
+    const porId = diagnosticos?.findIndex((d) => d.idProveedor === destino.idProveedor) ?? -1;
+    const nombre = proveedores.find((p) => p.identidad.id === destino.idProveedor)?.identidad
+      .nombre;
+    const posicion = porId >= 0 ? porId : informes.findIndex((i) => i.nombre === nombre);
+    const informe = informes[posicion];
+    if (informe === undefined) return;
+    atendido.current = pedido.vez;
+    void verProveedor(informe, posicion);
+  }, [pedido, informes, diagnosticos, proveedores, elegirCifra, verProveedor]);
 
   // Estable mientras no cambien los datos: las filas de linea no se redibujan con cada tecla.
   const verLinea = useCallback(
