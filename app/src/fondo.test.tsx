@@ -1,4 +1,5 @@
 import { programarSegunAjustes } from './fondo';
+// Bajo jest la tarea es su gemela de Node (jest.setup.js).
 import { TareaFondoEnMemoria } from './plataforma/contrato_tarea_fondo';
 import { tareaFondo } from './plataforma/tarea_fondo';
 
@@ -10,5 +11,5 @@ test.each([
 ] as const)('cada %i horas programa la tarea cada %p minutos', async (horas, minutos) => {
   await programarSegunAjustes({ intervaloFondoHoras: 6 });
   await programarSegunAjustes({ intervaloFondoHoras: horas });
-  expect((tareaFondo as TareaFondoEnMemoria).minutos).toBe(minutos);
+  expect((tareaFondo as unknown as TareaFondoEnMemoria).minutos).toBe(minutos);
 });

@@ -261,15 +261,17 @@ export function PantallaLineas({
 
   // Un aviso tocado: el filtro enseguida; la hoja del proveedor cuando su informe ya esta (al
   // abrir la aplicacion desde el aviso la lectura llega despues).
+  const [filtroPedido, setFiltroPedido] = useState(0);
+  if (pedido?.destino.tipo === 'pronto' && pedido.vez !== filtroPedido) {
+    setFiltroPedido(pedido.vez);
+    setFiltro({ tipo: 'pronto' });
+    if (hayLineas) setSaltos((n) => n + 1);
+  }
   const atendido = useRef(0);
   useEffect(() => {
     if (pedido === undefined || pedido.vez === atendido.current) return;
     const { destino } = pedido;
-    if (destino.tipo === 'pronto') {
-      atendido.current = pedido.vez;
-      elegirCifra({ tipo: 'pronto' });
-      return;
-    }
+    if (destino.tipo !== 'proveedor') return;
     const porId = diagnosticos?.findIndex((d) => d.idProveedor === destino.idProveedor) ?? -1;
     const nombre = proveedores.find((p) => p.identidad.id === destino.idProveedor)?.identidad
       .nombre;
@@ -278,7 +280,7 @@ export function PantallaLineas({
     if (informe === undefined) return;
     atendido.current = pedido.vez;
     void verProveedor(informe, posicion);
-  }, [pedido, informes, diagnosticos, proveedores, elegirCifra, verProveedor]);
+  }, [pedido, informes, diagnosticos, proveedores, verProveedor]);
 
   // Estable mientras no cambien los datos: las filas de linea no se redibujan con cada tecla.
   const verLinea = useCallback(
