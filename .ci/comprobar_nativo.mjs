@@ -52,6 +52,10 @@ const FUENTES_OBLIGATORIAS = [
   'app/src/ui/sesion/dialogo_credencial.tsx',
   'app/src/nucleo/',
   'app/src/estado/',
+  // La tarea de fondo se define al cargar el bundle: sin ella el sistema no tiene que correr.
+  'app/src/fondo.ts',
+  'app/src/plataforma/tarea_fondo.native.ts',
+  'app/src/plataforma/avisos.native.ts',
 ];
 
 const fallos = [];

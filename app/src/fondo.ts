@@ -28,11 +28,18 @@ export async function trabajoDeFondo(): Promise<boolean> {
   return desenlace !== 'agotada';
 }
 
-/** Programa la tarea cada tantas horas como dice el ajuste, o la quita con 0. */
-export function programarSegunAjustes(
+/**
+ * Al arrancar: programa la tarea si el ajuste la pide y no esta programada, o la quita con 0.
+ * Una tarea ya programada no se toca: volver a registrarla reinicia su plazo, y quien abre la
+ * aplicacion mas seguido que el intervalo nunca la veria correr. Cambiar el intervalo en ajustes
+ * la vuelve a programar.
+ */
+export async function programarSegunAjustes(
   ajustes: Pick<Ajustes, 'intervaloFondoHoras'>,
 ): Promise<void> {
-  return tareaFondo.programar(minutosDeFondo(ajustes.intervaloFondoHoras));
+  const minutos = minutosDeFondo(ajustes.intervaloFondoHoras);
+  if (minutos !== undefined && (await tareaFondo.programada())) return;
+  await tareaFondo.programar(minutos);
 }
 
 tareaFondo.definir(trabajoDeFondo);
