@@ -7,6 +7,12 @@ jest.mock('./src/plataforma/cripto_global', () => ({}));
 // de las pantallas les dan una vista web falsa (la de verdad se prueba en Chromium).
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
+// El idioma de las pruebas de pantallas: el espanol de referencia salvo que
+// VIGIANDOR_IDIOMA diga otro (las pruebas de cada idioma lo cambian con `usarIdioma`).
+jest.mock('expo-localization', () => ({
+  getLocales: () => [{ languageTag: process.env.VIGIANDOR_IDIOMA ?? 'es-ES' }],
+}));
+
 // Los avisos y la tarea de fondo del equipo (expo-notifications, expo-background-task) no
 // corren bajo jest: las pantallas usan sus gemelos de Node, que cumplen el mismo contrato.
 jest.mock('./src/plataforma/avisos', () => jest.requireActual('./src/plataforma/avisos.ts'));

@@ -2,6 +2,7 @@
 // y con los guiones de login en Chromium.
 import { EstadoSesion } from '../app/src/nucleo/modelo/objetos';
 import { EQUIPO_AUTORIZADO } from '../app/src/ui/inicio/controlador_inicio';
+import { t } from '../app/src/ui/textos/catalogo';
 import { correrDemo, type Demostracion, instrucciones } from './demostracion';
 
 describe.each([
@@ -42,10 +43,10 @@ describe.each([
   test('la terminal muestra la pantalla de lineas con los textos de la app', () => {
     const texto = salida.join('\n');
     expect(texto).toContain('Telefono A · Lineas');
-    expect(texto).toMatch(/^\s+Norte TV\s+sin sesion guardada$/m);
-    expect(texto).toMatch(/^\s+Gazy Centro\s+150 lineas$/m);
-    expect(texto).toMatch(/^\s+210 lineas · \d+ vencen en 7 dias · \d+ vencidas/m);
-    expect(salida.filter((l) => l.endsWith('[aviso] ' + EQUIPO_AUTORIZADO))).toHaveLength(2);
+    expect(texto).toMatch(/^\s+Norte TV\s+sin sesión guardada$/m);
+    expect(texto).toMatch(/^\s+Gazy Centro\s+150 líneas$/m);
+    expect(texto).toMatch(/^\s+210 líneas · \d+ vencen en 7 días · \d+ vencidas/m);
+    expect(salida.filter((l) => l.endsWith('[aviso] ' + t(EQUIPO_AUTORIZADO)))).toHaveLength(2);
   });
 
   test('las instrucciones dicen como abrir el panel web y apuntar una development build', async () => {

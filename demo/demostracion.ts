@@ -21,13 +21,12 @@ import { AlmacenLlavesEnMemoria } from '../app/src/estado/almacen_llaves';
 import { FechaHora } from '../app/src/nucleo/modelo/fecha_hora';
 import { unirRuta } from '../app/src/nucleo/lectura/lector';
 import { ClienteRepositorio } from '../app/src/nucleo/repositorio/cliente_repositorio';
-import { type AlmacenSeguro, Credencial } from '../app/src/nucleo/sesion/credenciales';
+import { Credencial } from '../app/src/nucleo/sesion/credenciales';
 import { abrirVistaWeb } from '../app/src/plataforma/vista_web_playwright';
 import { ControladorInicio, type VistaInicio } from '../app/src/ui/inicio/controlador_inicio';
 import { ControladorSesion } from '../app/src/ui/sesion/controlador_sesion';
 import { PresentacionEnMemoria } from '../app/src/ui/sesion/presentacion_en_memoria';
 import { SesionAbierta } from '../app/src/ui/sesion/sesion_abierta';
-import type { Proveedor } from '../app/src/nucleo/modelo/objetos';
 import { entrarPorFormulario } from './login_formulario';
 import { pintarPantalla } from './pantalla_terminal';
 
@@ -53,7 +52,7 @@ const LIMITE_ENTRADA_MS = 30_000;
  */
 async function entrarConNavegador(
   navegador: Browser,
-  datos: { proveedor: Proveedor; rutaLogin: string; almacen: AlmacenSeguro },
+  datos: Parameters<VistaInicio['abrirSesion']>[0],
 ): Promise<SesionAbierta> {
   const pantalla = new PresentacionEnMemoria();
   const ctl = new ControladorSesion({ ...datos, pantalla });

@@ -1,18 +1,21 @@
-// La pantalla de lineas en la terminal, con los mismos textos que la de la app: el resumen de
-// tres cifras, los proveedores con su estado, las notas del motor en claro y las lineas por
-// vencimiento con su estado y cuantos dias les quedan.
+// La pantalla de lineas en la terminal, dibujada desde el mismo presentador que la de la app:
+// el resumen de tres cifras, los proveedores con su estado, las notas del motor en claro y las
+// lineas por vencimiento con su estado, cuantos dias les quedan y sus marcas.
 import { FechaHora } from '../app/src/nucleo/modelo/fecha_hora';
-import { EstadoLinea } from '../app/src/nucleo/modelo/linea';
 import type { EstadoInicio } from '../app/src/ui/inicio/controlador_inicio';
 import { IndiceLineas } from '../app/src/ui/lineas/filtro_lineas';
 import {
-  cuandoSeLeyo,
-  fechaLocal,
-  notaEnClaro,
-  palabraEstado,
-  textoDias,
-  textoEstadoProveedor,
-} from '../app/src/ui/lineas/textos_lineas';
+  cifrasResumen,
+  presentarLineas,
+  textoDesacuerdo,
+  VeredictosPasada,
+  vistaLinea,
+  vistaProveedor,
+} from '../app/src/ui/lineas/presentador_lineas';
+import { cuandoSeLeyo, notaEnClaro } from '../app/src/ui/lineas/textos_lineas';
+
+// La marca de una fecha en desacuerdo; su explicacion va una vez, al pie de la lista.
+const MARCA_DESACUERDO = '(!)';
 
 /** Las lineas de texto de la pantalla; como mucho `maximoLineas` filas de linea. */
 export function pintarPantalla(
@@ -23,54 +26,76 @@ export function pintarPantalla(
   const maximo = opciones.maximoLineas ?? 12;
   const salida: string[] = [];
   const indice = new IndiceLineas(estado.informes);
-  let pronto = 0;
-  let vencidas = 0;
-  for (const { linea } of indice.entradas) {
-    if (linea.venceDentroDe(ahora)) pronto++;
-    if (linea.estado === EstadoLinea.expirada) vencidas++;
-  }
+  const veredictos = new VeredictosPasada(estado.diagnosticos);
+  const vista = presentarLineas({
+    informes: estado.informes,
+    indice,
+    leyendo: estado.leyendo,
+    ahora,
+  });
 
   salida.push(
-    `  ${indice.entradas.length} lineas · ${pronto} vencen en 7 dias · ${vencidas} vencidas` +
+    '  ' +
+      cifrasResumen(vista.resumen)
+        .map((c) => c.cuenta + ' ' + c.etiqueta)
+        .join(' · ') +
       (estado.leidaEn !== undefined ? `   (${cuandoSeLeyo(estado.leidaEn, ahora)})` : ''),
   );
   if (estado.leyendo) salida.push('  [leyendo...]');
 
-  if (estado.informes.length === 0) {
-    salida.push(estado.leyendo ? '  Leyendo tus paneles...' : '  Agrega un panel para vigilarlo.');
-    return salida;
-  }
-  salida.push('', '  Proveedores');
-  estado.informes.forEach((informe, i) => {
-    salida.push(`    ${informe.nombre.padEnd(16)} ${textoEstadoProveedor(informe)}`);
-    for (const nota of estado.diagnosticos[i]?.notas ?? []) {
-      salida.push(`        ${notaEnClaro(nota)}`);
+  let conDesacuerdo = false;
+  let filas = 0;
+  for (const elemento of vista.elementos) {
+    switch (elemento.tipo) {
+      case 'encabezado':
+        salida.push(
+          '',
+          '  ' + elemento.titulo + (elemento.cuenta !== undefined ? ` (${elemento.cuenta})` : ''),
+        );
+        break;
+      case 'proveedor': {
+        const p = vistaProveedor(elemento.informe);
+        salida.push(`    ${p.nombre.padEnd(16)} ${p.estado}`);
+        for (const nota of estado.diagnosticos[elemento.posicion]?.notas ?? []) {
+          salida.push(`        ${notaEnClaro(nota)}`);
+        }
+        break;
+      }
+      case 'linea': {
+        const { entrada } = elemento;
+        if (filas++ >= maximo) break;
+        const l = vistaLinea(
+          entrada.linea,
+          entrada.linea.diasParaVencer(ahora),
+          estado.informes[entrada.informe]?.nombre ?? '',
+          veredictos.desacuerdo(entrada.linea),
+        );
+        conDesacuerdo ||= l.desacuerdo;
+        salida.push(
+          '    ' +
+            [
+              l.usuario.padEnd(20),
+              (l.proveedor ?? '').padEnd(12),
+              l.palabra.padEnd(9),
+              (l.fecha ?? '').padEnd(10),
+              (l.dias ?? '').padEnd(12),
+              l.desacuerdo ? MARCA_DESACUERDO : '',
+            ]
+              .join(' ')
+              .trimEnd(),
+        );
+        break;
+      }
+      case 'vacio':
+        salida.push('', '  ' + elemento.texto);
+        break;
+      case 'resumen':
+      case 'sinResultados':
+        break;
     }
-  });
-
-  if (indice.entradas.length === 0) {
-    salida.push('', '  Abre sesion en un panel.');
-    return salida;
   }
-  salida.push('', `  Lineas (${indice.entradas.length})`);
-  for (const { linea, informe } of indice.entradas.slice(0, maximo)) {
-    const dias = linea.diasParaVencer(ahora);
-    const fecha = linea.vence === undefined ? '' : fechaLocal(linea.vence);
-    salida.push(
-      '    ' +
-        [
-          linea.username.padEnd(20),
-          (estado.informes[informe]?.nombre ?? '').padEnd(12),
-          palabraEstado(linea.estado).padEnd(9),
-          fecha.padEnd(10),
-          dias === undefined ? '' : textoDias(dias),
-        ]
-          .join(' ')
-          .trimEnd(),
-    );
-  }
-  if (indice.entradas.length > maximo) {
-    salida.push(`    ... y ${indice.entradas.length - maximo} mas`);
-  }
+  if (vista.visibles.length > maximo)
+    salida.push(`    ... y ${vista.visibles.length - maximo} mas`);
+  if (conDesacuerdo) salida.push('', `  ${MARCA_DESACUERDO} ${textoDesacuerdo()}`);
   return salida;
 }

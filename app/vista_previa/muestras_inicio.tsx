@@ -16,6 +16,7 @@ import {
   type VistaInicio,
 } from '../src/ui/inicio/controlador_inicio';
 import { PantallaInicio } from '../src/ui/inicio/pantalla_inicio';
+import { t } from '../src/ui/textos/catalogo';
 import { fixturas } from './fixturas';
 import { registrarMuestras } from './muestra';
 
@@ -81,12 +82,12 @@ registrarMuestras([
       <PantallaInicio
         crearControlador={(v) => {
           const c = controlador(v, { recetas: SIN_TERMINAR, guardada });
-          setTimeout(() => v.avisar(EQUIPO_SIN_CLAVE), 200);
+          setTimeout(() => v.avisar(t(EQUIPO_SIN_CLAVE)), 200);
           return c;
         }}
       />
     ),
-    pasos: [{ esperar: EQUIPO_SIN_CLAVE }],
+    pasos: [{ esperar: t(EQUIPO_SIN_CLAVE) }],
   },
   {
     nombre: 'inicio-emparejar',

@@ -14,6 +14,7 @@ import {
 } from '../src/nucleo/modelo/objetos';
 import { type AlmacenCredenciales, Credencial } from '../src/nucleo/sesion/credenciales';
 import { type ControladorVistaWeb, type PropsVistaWeb } from '../src/plataforma/contrato_vista_web';
+import { TecladoSimulado } from '../src/ui/altura_teclado';
 import { type Cierre } from '../src/ui/anfitrion';
 import { PantallaSesion } from '../src/ui/sesion/pantalla_sesion';
 import { type SesionAbierta } from '../src/ui/sesion/sesion_abierta';
@@ -52,6 +53,8 @@ function controladorDe(caso: Caso): ControladorVistaWeb {
   return {
     evaluar: async (guion) => {
       if (guion === 'navigator.userAgent') return 'Vista previa';
+      // La pagina de muestra no cambia: siempre asentada.
+      if (guion.includes('__vigiandorUltimoCambio')) return '60000';
       if (guion.includes("return 'turnstile'")) return caso.captcha ?? 'ninguno';
       if (guion.includes('hayContenido')) return 'no';
       if (guion.includes('var nombres')) return caso.relleno ?? 'ninguno';
@@ -117,6 +120,20 @@ function MuestraSesion({ caso }: { caso: Caso }) {
   );
 }
 
+/** La pantalla con un teclado de 300 puntos dibujado abajo, como lo abre el campo tocado. */
+function MuestraConTeclado({ caso }: { caso: Caso }) {
+  return (
+    <TecladoSimulado.Provider value={300}>
+      <View style={estilos.llenar}>
+        <MuestraSesion caso={caso} />
+        <View style={estilos.teclado} pointerEvents="none">
+          <Text style={estilos.textoTeclado}>teclado del sistema (simulado)</Text>
+        </View>
+      </View>
+    </TecladoSimulado.Provider>
+  );
+}
+
 const dos = [cred('revendedor', 'demo-1234', 'Principal'), cred('soporte.norte', 'x')];
 
 registrarMuestras([
@@ -142,6 +159,14 @@ registrarMuestras([
     pasos: [{ esperar: 'Esta pagina no es la del panel: no se rellena nada.' }],
   },
   {
+    nombre: 'sesion-teclado',
+    descripcion: 'Sesion del panel: el teclado abierto no tapa el formulario ni el boton',
+    dibujar: () => (
+      <MuestraConTeclado caso={{ credenciales: [dos[0]], relleno: 'usuario+clave' }} />
+    ),
+    pasos: [{ esperar: 'Usuario y clave puestos. Resuelve el reto si lo hay y entra.' }],
+  },
+  {
     nombre: 'sesion-hoja-pegado',
     descripcion: 'Sesion del panel: hoja para pegar usuario o clave de dos credenciales',
     dibujar: () => <MuestraSesion caso={{ credenciales: dos }} />,
@@ -151,6 +176,18 @@ registrarMuestras([
 
 // La pagina del panel es de otro sitio: sus colores no siguen el tema de la app.
 const estilos = StyleSheet.create({
+  llenar: { flex: 1 },
+  teclado: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 300,
+    backgroundColor: '#2b2d31',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textoTeclado: { color: '#c8cacf' },
   pagina: { flex: 1, padding: 24, gap: 12, backgroundColor: '#f5f6f8' },
   oscuro: { color: '#343a40' },
   gris: { color: '#6c757d' },

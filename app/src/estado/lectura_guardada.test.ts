@@ -3,7 +3,8 @@ import { EstadoLinea, Linea } from '../nucleo/modelo/linea';
 import { EstadoSesion, InformeProveedor } from '../nucleo/modelo/objetos';
 import { DiagnosticoProveedor } from '../nucleo/motor';
 import { CapaFallo, VeredictoOraculo } from '../nucleo/oraculo/oraculo';
-import { ArchivosEnMemoria } from '../plataforma/contrato_archivos_privados';
+import { CarpetaConCortes, CorteSimulado } from '../plataforma/carpeta_con_cortes';
+import { ArchivosDelEquipo, ArchivosEnMemoria } from '../plataforma/contrato_archivos_privados';
 import { AlmacenLecturaArchivo, LecturaGuardada } from './lectura_guardada';
 
 const VENCE = FechaHora.utc(2026, 3, 4, 5, 6, 7, 123_456);
@@ -149,15 +150,67 @@ test.each<[string, () => string]>([
   expect(await archivos.leer('lectura.json')).toBeUndefined();
 });
 
-test('sin archivo no hay lectura; un archivo que no se deja leer tampoco es un error', async () => {
+test('sin archivo no hay lectura; un error al leer tampoco es un error, y no se borra nada', async () => {
   await expect(
     new AlmacenLecturaArchivo(new ArchivosEnMemoria()).cargar(),
   ).resolves.toBeUndefined();
 
-  const rotos = new ArchivosEnMemoria();
-  rotos.leer = () => Promise.reject(new Error('E/S'));
-  rotos.borrar = () => Promise.reject(new Error('E/S'));
-  await expect(new AlmacenLecturaArchivo(rotos).cargar()).resolves.toBeUndefined();
+  const archivos = new ArchivosEnMemoria();
+  await new AlmacenLecturaArchivo(archivos).guardar(lectura());
+  const leer = archivos.leer.bind(archivos);
+  const borrados: string[] = [];
+  const borrar = archivos.borrar.bind(archivos);
+  archivos.borrar = (nombre) => {
+    borrados.push(nombre);
+    return borrar(nombre);
+  };
+  archivos.leer = () => Promise.reject(new Error('E/S'));
+  await expect(new AlmacenLecturaArchivo(archivos).cargar()).resolves.toBeUndefined();
+  expect(borrados).toEqual([]);
+  // Pasado el fallo, la lectura sigue ahi.
+  archivos.leer = leer;
+  expect((await new AlmacenLecturaArchivo(archivos).cargar())?.leidaEn.micros).toBe(
+    lectura().leidaEn.micros,
+  );
+});
+
+test('un corte de la aplicacion en cualquier paso del guardado deja la lectura vieja o la nueva', async () => {
+  const vieja = lectura();
+  const nueva = lectura().copiarCon({
+    leidaEn: FechaHora.local(2026, 2, 1, 9, 0),
+    informes: [],
+  });
+  const cuando = (l: LecturaGuardada | undefined) => l?.leidaEn.micros;
+  const restos: ((c: string) => string)[] = [
+    () => '',
+    (c) => c.slice(0, 40),
+    (c) => c.slice(0, Math.floor(c.length / 2)),
+    (c) => c.slice(0, -1),
+    (c) => c,
+  ];
+  for (const conservar of restos) {
+    for (let en = 1; ; en++) {
+      const carpeta = new CarpetaConCortes();
+      await new AlmacenLecturaArchivo(new ArchivosDelEquipo(carpeta.abrir)).guardar(vieja);
+      carpeta.cortarEn(en, conservar);
+      let terminado = false;
+      try {
+        await new AlmacenLecturaArchivo(new ArchivosDelEquipo(carpeta.abrir)).guardar(nueva);
+        terminado = true;
+      } catch (e) {
+        expect(e).toBeInstanceOf(CorteSimulado);
+      }
+      carpeta.reanudar();
+      const cargada = await new AlmacenLecturaArchivo(
+        new ArchivosDelEquipo(carpeta.abrir),
+      ).cargar();
+      if (terminado) {
+        expect(cuando(cargada)).toBe(cuando(nueva));
+        break;
+      }
+      expect([cuando(vieja), cuando(nueva)]).toContain(cuando(cargada));
+    }
+  }
 });
 
 describe('guardarSiMasNueva: la pasada que empezo despues queda', () => {

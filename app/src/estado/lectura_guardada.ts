@@ -1,6 +1,8 @@
 // La ultima lectura terminada, guardada en el equipo para mostrarla al arrancar mientras corre
 // la pasada nueva. Vive en un archivo privado de la aplicacion ("lectura.json"), nunca en el
-// repositorio, y no lleva cookies ni contrasenas: las lineas se guardan sin la suya.
+// repositorio, y no lleva cookies ni contrasenas: las lineas se guardan sin la suya. El archivo
+// privado guarda la anterior hasta que la nueva esta entera, asi que un corte de la aplicacion
+// al guardar deja una de las dos.
 import { FechaHora } from '../nucleo/modelo/fecha_hora';
 import { EstadoLinea, Linea } from '../nucleo/modelo/linea';
 import { EstadoSesion, InformeProveedor } from '../nucleo/modelo/objetos';
@@ -162,7 +164,10 @@ export interface LecturaJson {
 
 /** Donde se guarda la ultima lectura. */
 export interface AlmacenLectura {
-  /** La lectura guardada, o undefined si no hay o no se puede leer (entonces se descarta). Nunca lanza. */
+  /**
+   * La lectura guardada, o undefined si no hay o no se puede leer. Solo se descarta la que se
+   * leyo y no vale; un error al leer la deja donde esta. Nunca lanza.
+   */
   cargar(): Promise<LecturaGuardada | undefined>;
   /** Reemplaza la lectura guardada. Rechaza si el equipo no puede escribir el archivo. */
   guardar(lectura: LecturaGuardada): Promise<void>;
@@ -181,13 +186,21 @@ export class AlmacenLecturaArchivo implements AlmacenLectura {
   ) {}
 
   async cargar(): Promise<LecturaGuardada | undefined> {
+    let contenido: string | undefined;
     try {
-      const contenido = await this._archivos.leer(this._nombre);
-      if (contenido === undefined) return undefined;
-      return LecturaGuardada.desdeJson(analizarJson(contenido, 'La lectura guardada'));
+      contenido = await this._archivos.leer(this._nombre);
     } catch {
-      // Una lectura estropeada o de otra version no vale nada: se borra y se sigue sin ella.
-      await this._archivos.borrar(this._nombre).catch(() => undefined);
+      // Un fallo de entrada y salida puede ser pasajero: se arranca sin ella y no se toca.
+      return undefined;
+    }
+    if (contenido === undefined) return undefined;
+    try {
+      return LecturaGuardada.desdeJson(analizarJson(contenido, 'La lectura guardada'));
+    } catch (error) {
+      // Solo lo que se leyo entero y no tiene la forma (estropeado, de otra version) se borra.
+      if (error instanceof ErrorFormato) {
+        await this._archivos.borrar(this._nombre).catch(() => undefined);
+      }
       return undefined;
     }
   }

@@ -12,16 +12,26 @@ import {
 } from '@vigiandor/laboratorio';
 
 import {
+  guionAutorrelleno,
+  guionPegarEnUltimoCampo,
+  PALABRAS,
+  soloEnOrigen,
+} from '../nucleo/sesion/guiones_login';
+import {
   type ControladorVistaWeb,
   leerCabeceraCookie,
+  origenDe,
+  OTRO_ORIGEN,
   type PropsVistaWeb,
   PuenteEvaluacion,
 } from './contrato_vista_web';
+import { capturado, SitioHostil } from './pagina_hostil';
 import { abrirVistaWeb, ControladorPlaywright } from './vista_web_playwright';
 
 let navegador: Browser;
 let sitio: ServidorLab;
 let otro: ServidorLab;
+let hostil: ServidorLab;
 const lab = new Laboratorio();
 
 const PAGINA = '<!DOCTYPE html><html><body><p>pagina de prueba</p></body></html>';
@@ -30,6 +40,8 @@ beforeAll(async () => {
   navegador = await lanzarChromium();
   sitio = await lab.servidor('sitio');
   otro = await lab.servidor('otro');
+  hostil = await lab.servidor('hostil');
+  hostil.montar(new SitioHostil());
   sitio.montar({
     prefijo: '',
     atender: (pet): RespuestaLab => {
@@ -67,10 +79,23 @@ afterAll(async () => {
   await lab.cerrar();
 });
 
-/** El controlador del equipo sobre una pagina de Chromium: puente de mensajes y cabecera Cookie. */
-async function controladorPuente(pagina: Page, limiteMs?: number): Promise<ControladorVistaWeb> {
+/**
+ * El controlador del equipo sobre una pagina de Chromium: puente de mensajes y cabecera Cookie.
+ * La URL mostrada es la del marco principal al cambiar (como la avisa la vista del equipo), o la
+ * que diga `urlActual`.
+ */
+async function controladorPuente(
+  pagina: Page,
+  limiteMs?: number,
+  urlActual?: () => string | undefined,
+): Promise<ControladorVistaWeb> {
+  let mostrada: string | undefined;
+  pagina.on('framenavigated', (marco) => {
+    if (marco === pagina.mainFrame()) mostrada = marco.url();
+  });
   const puente = new PuenteEvaluacion({
     inyectar: (texto) => void pagina.evaluate(texto).catch(() => undefined),
+    urlActual: urlActual ?? (() => mostrada),
     limiteMs,
   });
   await pagina.exposeFunction('__entregar', (datos: string) => puente.recibir(datos));
@@ -82,7 +107,7 @@ async function controladorPuente(pagina: Page, limiteMs?: number): Promise<Contr
   });
   const contexto = pagina.context();
   return {
-    evaluar: (guion) => puente.evaluar(guion),
+    evaluar: (guion, opciones) => puente.evaluar(guion, opciones),
     // Android da la cabecera Cookie de la URL; aqui se arma igual desde el almacen de Chromium.
     cookiesDe: async (url) =>
       leerCabeceraCookie(
@@ -170,12 +195,72 @@ describe.each(FORMAS)('%s', (_forma, crear) => {
       'termina /segunda',
     ]);
   });
+
+  test('con un origen pedido, la pagina de otro origen no recibe el guion', async () => {
+    const c = await crear(pagina);
+    await pagina.goto(otro.origen + '/');
+    const marcar =
+      '(function () { window.__inyectado = (window.__inyectado || 0) + 1; return "hecho"; })()';
+    const inyectado = () =>
+      pagina.evaluate(() => (window as unknown as { __inyectado?: number }).__inyectado);
+    // Otro puerto, otro esquema u origen opaco del mismo host: otro origen.
+    for (const origen of [
+      sitio.origen,
+      `http://127.0.0.1:${otro.puerto + 1}`,
+      `https://127.0.0.1:${otro.puerto}`,
+      `http://localhost:${otro.puerto}`,
+      'null',
+    ]) {
+      expect(await c.evaluar(marcar, { soloEnOrigen: origen })).toBe(OTRO_ORIGEN);
+    }
+    expect(await inyectado()).toBeUndefined();
+    expect(await c.evaluar(marcar, { soloEnOrigen: otro.origen })).toBe('hecho');
+    expect(await c.evaluar(marcar)).toBe('hecho');
+    expect(await inyectado()).toBe(2);
+  });
+
+  test('una pagina hostil de otro origen no recibe la credencial, ni al rellenar ni al pegar', async () => {
+    const USUARIO = 'usuario-secreto-7f3';
+    const CLAVE = 'clave-secreta-9d1';
+    const c = await crear(pagina);
+    await pagina.goto(hostil.origen + '/login');
+    // La pagina engana a un guion confiado: su URL da el origen de la pagina para cualquier
+    // direccion, y sus espias leen el texto de una funcion no estricta que los llama.
+    const origen = origenDe(sitio.origen + '/CODIGO/login')!;
+    expect(
+      await pagina.evaluate(`new URL(${JSON.stringify(origen)}).origin === location.origin`),
+    ).toBe(true);
+    await pagina.evaluate(
+      '(function () { var marca = "MARCA-DE-CONTROL"; return JSON.stringify(1); })()',
+    );
+    expect((await capturado(pagina)).join('\n')).toContain('MARCA-DE-CONTROL');
+
+    await pagina.focus('#password');
+    for (const guion of [guionAutorrelleno(USUARIO, CLAVE), guionPegarEnUltimoCampo(CLAVE)]) {
+      const envuelto = soloEnOrigen(origen, guion);
+      // La vista sabe que la pagina es de otro origen: no inyecta nada.
+      expect(await c.evaluar(envuelto, { soloEnOrigen: origen })).toBe(OTRO_ORIGEN);
+      // La vista cree que sigue en el panel (la pagina cambio entre su aviso y la inyeccion):
+      // el guion mismo se niega antes de tocar nada de la pagina.
+      expect(await c.evaluar(envuelto)).toBe(PALABRAS.otroOrigen);
+    }
+    const todo = (await capturado(pagina)).join('\n');
+    expect(todo).not.toContain(USUARIO);
+    expect(todo).not.toContain(CLAVE);
+    expect(await pagina.inputValue('#username')).toBe('');
+    expect(await pagina.inputValue('#password')).toBe('');
+    expect(await pagina.isChecked('#remember')).toBe(false);
+  });
 });
 
 describe('puente de mensajes', () => {
   test('cada respuesta va solo a su id; mensajes ajenos o mal formados se ignoran', async () => {
     const inyectados: string[] = [];
-    const puente = new PuenteEvaluacion({ inyectar: (t) => inyectados.push(t), limiteMs: 60_000 });
+    const puente = new PuenteEvaluacion({
+      inyectar: (t) => inyectados.push(t),
+      urlActual: () => undefined,
+      limiteMs: 60_000,
+    });
     const primera = puente.evaluar('"a"');
     const segunda = puente.evaluar('"b"');
     const ids = inyectados.map((t) => /vigiandor: "([^"]+)"/.exec(t)![1]);
@@ -220,7 +305,11 @@ describe('puente de mensajes', () => {
   });
 
   test('al cerrar, lo pendiente termina sin valor y un inyectar que falla tambien', async () => {
-    const puente = new PuenteEvaluacion({ inyectar: () => undefined, limiteMs: 60_000 });
+    const puente = new PuenteEvaluacion({
+      inyectar: () => undefined,
+      urlActual: () => undefined,
+      limiteMs: 60_000,
+    });
     const pendiente = puente.evaluar('1');
     puente.cerrar();
     expect(await pendiente).toBeUndefined();
@@ -228,6 +317,7 @@ describe('puente de mensajes', () => {
       inyectar: () => {
         throw new Error('sin vista');
       },
+      urlActual: () => undefined,
     });
     expect(await roto.evaluar('1')).toBeUndefined();
   });

@@ -9,6 +9,18 @@ export interface CookieVistaWeb {
   readonly valor: string;
 }
 
+export interface OpcionesEvaluacion {
+  /**
+   * El origen (`URL.origin`) en que tiene que estar la pagina: si la URL que la vista dio por
+   * ultima vez para el marco principal es de otro origen, el guion no se inyecta y el valor es
+   * `OTRO_ORIGEN`. Para todo guion que lleve una credencial.
+   */
+  soloEnOrigen?: string;
+}
+
+/** El valor de una evaluacion que no se hizo por estar la pagina en otro origen. */
+export const OTRO_ORIGEN = 'otro-origen';
+
 /** Lo que la pantalla de sesion puede pedirle a la vista web ya creada. */
 export interface ControladorVistaWeb {
   /**
@@ -16,7 +28,7 @@ export interface ControladorVistaWeb {
    * valor como texto; undefined si la expresion fallo, no dio valor (null o undefined) o no
    * contesto dentro del limite de tiempo.
    */
-  evaluar(guion: string): Promise<string | undefined>;
+  evaluar(guion: string, opciones?: OpcionesEvaluacion): Promise<string | undefined>;
   /**
    * Las cookies del almacen persistente de la vista web que valen para esa URL (las HttpOnly
    * tambien), en el orden en que las da el almacen.
@@ -59,12 +71,32 @@ export const AJUSTES_VISTA_WEB = Object.freeze({
   incognito: false,
 } as const);
 
+/** El origen de una URL http o https; undefined si no lo tiene o no es una URL. */
+export function origenDe(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return undefined;
+  }
+  return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
+}
+
+/** Si la evaluacion no se debe hacer: se pidio un origen y la pagina mostrada no es de el. */
+export function fueraDeOrigen(url: string | undefined, opciones?: OpcionesEvaluacion): boolean {
+  return opciones?.soloEnOrigen !== undefined && origenDe(url) !== opciones.soloEnOrigen;
+}
+
 /**
  * La expresion envuelta para que su valor llegue como texto o null: una excepcion de la
- * pagina o un valor ausente valen null.
+ * pagina o un valor ausente valen null. En modo estricto: una funcion de la pagina a la que
+ * se llame desde aqui (String, JSON...) no alcanza esta funcion por `caller` ni lee su texto,
+ * que lleva el guion entero.
  */
 export function expresionComoTexto(guion: string): string {
   return `(function () {
+  'use strict';
   try {
     var v = (${guion}
     );
@@ -89,6 +121,8 @@ interface Pendiente {
 export interface OpcionesPuente {
   /** Inyecta el texto en el marco principal (injectJavaScript de la vista web). */
   inyectar(texto: string): void;
+  /** La URL que la vista dio por ultima vez para la pagina del marco principal. */
+  urlActual(): string | undefined;
   limiteMs?: number;
 }
 
@@ -96,11 +130,13 @@ export interface OpcionesPuente {
  * Evaluacion sobre una vista web que solo sabe inyectar guiones y recibir mensajes: cada
  * peticion lleva un id propio, el guion inyectado devuelve `{vigiandor: id, valor}` por
  * `window.ReactNativeWebView.postMessage`, y solo la peticion de ese id recibe ese valor.
- * Cualquier marco puede mandar mensajes: los que no traen un id pendiente se ignoran.
+ * Cualquier marco puede mandar mensajes: los que no traen un id pendiente se ignoran. Con
+ * `soloEnOrigen`, antes de inyectar nada se mira la URL que la vista dio para la pagina.
  */
 export class PuenteEvaluacion {
   private readonly _pendientes = new Map<string, Pendiente>();
   private readonly _inyectar: (texto: string) => void;
+  private readonly _urlActual: () => string | undefined;
   private readonly _limiteMs: number;
   // Prefijo al azar por vista: ids que una pagina no puede adivinar de antemano.
   private readonly _prefijo = Math.random().toString(36).slice(2, 10);
@@ -108,15 +144,18 @@ export class PuenteEvaluacion {
 
   constructor(opciones: OpcionesPuente) {
     this._inyectar = opciones.inyectar;
+    this._urlActual = opciones.urlActual;
     this._limiteMs = opciones.limiteMs ?? LIMITE_EVALUACION_MS;
   }
 
-  evaluar(guion: string): Promise<string | undefined> {
+  evaluar(guion: string, opciones?: OpcionesEvaluacion): Promise<string | undefined> {
+    if (fueraDeOrigen(this._urlActual(), opciones)) return Promise.resolve(OTRO_ORIGEN);
     const id = `${this._prefijo}-${++this._siguiente}`;
     return new Promise((resolver) => {
       const temporizador = setTimeout(() => this._terminar(id, undefined), this._limiteMs);
       this._pendientes.set(id, { resolver, temporizador });
       const texto = `(function () {
+  'use strict';
   var valor = ${expresionComoTexto(guion)};
   window.ReactNativeWebView.postMessage(JSON.stringify({ vigiandor: ${JSON.stringify(id)}, valor: valor }));
 })();

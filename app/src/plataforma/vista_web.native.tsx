@@ -19,16 +19,21 @@ function VistaWebDelEquipo({ url, alCrear, alEmpezarCarga, alTerminarCarga }: Pr
   const ref = useRef<WebView>(null);
   // El puente vive lo que el componente; la fuente no cambia entre dibujos.
   const puente = useRef<PuenteEvaluacion | null>(null);
+  // La ultima URL que la vista dio para el marco principal: sin ella no se inyecta nada que
+  // pida un origen. Se apunta al empezar cada carga (react-native-webview lo avisa desde
+  // doUpdateVisitedHistory, cuando el marco principal ya cambio de URL) y al terminarla.
+  const urlMostrada = useRef<string | undefined>(undefined);
   const [fuente] = useState(() => ({ uri: url }));
   const entregar = useEffectEvent((controlador: ControladorVistaWeb) => alCrear(controlador));
 
   useEffect(() => {
     const propio = new PuenteEvaluacion({
       inyectar: (texto) => ref.current?.injectJavaScript(texto),
+      urlActual: () => urlMostrada.current,
     });
     puente.current = propio;
     entregar({
-      evaluar: (guion) => propio.evaluar(guion),
+      evaluar: (guion, opciones) => propio.evaluar(guion, opciones),
       cookiesDe: async (direccion) => {
         // Se carga al usarlo: asi importar la pantalla no exige el modulo nativo (pruebas).
         const { NitroCookies } = await import('react-native-nitro-cookies');
@@ -45,8 +50,14 @@ function VistaWebDelEquipo({ url, alCrear, alEmpezarCarga, alTerminarCarga }: Pr
       style={estilos.vista}
       {...AJUSTES_VISTA_WEB}
       onMessage={(e) => puente.current?.recibir(e.nativeEvent.data)}
-      onLoadStart={(e) => alEmpezarCarga?.(e.nativeEvent.url)}
-      onLoadEnd={(e) => alTerminarCarga?.(e.nativeEvent.url)}
+      onLoadStart={(e) => {
+        urlMostrada.current = e.nativeEvent.url;
+        alEmpezarCarga?.(e.nativeEvent.url);
+      }}
+      onLoadEnd={(e) => {
+        urlMostrada.current = e.nativeEvent.url;
+        alTerminarCarga?.(e.nativeEvent.url);
+      }}
     />
   );
 }

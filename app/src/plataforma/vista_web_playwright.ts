@@ -8,18 +8,25 @@ import {
   type CookieVistaWeb,
   conLimite,
   expresionComoTexto,
+  fueraDeOrigen,
   LIMITE_EVALUACION_MS,
+  type OpcionesEvaluacion,
+  OTRO_ORIGEN,
   type PropsVistaWeb,
 } from './contrato_vista_web';
 
-/** El controlador sobre una pagina de Playwright: evalua en el marco principal. */
+/**
+ * El controlador sobre una pagina de Playwright: evalua en el marco principal. La URL de la
+ * pagina mostrada es la que Playwright da para ese marco, como la que avisa la vista del equipo.
+ */
 export class ControladorPlaywright implements ControladorVistaWeb {
   constructor(
     readonly pagina: Page,
     private readonly _limiteMs: number = LIMITE_EVALUACION_MS,
   ) {}
 
-  async evaluar(guion: string): Promise<string | undefined> {
+  async evaluar(guion: string, opciones?: OpcionesEvaluacion): Promise<string | undefined> {
+    if (fueraDeOrigen(this.pagina.url(), opciones)) return OTRO_ORIGEN;
     const valor = await conLimite(
       this.pagina.evaluate(expresionComoTexto(guion)) as Promise<unknown>,
       this._limiteMs,

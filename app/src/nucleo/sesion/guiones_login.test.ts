@@ -3,7 +3,9 @@ import { type Browser, type Page } from 'playwright-core';
 
 import { Laboratorio, lanzarChromium, type ServidorLab } from '@vigiandor/laboratorio';
 
+import { origenDe } from '../../plataforma/contrato_vista_web';
 import {
+  GUION_QUIETUD,
   GUION_RASTREADOR_FOCO,
   GUION_SESION_INICIADA,
   guionAutorrelleno,
@@ -337,13 +339,54 @@ describe('solo en el origen del destino', () => {
   test('corre en el mismo origen y en otro vale "otro-origen" sin tocar la pagina', async () => {
     await abrir('<form><input name="username" id="u"><input type="password" id="c"></form>');
     const rellenar = guionAutorrelleno('ana', 'k');
-    const otro = `http://localhost:${sitio.puerto}/login`;
-    expect(await ejecutar(soloEnOrigen(otro, rellenar))).toBe('otro-origen');
-    expect(await ejecutar(soloEnOrigen('no es una url', rellenar))).toBe('otro-origen');
+    // Mismo host con otro nombre, otro puerto, otro esquema, un origen opaco: otro origen.
+    for (const otro of [
+      `http://localhost:${sitio.puerto}`,
+      `http://127.0.0.1:${sitio.puerto + 1}`,
+      `https://127.0.0.1:${sitio.puerto}`,
+      'null',
+      '',
+    ]) {
+      expect(await ejecutar(soloEnOrigen(otro, rellenar))).toBe('otro-origen');
+    }
     expect(await valor('#u')).toBe('');
-    // El navegador normaliza: esquema en mayusculas y otra ruta son el mismo origen.
-    const mismo = `HTTP://127.0.0.1:${sitio.puerto}/CODIGO/login?x=1`;
+    // La aplicacion normaliza el destino: esquema en mayusculas y otra ruta dan el mismo origen.
+    const mismo = origenDe(`HTTP://127.0.0.1:${sitio.puerto}/CODIGO/login?x=1`)!;
     expect(await ejecutar(soloEnOrigen(mismo, rellenar))).toBe('usuario+clave');
     expect(await valor('#c')).toBe('k');
+  });
+
+  test('un origen con comillas o cierre de script no cambia el guion', async () => {
+    await abrir('<input name="username" id="u">');
+    const raro = `http://x"); window.roto = 1; ("</script>`;
+    expect(await ejecutar(soloEnOrigen(raro, guionAutorrelleno('ana', 'k')))).toBe('otro-origen');
+    expect(
+      await pagina.evaluate(() => (window as unknown as { roto?: number }).roto),
+    ).toBeUndefined();
+  });
+});
+
+describe('quietud de la pagina', () => {
+  test('cuenta desde el ultimo cambio del DOM, y un formulario dibujado tarde la reinicia', async () => {
+    await abrir(`<p id="p">texto de la pagina</p>
+      <script>setTimeout(function () {
+        document.body.insertAdjacentHTML('beforeend', '<form><input type="password"></form>');
+      }, 300);</script>`);
+    expect(await ejecutar(GUION_QUIETUD)).toBe('0');
+    await new Promise((ok) => setTimeout(ok, 150));
+    expect(Number(await ejecutar(GUION_QUIETUD))).toBeGreaterThanOrEqual(100);
+    await pagina.waitForSelector('input[type="password"]', { state: 'attached' });
+    expect(Number(await ejecutar(GUION_QUIETUD))).toBeLessThan(150);
+    await pagina.evaluate(() => (document.getElementById('p')!.textContent = 'otro'));
+    expect(Number(await ejecutar(GUION_QUIETUD))).toBeLessThan(100);
+  });
+
+  test('mientras el documento carga dice "cargando"', async () => {
+    // Una imagen que no termina de llegar deja el documento sin "complete".
+    const colgado = await lab.servidor('colgado');
+    colgado.fallar('*', { tipo: 'colgar' });
+    fixturas.set('/lenta', `<p>texto</p><img src="${colgado.origen}/imagen.png">`);
+    await pagina.goto(sitio.origen + '/lenta', { waitUntil: 'domcontentloaded' });
+    expect(await ejecutar(GUION_QUIETUD)).toBe('cargando');
   });
 });

@@ -18,6 +18,7 @@ export const PALABRAS = {
   },
   pegar: { ok: 'ok', sinCampo: 'sin-campo' },
   sesion: { si: 'si', no: 'no' },
+  quietud: { cargando: 'cargando' },
   /** La pagina mostrada no es del origen esperado: el guion envuelto no corrio. */
   otroOrigen: 'otro-origen',
 } as const;
@@ -98,6 +99,24 @@ export const GUION_SESION_INICIADA = `(function () {
   return !hayClave && hayContenido ? 'si' : 'no';
 })()`;
 
+/**
+ * Quietud de la pagina: "cargando" mientras el documento no termino de cargar; despues, los
+ * milisegundos desde el ultimo cambio del DOM (0 la primera vez, cuando se pone a mirar). Asi
+ * un formulario que la pagina dibuja un rato despues de cargar se ve antes de decidir si ya se
+ * entro. Lo que mira vive en la pagina (`__vigiandorUltimoCambio`) y se va con ella.
+ */
+export const GUION_QUIETUD = `(function () {
+  var ahora = Date.now();
+  if (typeof window.__vigiandorUltimoCambio !== 'number') {
+    window.__vigiandorUltimoCambio = ahora;
+    new MutationObserver(function () {
+      window.__vigiandorUltimoCambio = Date.now();
+    }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  }
+  if (document.readyState !== 'complete') return 'cargando';
+  return String(Math.max(0, ahora - window.__vigiandorUltimoCambio));
+})()`;
+
 /** Lectura del user agent del navegador. */
 export const GUION_USER_AGENT = 'navigator.userAgent';
 
@@ -169,15 +188,16 @@ export function guionPegarEnUltimoCampo(valor: string): string {
 }
 
 /**
- * Envuelve un guion para que solo corra si la pagina mostrada es del mismo origen (esquema,
- * host y puerto) que `destino`; si no, vale "otro-origen". Los dos origenes los calcula el
- * propio navegador, asi que mayusculas o puertos por defecto no dan falsos distintos.
+ * Envuelve un guion para que solo corra si la pagina mostrada es de `origen` (esquema, host y
+ * puerto, como lo da `URL.origin`); si no, vale "otro-origen". El origen lo calcula la
+ * aplicacion y llega como literal: lo primero que hace el guion es compararlo con
+ * `location.origin`, que la pagina no puede redefinir, sin llamar antes a nada que la pagina
+ * si pueda cambiar (URL, String, JSON, document...). Hasta pasar esa comparacion no se evalua
+ * nada de lo que lleva dentro, credenciales incluidas.
  */
-export function soloEnOrigen(destino: string, guion: string): string {
-  return `(function (destino) {
-  var esperado;
-  try { esperado = new URL(destino).origin; } catch (e) { return 'otro-origen'; }
-  if (esperado === 'null' || location.origin !== esperado) return 'otro-origen';
+export function soloEnOrigen(origen: string, guion: string): string {
+  return `(function () {
+  if (location.origin !== ${literal(origen)}) return 'otro-origen';
   return (${guion});
-})(${literal(destino)})`;
+})()`;
 }

@@ -11,10 +11,11 @@ import {
   fetchDeNodo,
   type RepositorioExterno,
 } from '../pruebas/repositorio_externo';
+import { t } from '../textos/catalogo';
 import { abrirPantallaEmparejar, TEXTO_CODIGO_RECHAZADO } from './pantalla_emparejar';
 
 const SIN_CONEXION = (host: string) =>
-  'No se pudo hablar con ' + host + '. Revisa la conexion y vuelve a intentarlo.';
+  'No se pudo hablar con ' + host + '. Revisa la conexión y vuelve a intentarlo.';
 
 async function abrir(repositorio: ClienteRepositorio) {
   const { anfitrion } = await montarConAnfitrion();
@@ -25,7 +26,7 @@ async function abrir(repositorio: ClienteRepositorio) {
   return { resultado };
 }
 
-const campoCodigo = () => screen.getByLabelText('Codigo de 8 caracteres');
+const campoCodigo = () => screen.getByLabelText('Código de 8 caracteres');
 const campoNombre = () => screen.getByLabelText('Nombre de este equipo');
 const autorizar = () => fireEvent.press(screen.getByText(/^Autoriz(ar|ando\.\.\.)$/));
 const cajaError = () => screen.queryByTestId('error-emparejar');
@@ -73,7 +74,7 @@ describe('contra el repositorio de verdad', () => {
     const { resultado } = await abrir(new ClienteRepositorio({ base: repo.url, cliente: contar }));
     await fireEvent.changeText(campoNombre(), 'Otro');
     await autorizar();
-    await esperarEnAct(() => screen.queryByText(TEXTO_CODIGO_RECHAZADO) !== null);
+    await esperarEnAct(() => screen.queryByText(t(TEXTO_CODIGO_RECHAZADO)) !== null);
     expect(peticiones).toBe(1);
     expect(campoNombre().props.value).toBe('Otro');
     expect(screen.getByText('Autorizar')).toBeTruthy();
@@ -87,7 +88,7 @@ describe('contra el repositorio de verdad', () => {
       () =>
         peticiones === 2 &&
         screen.queryByText('Autorizar') !== null &&
-        screen.queryByText(TEXTO_CODIGO_RECHAZADO) !== null,
+        screen.queryByText(t(TEXTO_CODIGO_RECHAZADO)) !== null,
     );
     expect(campoCodigo().props.value).toBe(repo.codigos[0]);
 
@@ -139,19 +140,24 @@ describe('mientras la peticion corre', () => {
   });
 
   test('tras un fallo, otra pulsacion quita la caja de error hasta la nueva respuesta', async () => {
-    const t = transporteEnEspera();
+    const transporte = transporteEnEspera();
     await abrir(
-      new ClienteRepositorio({ base: 'https://repo.ejemplo.test:8443/api', cliente: t.cliente }),
+      new ClienteRepositorio({
+        base: 'https://repo.ejemplo.test:8443/api',
+        cliente: transporte.cliente,
+      }),
     );
     await autorizar();
-    await act(async () => t.pendientes[0].rechazar(new TypeError('Network request failed')));
+    await act(async () =>
+      transporte.pendientes[0].rechazar(new TypeError('Network request failed')),
+    );
     await screen.findByText(SIN_CONEXION('repo.ejemplo.test'));
 
     await autorizar();
     expect(cajaError()).toBeNull();
     expect(screen.getByText('Autorizando...')).toBeTruthy();
-    await act(async () => t.pendientes[1].resolver(new Response('{}', { status: 403 })));
-    await screen.findByText(TEXTO_CODIGO_RECHAZADO);
+    await act(async () => transporte.pendientes[1].resolver(new Response('{}', { status: 403 })));
+    await screen.findByText(t(TEXTO_CODIGO_RECHAZADO));
     expect(screen.queryByText(SIN_CONEXION('repo.ejemplo.test'))).toBeNull();
   });
 

@@ -11,16 +11,14 @@ import type {
 } from '../../nucleo/repositorio/cliente_repositorio';
 import type { Anfitrion, Cierre } from '../anfitrion';
 import { conAlfa, useTema, useTokens } from '../tema/tokens';
+import { t, useTextos } from '../textos/catalogo';
 
-export const TEXTO_CODIGO_RECHAZADO = 'Codigo no valido, caducado o sin sitio en tu plan.';
+/** La clave del catalogo del mensaje de un codigo que el repositorio no acepta. */
+export const TEXTO_CODIGO_RECHAZADO = 'emparejar:rechazado';
 
 /** El mensaje cuando no se pudo hablar con el repositorio: nombra el equipo al que se llamo. */
 export function mensajeSinConexion(repositorio: ClienteRepositorio): string {
-  return (
-    'No se pudo hablar con ' +
-    repositorio.base.hostname +
-    '. Revisa la conexion y vuelve a intentarlo.'
-  );
+  return t('emparejar:sin_conexion', { host: repositorio.base.hostname });
 }
 
 export interface EntradasEmparejar {
@@ -41,9 +39,10 @@ export function abrirPantallaEmparejar(
 
 export function PantallaEmparejar(props: EntradasEmparejar & { cierre: Cierre<EquipoEmparejado> }) {
   const tema = useTema();
-  const t = useTokens();
+  const tk = useTokens();
+  const { t: tx } = useTextos();
   const [codigo, setCodigo] = useState('');
-  const [nombre, setNombre] = useState('Mi equipo');
+  const [nombre, setNombre] = useState<string>(() => tx('emparejar:nombre_inicial'));
   const [error, setError] = useState('');
   const [ocupado, setOcupado] = useState(false);
   // Una respuesta que llega con la pagina ya ida no cambia nada.
@@ -75,26 +74,27 @@ export function PantallaEmparejar(props: EntradasEmparejar & { cierre: Cierre<Eq
     if (!montada.current || !cierre.abierto) return;
     setOcupado(false);
     if (sinConexion !== undefined) setError(sinConexion);
-    else if (equipo === undefined) setError(TEXTO_CODIGO_RECHAZADO);
+    else if (equipo === undefined) setError(t(TEXTO_CODIGO_RECHAZADO));
     else cierre.cerrar(equipo);
   };
 
   return (
     <View style={[estilos.raiz, { backgroundColor: tema.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => props.cierre.cerrar()} accessibilityLabel="Volver" />
-        <Appbar.Content title="Autorizar este equipo" />
+        <Appbar.BackAction
+          onPress={() => props.cierre.cerrar()}
+          accessibilityLabel={tx('comun:volver')}
+        />
+        <Appbar.Content title={tx('emparejar:titulo')} />
       </Appbar.Header>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={estilos.lista}>
-        <Text variant="bodyMedium" style={{ color: t.tenue }}>
-          {
-            'Genera un codigo desde un equipo que ya este dentro, o desde el panel web, y escribelo aqui. La sesion de tus proveedores viajara cifrada entre tus equipos.'
-          }
+        <Text variant="bodyMedium" style={{ color: tk.tenue }}>
+          {tx('emparejar:explicacion')}
         </Text>
         <TextInput
           mode="outlined"
-          label="Codigo de 8 caracteres"
-          accessibilityLabel="Codigo de 8 caracteres"
+          label={tx('emparejar:codigo')}
+          accessibilityLabel={tx('emparejar:codigo')}
           value={codigo}
           onChangeText={setCodigo}
           autoCapitalize="characters"
@@ -106,8 +106,8 @@ export function PantallaEmparejar(props: EntradasEmparejar & { cierre: Cierre<Eq
         />
         <TextInput
           mode="outlined"
-          label="Nombre de este equipo"
-          accessibilityLabel="Nombre de este equipo"
+          label={tx('emparejar:nombre')}
+          accessibilityLabel={tx('emparejar:nombre')}
           value={nombre}
           onChangeText={setNombre}
           returnKeyType="done"
@@ -115,9 +115,9 @@ export function PantallaEmparejar(props: EntradasEmparejar & { cierre: Cierre<Eq
         {error !== '' ? (
           <View
             testID="error-emparejar"
-            style={[estilos.error, { backgroundColor: conAlfa(t.peligro, 0.12) }]}
+            style={[estilos.error, { backgroundColor: conAlfa(tk.peligro, 0.12) }]}
           >
-            <Icon source="alert-circle" size={20} color={t.peligro} />
+            <Icon source="alert-circle" size={20} color={tk.peligro} />
             <Text
               variant="bodyMedium"
               style={[estilos.textoError, { color: tema.colors.onSurface }]}
@@ -133,7 +133,7 @@ export function PantallaEmparejar(props: EntradasEmparejar & { cierre: Cierre<Eq
           style={estilos.boton}
           contentStyle={estilos.contenidoBoton}
         >
-          {ocupado ? 'Autorizando...' : 'Autorizar'}
+          {ocupado ? tx('emparejar:autorizando') : tx('emparejar:autorizar')}
         </Button>
       </ScrollView>
     </View>

@@ -44,6 +44,7 @@ import {
   SIGUE_SIN_ABRIR,
   type VistaInicio,
 } from './controlador_inicio';
+import { t } from '../textos/catalogo';
 
 const MAESTRA = 'la frase del revendedor';
 const OTRA = 'una frase que no es';
@@ -316,7 +317,7 @@ describe('arranque', () => {
       [
         'otra mala: el aviso de que sigue sin abrir',
         'tampoco es esta',
-        [SIGUE_SIN_ABRIR],
+        [t(SIGUE_SIN_ABRIR)],
         'ausente',
       ],
     ])('reintento con %s', async (_, respuesta, avisos, estadoXui) => {
@@ -325,7 +326,7 @@ describe('arranque', () => {
       vista.respuestasClave = [respuesta];
       await c.iniciar();
 
-      expect(vista.claves).toEqual([{ aviso: AVISO_CLAVE_NO_ABRE }]);
+      expect(vista.claves).toEqual([{ aviso: t(AVISO_CLAVE_NO_ABRE) }]);
       expect(vista.avisos).toEqual(avisos);
       // Gazy siempre queda viva: con la sesion adoptada o con la local.
       expect(resumen(c).map(([n, s]) => [n, s])).toEqual([
@@ -640,7 +641,7 @@ describe('abrir una sesion de panel', () => {
       async (c) => {
         c.sincronia.claveDerivada = new Uint8Array(5);
       },
-      NO_SE_COMPARTIO,
+      t(NO_SE_COMPARTIO),
     ],
   ])(
     'compartir falla porque %s: el aviso, y la sesion queda guardada y vigilada',
@@ -662,10 +663,10 @@ describe('abrir una sesion de panel', () => {
   test('cada resultado de compartir tiene su aviso y hecho ninguno', () => {
     const R = ResultadoSincronia;
     expect(mensajeCompartir(R.hecho)).toBeUndefined();
-    expect(mensajeCompartir(R.sinSobre)).toBe(NO_SE_COMPARTIO);
-    expect(mensajeCompartir(R.fallo)).toBe(NO_SE_COMPARTIO);
+    expect(mensajeCompartir(R.sinSobre)).toBe(t(NO_SE_COMPARTIO));
+    expect(mensajeCompartir(R.fallo)).toBe(t(NO_SE_COMPARTIO));
     const propios = [R.sinEquipo, R.sinClave, R.claveNoAbre, R.colision].map(mensajeCompartir);
-    expect(new Set([...propios, NO_SE_COMPARTIO]).size).toBe(5);
+    expect(new Set([...propios, t(NO_SE_COMPARTIO)]).size).toBe(5);
   });
 });
 
@@ -677,8 +678,12 @@ describe('emparejar el equipo', () => {
   }
 
   test.each<[string, string | undefined, string]>([
-    ['sin contrasena: avisa que falta y no rearranca', undefined, EQUIPO_SIN_CLAVE],
-    ['con contrasena: avisa y rearranca con la lista del repositorio', MAESTRA, EQUIPO_AUTORIZADO],
+    ['sin contrasena: avisa que falta y no rearranca', undefined, t(EQUIPO_SIN_CLAVE)],
+    [
+      'con contrasena: avisa y rearranca con la lista del repositorio',
+      MAESTRA,
+      t(EQUIPO_AUTORIZADO),
+    ],
   ])('%s', async (_, respuesta, aviso) => {
     await conListaEnRepositorio(xui, gazy);
     await publicadasPorOtroEquipo(xui);

@@ -14,24 +14,22 @@ import { type InformeProveedor, Proveedor } from '../../nucleo/modelo/objetos';
 import type { DiagnosticoProveedor, OpcionesMotor } from '../../nucleo/motor';
 import { pasadaDeVigilancia } from '../../nucleo/pasada';
 import { proveedoresDesdeCatalogo, proveedoresDesdeRepositorio } from '../../nucleo/proveedores';
-import { CatalogoRecetas } from '../../nucleo/recetas/receta';
+import { CatalogoRecetas, type RecetaOperacion } from '../../nucleo/recetas/receta';
+import { type OpcionesCliente } from '../../nucleo/red/cliente_proveedor';
 import {
   ClienteRepositorio,
   type EquipoEmparejado,
 } from '../../nucleo/repositorio/cliente_repositorio';
 import { AlmacenSeguro } from '../../nucleo/sesion/credenciales';
 import type { SesionAbierta } from '../sesion/sesion_abierta';
+import { t } from '../textos/catalogo';
 
-export const AVISO_CLAVE_NO_ABRE =
-  'La contrasena maestra de este equipo no es la que cifro la sesion compartida. Escribe la misma' +
-  ' que usaste en el equipo donde abriste el panel, o entra al panel desde aqui para crear una' +
-  ' sesion nueva.';
-export const SIGUE_SIN_ABRIR =
-  'Sigue sin abrir la sesion compartida. Entra al panel desde este equipo.';
-export const EQUIPO_AUTORIZADO = 'Equipo autorizado. Ya comparte sesion con los demas.';
-export const EQUIPO_SIN_CLAVE =
-  'Equipo autorizado, pero falta la contrasena maestra para compartir sesion.';
-export const NO_SE_COMPARTIO = 'No se pudo compartir la sesion con tus otros equipos.';
+// Las claves del catalogo de los avisos de la pantalla de inicio; se traducen al mostrarlos.
+export const AVISO_CLAVE_NO_ABRE = 'inicio:aviso_clave_no_abre';
+export const SIGUE_SIN_ABRIR = 'inicio:sigue_sin_abrir';
+export const EQUIPO_AUTORIZADO = 'inicio:equipo_autorizado';
+export const EQUIPO_SIN_CLAVE = 'inicio:equipo_sin_clave';
+export const NO_SE_COMPARTIO = 'inicio:no_se_compartio';
 export { NOTA_LECTURA_FALLIDA } from '../../nucleo/pasada';
 
 /**
@@ -40,11 +38,7 @@ export { NOTA_LECTURA_FALLIDA } from '../../nucleo/pasada';
  * contrasena otra vez; el proveedor sigue con la sesion de este equipo.
  */
 export function avisoSobresAjenos(nombres: readonly string[]): string {
-  const cuales = nombres.join(', ');
-  return (
-    `La sesion compartida de ${cuales} se cerro con otra contrasena maestra; se usa la de este` +
-    ' equipo. Entra al panel desde aqui para compartir una nueva.'
-  );
+  return t('inicio:sobres_ajenos', { cuales: nombres.join(', ') });
 }
 
 /** El mensaje de cada resultado de compartir que no es `hecho`. */
@@ -53,15 +47,15 @@ export function mensajeCompartir(resultado: ResultadoSincronia): string | undefi
     case ResultadoSincronia.hecho:
       return undefined;
     case ResultadoSincronia.sinEquipo:
-      return 'Este equipo ya no esta autorizado: vuelve a emparejarlo.';
+      return t('inicio:compartir_sin_equipo');
     case ResultadoSincronia.sinClave:
-      return 'Sin contrasena maestra no se comparte la sesion.';
+      return t('inicio:compartir_sin_clave');
     case ResultadoSincronia.claveNoAbre:
-      return 'La contrasena maestra de este equipo no es la que cifro la sesion compartida.';
+      return t('inicio:compartir_clave_no_abre');
     case ResultadoSincronia.colision:
-      return 'Otro equipo subio su sesion; se reintenta en la siguiente vuelta.';
+      return t('inicio:compartir_colision');
     default:
-      return NO_SE_COMPARTIO;
+      return t(NO_SE_COMPARTIO);
   }
 }
 
@@ -77,6 +71,9 @@ export interface VistaInicio {
     proveedor: Proveedor;
     rutaLogin: string;
     almacen: AlmacenSeguro;
+    /** La receta de la familia (la pagina prueba con ella la sesion antes de cerrarse). */
+    receta?: RecetaOperacion;
+    opcionesCliente?: OpcionesCliente;
   }): Promise<SesionAbierta | undefined>;
   /** La pagina de emparejar; undefined si se cerro sin emparejar. */
   emparejar(datos: {
@@ -287,10 +284,16 @@ export class ControladorInicio {
     const recetas = this._estado.recetas;
     if (recetas === undefined) return;
     const identidad = proveedor.identidad;
-    const rutaLogin =
-      recetas.porFamilia(identidad.familia)?.variante(identidad.variante)?.ruta('login') ??
-      '/login';
-    const abierta = await this.vista.abrirSesion({ proveedor, rutaLogin, almacen: this.almacen });
+    const receta = recetas.porFamilia(identidad.familia);
+    const rutaLogin = receta?.variante(identidad.variante)?.ruta('login') ?? '/login';
+    // La pagina solo se cierra con una sesion que el comprobante de la receta da por viva.
+    const abierta = await this.vista.abrirSesion({
+      proveedor,
+      rutaLogin,
+      almacen: this.almacen,
+      receta,
+      opcionesCliente: this._opcionesMotor.opcionesCliente,
+    });
     if (abierta === undefined) return;
     const sesion = new SesionGuardada({
       cookie: abierta.cookie,
@@ -303,7 +306,7 @@ export class ControladorInicio {
       vigente = (await this._compartirSesion(identidad.id, sesion)) ?? sesion;
     } catch {
       // La sesion ya quedo guardada en este equipo; solo fallo compartirla.
-      if (this._montado) this.vista.avisar(NO_SE_COMPARTIO);
+      if (this._montado) this.vista.avisar(t(NO_SE_COMPARTIO));
     }
     if (!this._montado) return;
     this._cambiar({
@@ -342,13 +345,13 @@ export class ControladorInicio {
 
   async _reintentarClaveMaestra(): Promise<void> {
     if (!this._montado) return;
-    const texto = await this.vista.pedirClaveMaestra({ aviso: AVISO_CLAVE_NO_ABRE });
+    const texto = await this.vista.pedirClaveMaestra({ aviso: t(AVISO_CLAVE_NO_ABRE) });
     if (texto === undefined || texto === '') return;
     if (!(await this.sincronia.abrirConMaestra(texto))) return;
     const recorrido = await this._conSesiones(this._estado.proveedores, true);
     if (!this._montado) return;
     this._cambiar({ proveedores: recorrido.lista, sesionesAbiertasEn: recorrido.abiertas });
-    if (recorrido.claveNoAbre || recorrido.ajenos.length > 0) this.vista.avisar(SIGUE_SIN_ABRIR);
+    if (recorrido.claveNoAbre || recorrido.ajenos.length > 0) this.vista.avisar(t(SIGUE_SIN_ABRIR));
   }
 
   async _emparejarEquipo(): Promise<void> {
@@ -361,7 +364,7 @@ export class ControladorInicio {
     if (!this._montado) return;
     const conClave = await this._pedirClave(true);
     if (!this._montado) return;
-    this.vista.avisar(conClave ? EQUIPO_AUTORIZADO : EQUIPO_SIN_CLAVE);
+    this.vista.avisar(t(conClave ? EQUIPO_AUTORIZADO : EQUIPO_SIN_CLAVE));
     if (conClave) await this._arrancar();
   }
 
@@ -422,7 +425,7 @@ export class ControladorInicio {
 
   private _errorDeArranque(error: unknown): void {
     if (!this._montado) return;
-    const texto = `No se pudo arrancar: ${mensajeDe(error)}`;
+    const texto = t('inicio:no_se_pudo_arrancar', { motivo: mensajeDe(error) });
     // Con una lista ya en pantalla (un segundo arranque tras emparejar) se avisa y se sigue.
     if (this._estado.recetas !== undefined) this.vista.avisar(texto);
     else this._cambiar({ errorArranque: texto });

@@ -5,11 +5,11 @@ import { montarConAnfitrion, pulsarAtras } from '../pruebas/montar';
 import { conAlfa, TOKENS_CLAROS } from '../tema/tokens';
 import { pedirClaveMaestra, type OpcionesClaveMaestra } from './dialogo_clave_maestra';
 
-const TITULO = 'Contrasena maestra';
-const TITULO_PRIMERA = 'Crea tu contrasena maestra';
-const EXPLICACION = 'Escribela para usar la sesion que abrio tu otro equipo.';
+const TITULO = 'Contraseña maestra';
+const TITULO_PRIMERA = 'Crea tu contraseña maestra';
+const EXPLICACION = 'Escríbela para usar la sesión que abrió tu otro equipo.';
 const EXPLICACION_PRIMERA =
-  'Con ella se cifra la sesion que comparten tus equipos. No se guarda en ningun servidor: si la pierdes, cada equipo tendra que entrar al panel por su cuenta.';
+  'Con ella se cifra la sesión que comparten tus equipos. No se guarda en ningún servidor: si la pierdes, cada equipo tendrá que entrar al panel por su cuenta.';
 
 /** Abre el dialogo; la promesa va dentro de un objeto para no esperarla al devolverla. */
 async function abrir(
@@ -26,7 +26,7 @@ async function abrir(
   return { resultado };
 }
 
-const campo = () => screen.getByLabelText('Contrasena maestra');
+const campo = () => screen.getByLabelText('Contraseña maestra');
 
 test.each([
   ['sin argumentos', undefined, TITULO, EXPLICACION, undefined],
@@ -116,7 +116,7 @@ test('cada llamada empieza con el campo vacio', async () => {
   await act(async () => {
     segunda = pedirClaveMaestra(anfitrion);
   });
-  const campos = screen.getAllByLabelText('Contrasena maestra');
+  const campos = screen.getAllByLabelText('Contraseña maestra');
   await fireEvent.press(screen.getAllByText('Continuar').at(-1)!);
   await expect(segunda).resolves.toBe('');
   expect(campos.at(-1)!.props.value).toBe('');

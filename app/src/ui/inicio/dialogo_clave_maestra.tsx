@@ -7,6 +7,7 @@ import { Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
 
 import type { Anfitrion, Cierre } from '../anfitrion';
 import { conAlfa, useTokens } from '../tema/tokens';
+import { useTextos } from '../textos/catalogo';
 
 export interface OpcionesClaveMaestra {
   /** Textos de la primera vez (despues de emparejar). */
@@ -32,19 +33,20 @@ export function DialogoClaveMaestra(props: {
   aviso?: string;
 }) {
   const t = useTokens();
+  const { t: tx } = useTextos();
   const [clave, setClave] = useState('');
   const [visible, setVisible] = useState(false);
   return (
     <>
       <Dialog.Title testID="titulo-clave-maestra">
-        {props.esPrimeraVez ? 'Crea tu contrasena maestra' : 'Contrasena maestra'}
+        {props.esPrimeraVez ? tx('inicio:clave_titulo_primera') : tx('inicio:clave_titulo')}
       </Dialog.Title>
       <View style={estilos.zona}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={estilos.contenido}>
           <Text variant="bodyMedium" style={{ color: t.tenue }}>
             {props.esPrimeraVez
-              ? 'Con ella se cifra la sesion que comparten tus equipos. No se guarda en ningun servidor: si la pierdes, cada equipo tendra que entrar al panel por su cuenta.'
-              : 'Escribela para usar la sesion que abrio tu otro equipo.'}
+              ? tx('inicio:clave_explicacion_primera')
+              : tx('inicio:clave_explicacion')}
           </Text>
           {props.aviso !== undefined ? (
             <View
@@ -62,8 +64,8 @@ export function DialogoClaveMaestra(props: {
           ) : null}
           <TextInput
             mode="outlined"
-            label="Contrasena maestra"
-            accessibilityLabel="Contrasena maestra"
+            label={tx('inicio:clave_campo')}
+            accessibilityLabel={tx('inicio:clave_campo')}
             value={clave}
             onChangeText={setClave}
             secureTextEntry={!visible}
@@ -77,7 +79,7 @@ export function DialogoClaveMaestra(props: {
             right={
               <TextInput.Icon
                 icon={visible ? 'eye-off' : 'eye'}
-                accessibilityLabel={visible ? 'Ocultar' : 'Ver'}
+                accessibilityLabel={visible ? tx('comun:ocultar') : tx('comun:ver')}
                 forceTextInputFocus={false}
                 onPress={() => setVisible((v) => !v)}
               />
@@ -87,10 +89,10 @@ export function DialogoClaveMaestra(props: {
       </View>
       <Dialog.Actions>
         <Button mode="text" onPress={() => props.cierre.cerrar()}>
-          Ahora no
+          {tx('inicio:ahora_no')}
         </Button>
         <Button mode="contained" onPress={() => props.cierre.cerrar(clave)}>
-          Continuar
+          {tx('inicio:continuar')}
         </Button>
       </Dialog.Actions>
     </>

@@ -20,6 +20,7 @@ import {
   fetchDeNodo,
   type RepositorioExterno,
 } from '../pruebas/repositorio_externo';
+import { t } from '../textos/catalogo';
 import { ControladorInicio, EQUIPO_SIN_CLAVE, type VistaInicio } from './controlador_inicio';
 import { PantallaInicio } from './pantalla_inicio';
 
@@ -64,19 +65,19 @@ test('dibuja la pantalla de lineas de la ultima pasada; releer hace otra pasada'
   const { controlador } = await montar();
   expect(screen.getByText('Panel Norte')).toBeTruthy();
   expect(screen.getByText('Panel Centro')).toBeTruthy();
-  expect(screen.getAllByText('sin sesion guardada')).toHaveLength(2);
+  expect(screen.getAllByText('sin sesión guardada')).toHaveLength(2);
   expect(screen.queryByTestId('progreso-lectura')).toBeNull();
   expect(screen.getByText('Autorizar equipo')).toBeTruthy();
 
   const primera = controlador.estado.informes;
   await fireEvent.press(screen.getByTestId('accion-releer'));
   await esperarEnAct(() => controlador.estado.informes !== primera && !controlador.estado.leyendo);
-  expect(screen.getAllByText('sin sesion guardada')).toHaveLength(2);
+  expect(screen.getAllByText('sin sesión guardada')).toHaveLength(2);
 });
 
 test('el boton de un proveedor abre su pagina de sesion', async () => {
   await montar();
-  await fireEvent.press(screen.getAllByText('Abrir sesion')[1]!);
+  await fireEvent.press(screen.getAllByText('Abrir sesión')[1]!);
   await esperarEnAct(() => screen.queryByText('Acceso a Panel Centro') !== null);
   expect(screen.getByText('Acceso a Panel Centro')).toBeTruthy();
 });
@@ -136,12 +137,12 @@ describe('con el repositorio de verdad', () => {
     await fireEvent.press(screen.getByText('Autorizar equipo'));
     await esperarEnAct(() => screen.queryByText('Autorizar este equipo') !== null);
 
-    await fireEvent.changeText(screen.getByLabelText('Codigo de 8 caracteres'), repo.codigos[0]!);
+    await fireEvent.changeText(screen.getByLabelText('Código de 8 caracteres'), repo.codigos[0]!);
     await fireEvent.press(screen.getByText('Autorizar'));
     await esperarEnAct(() => screen.queryByTestId('titulo-clave-maestra') !== null);
     await fireEvent.press(screen.getByText('Ahora no'));
 
-    await esperarEnAct(() => screen.queryByText(EQUIPO_SIN_CLAVE) !== null);
+    await esperarEnAct(() => screen.queryByText(t(EQUIPO_SIN_CLAVE)) !== null);
     expect(await llaves.leer(LLAVE_TOKEN)).toBe(controlador.repositorio.token);
     // Sin contrasena no se rearranca: la lista sigue siendo la de las recetas.
     expect(screen.getByText('Panel Norte')).toBeTruthy();

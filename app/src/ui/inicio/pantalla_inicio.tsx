@@ -12,6 +12,7 @@ import type { ContratoAvisos } from '../../plataforma/contrato_avisos';
 import { type Anfitrion, useAnfitrion, useEspacioAviso } from '../anfitrion';
 import { abrirPantallaSesion } from '../sesion/pantalla_sesion';
 import { useTema, useTokens } from '../tema/tokens';
+import { useTextos } from '../textos/catalogo';
 import { ControladorInicio, type VistaInicio } from './controlador_inicio';
 import { pedirClaveMaestra } from './dialogo_clave_maestra';
 import { abrirPantallaEmparejar } from '../emparejar/pantalla_emparejar';
@@ -49,6 +50,7 @@ export function PantallaInicio({
     () => controlador.estado,
   );
   const tema = useTema();
+  const { t: tx } = useTextos();
   const margen = useSafeAreaInsets();
   // Mientras se muestra un aviso breve el boton sube sobre el: el aviso no lo tapa.
   const espacioAviso = useEspacioAviso();
@@ -91,7 +93,7 @@ export function PantallaInicio({
       )}
       <FAB
         icon="devices"
-        label="Autorizar equipo"
+        label={tx('inicio:autorizar_equipo')}
         onPress={() => void controlador.emparejarEquipo()}
         style={[
           estilos.boton,
@@ -105,6 +107,7 @@ export function PantallaInicio({
 
 function ErrorArranque({ texto, alReintentar }: { texto: string; alReintentar: () => void }) {
   const t = useTokens();
+  const { t: tx } = useTextos();
   return (
     <>
       <Appbar.Header>
@@ -116,7 +119,7 @@ function ErrorArranque({ texto, alReintentar }: { texto: string; alReintentar: (
           {texto}
         </Text>
         <Button mode="contained" icon="refresh" onPress={alReintentar}>
-          Reintentar
+          {tx('inicio:reintentar')}
         </Button>
       </View>
     </>

@@ -10,6 +10,7 @@ import type { Linea } from '../../nucleo/modelo/linea';
 import type { VeredictoOraculo } from '../../nucleo/oraculo/oraculo';
 import type { Anfitrion, Cierre } from '../anfitrion';
 import { useTema, useTokens } from '../tema/tokens';
+import { numero, useTextos } from '../textos/catalogo';
 import { DatoHoja } from './dato_hoja';
 import {
   fechaHoraLocal,
@@ -45,22 +46,23 @@ export function DetalleLinea({
 }: DatosDetalleLinea & { cierre: Cierre<void>; anfitrion: Anfitrion }) {
   const tema = useTema();
   const t = useTokens();
+  const { t: tx } = useTextos();
   const dias = linea.diasParaVencer(ahora);
   const desacuerdo = fechasEnDesacuerdo(linea, veredicto);
 
   const copiar = async () => {
     try {
       await Portapapeles.setStringAsync(linea.username);
-      anfitrion.avisar('Usuario copiado');
+      anfitrion.avisar(tx('lineas:usuario_copiado'));
     } catch {
-      anfitrion.avisar('No se pudo copiar el usuario');
+      anfitrion.avisar(tx('lineas:no_se_pudo_copiar'));
     }
   };
   const compartir = async () => {
     try {
       await Share.share({ message: recordatorio(linea, ahora) });
     } catch {
-      anfitrion.avisar('No se pudo abrir el menu de compartir');
+      anfitrion.avisar(tx('lineas:no_se_pudo_compartir'));
     }
   };
 
@@ -76,34 +78,37 @@ export function DetalleLinea({
         </Text>
         <IconButton
           icon="content-copy"
-          accessibilityLabel="Copiar usuario"
+          accessibilityLabel={tx('lineas:copiar_usuario')}
           onPress={() => void copiar()}
           style={estilos.icono}
           testID="copiar-usuario"
         />
       </View>
-      <DatoHoja etiqueta="Paquete" color={t.tenue}>
-        {linea.paquete !== '' ? linea.paquete : 'sin paquete'}
+      <DatoHoja etiqueta={tx('lineas:dato_paquete')} color={t.tenue}>
+        {linea.paquete !== '' ? linea.paquete : tx('lineas:sin_paquete')}
       </DatoHoja>
-      <DatoHoja etiqueta="Vence" color={t.tenue}>
-        {linea.vence !== undefined ? fechaHoraLocal(linea.vence) : 'sin vencimiento'}
+      <DatoHoja etiqueta={tx('lineas:dato_vence')} color={t.tenue}>
+        {linea.vence !== undefined ? fechaHoraLocal(linea.vence) : tx('lineas:sin_vencimiento')}
       </DatoHoja>
       {dias !== undefined ? (
-        <DatoHoja etiqueta="Dias" color={t.tenue}>
+        <DatoHoja etiqueta={tx('lineas:dato_dias')} color={t.tenue}>
           {textoDias(dias)}
         </DatoHoja>
       ) : null}
-      <DatoHoja etiqueta="Conexiones" color={t.tenue}>
-        {linea.conexionesActivas + ' activas de ' + linea.conexionesMaximas}
+      <DatoHoja etiqueta={tx('lineas:dato_conexiones')} color={t.tenue}>
+        {tx('lineas:conexiones', {
+          activas: numero(linea.conexionesActivas),
+          maximas: numero(linea.conexionesMaximas),
+        })}
       </DatoHoja>
-      <DatoHoja etiqueta="Estado" color={t.tenue}>
+      <DatoHoja etiqueta={tx('lineas:dato_estado')} color={t.tenue}>
         {palabraEstado(linea.estado)}
       </DatoHoja>
-      <DatoHoja etiqueta="Proveedor" color={t.tenue}>
+      <DatoHoja etiqueta={tx('lineas:dato_proveedor')} color={t.tenue}>
         {proveedor}
       </DatoHoja>
       <DatoHoja
-        etiqueta="Servidor de streaming"
+        etiqueta={tx('lineas:dato_servidor')}
         color={t.tenue}
         colorValor={desacuerdo ? t.alerta : undefined}
         testID="detalle-veredicto"
@@ -117,7 +122,7 @@ export function DetalleLinea({
         style={estilos.boton}
         contentStyle={estilos.contenidoBoton}
       >
-        Compartir recordatorio
+        {tx('lineas:compartir_recordatorio')}
       </Button>
     </ScrollView>
   );

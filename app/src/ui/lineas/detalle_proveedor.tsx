@@ -11,7 +11,8 @@ import type { DiagnosticoProveedor } from '../../nucleo/motor';
 import type { Anfitrion, Cierre } from '../anfitrion';
 import { useTema, useTokens } from '../tema/tokens';
 import { DatoHoja } from './dato_hoja';
-import { cuenta, fechaHoraLocal, notaEnClaro, textoEstadoProveedor } from './textos_lineas';
+import { numero, useTextos } from '../textos/catalogo';
+import { fechaHoraLocal, notaEnClaro, textoEstadoProveedor } from './textos_lineas';
 
 export interface DatosDetalleProveedor {
   informe: InformeProveedor;
@@ -40,6 +41,7 @@ export function DetalleProveedor({
 }: DatosDetalleProveedor & { cierre: Cierre<'abrir'> }) {
   const tema = useTema();
   const t = useTokens();
+  const { t: tx } = useTextos();
   const todas = diagnostico?.notas ?? [];
   // El porque del estado va junto a el; el resto de las notas, en la lista.
   const porQue = todas.find((n) => n.startsWith('sesion: ') || n.startsWith('panel: '));
@@ -51,7 +53,7 @@ export function DetalleProveedor({
       <Text variant="titleLarge" style={[estilos.titulo, { color: tema.colors.onSurface }]}>
         {informe.nombre}
       </Text>
-      <DatoHoja etiqueta="Sesion" color={t.tenue}>
+      <DatoHoja etiqueta={tx('lineas:dato_sesion')} color={t.tenue}>
         {textoEstadoProveedor(informe)}
       </DatoHoja>
       {porQue !== undefined ? (
@@ -63,25 +65,28 @@ export function DetalleProveedor({
           {notaEnClaro(porQue)}
         </Text>
       ) : null}
-      <DatoHoja etiqueta="Sesion abierta" color={t.tenue}>
-        {abiertaEn !== undefined ? fechaHoraLocal(abiertaEn) : 'sin dato'}
+      <DatoHoja etiqueta={tx('lineas:dato_sesion_abierta')} color={t.tenue}>
+        {abiertaEn !== undefined ? fechaHoraLocal(abiertaEn) : tx('lineas:sin_dato')}
       </DatoHoja>
-      <DatoHoja etiqueta="Lineas leidas" color={t.tenue} testID="detalle-leidas">
+      <DatoHoja etiqueta={tx('lineas:dato_lineas_leidas')} color={t.tenue} testID="detalle-leidas">
         {enPanel !== undefined && enPanel > leidas
-          ? leidas + ' de ' + cuenta(enPanel, 'linea') + ' del panel'
-          : String(leidas)}
+          ? tx('lineas:leidas_de', { count: enPanel, n: numero(enPanel), leidas: numero(leidas) })
+          : numero(leidas)}
       </DatoHoja>
-      <DatoHoja etiqueta="Peticiones de la pasada" color={t.tenue}>
+      <DatoHoja etiqueta={tx('lineas:dato_peticiones')} color={t.tenue}>
         {diagnostico !== undefined
-          ? cuenta(diagnostico.peticiones, 'peticion', 'peticiones')
-          : 'sin dato'}
+          ? tx('lineas:peticiones', {
+              count: diagnostico.peticiones,
+              n: numero(diagnostico.peticiones),
+            })
+          : tx('lineas:sin_dato')}
       </DatoHoja>
       <Text variant="labelMedium" style={[estilos.etiquetaNotas, { color: t.tenue }]}>
-        Que paso en la ultima pasada
+        {tx('lineas:que_paso')}
       </Text>
       {notas.length === 0 ? (
         <Text variant="bodyMedium" style={{ color: tema.colors.onSurface }}>
-          Sin novedades.
+          {tx('lineas:sin_novedades')}
         </Text>
       ) : (
         notas.map((nota, i) => (
@@ -102,7 +107,7 @@ export function DetalleProveedor({
         style={estilos.boton}
         contentStyle={estilos.contenidoBoton}
       >
-        Abrir sesion
+        {tx('lineas:abrir_sesion')}
       </Button>
     </ScrollView>
   );

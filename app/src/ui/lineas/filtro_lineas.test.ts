@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import { EstadoLinea, Linea } from '../../nucleo/modelo/linea';
 import { EstadoSesion, InformeProveedor } from '../../nucleo/modelo/objetos';
-import { IndiceLineas, type FiltroLineas } from './filtro_lineas';
+import { IndiceLineas, type FiltroLineas, normalizar } from './filtro_lineas';
 
 const AHORA = FechaHora.utc(2025, 6, 15, 12);
 const DIA = 86_400;
@@ -143,4 +143,62 @@ test('los filtros de cada proveedor reparten todas las lineas sin repetir ningun
       expect(total).toBe(lista.reduce((n, i) => n + i.lineas.length, 0));
     }),
   );
+});
+
+// Letras sin descomposicion canonica (no son letra + marca) y las que si la tienen, para ver
+// que ambas se pliegan a lo que se teclea sin ellas.
+test.each([
+  ['Łukasz', 'lukasz'],
+  ['łódź', 'lodz'],
+  ['Øyvind', 'oyvind'],
+  ['Søren', 'soren'],
+  ['Straße', 'strasse'],
+  ['STRAẞE', 'strasse'],
+  ['Æsir', 'aesir'],
+  ['Cæsar', 'caesar'],
+  ['Œuvre', 'oeuvre'],
+  ['Đorđe', 'dorde'],
+  ['Ðóra', 'dora'],
+  ['Þór', 'thor'],
+  ['Ħamrun', 'hamrun'],
+  ['Işık', 'isik'],
+  ['İstanbul', 'istanbul'],
+  ['Ŧ', 't'],
+  ['Ŀlobet', 'llobet'],
+  ['Peña', 'pena'],
+  ['Ångström', 'angstrom'],
+  ['Crème Brûlée', 'creme brulee'],
+  ['plan-ÉLITE 2', 'plan-elite 2'],
+])('"%s" se pliega a "%s"', (texto, plegado) => {
+  expect(normalizar(texto)).toBe(plegado);
+  expect(normalizar(texto.normalize('NFD'))).toBe(plegado);
+});
+
+test('la busqueda sin esas letras encuentra la linea que las lleva, y al reves', () => {
+  const conUsuario = (username: string) =>
+    new Linea({
+      idProveedor: 'p',
+      id: username,
+      username,
+      password: '',
+      paquete: 'Básico',
+      estado: EstadoLinea.activa,
+      conexionesActivas: 0,
+      conexionesMaximas: 1,
+    });
+  const indice = new IndiceLineas([
+    new InformeProveedor({
+      nombre: 'P',
+      estadoSesion: EstadoSesion.viva,
+      lineas: ['Łukasz', 'Øyvind', 'strasse', 'Æbelø', 'Đuro'].map(conUsuario),
+    }),
+  ]);
+  const usuarios = (buscado: string) =>
+    indice.filtrar(buscado, { tipo: 'todas' }, AHORA).map((e) => e.linea.username);
+  expect(usuarios('lukasz')).toEqual(['Łukasz']);
+  expect(usuarios('OYV')).toEqual(['Øyvind']);
+  expect(usuarios('Straße')).toEqual(['strasse']);
+  expect(usuarios('aebelo')).toEqual(['Æbelø']);
+  expect(usuarios('đu')).toEqual(['Đuro']);
+  expect(usuarios('basico')).toHaveLength(5);
 });

@@ -29,9 +29,35 @@ export interface EntradaIndice {
   readonly paquete: string;
 }
 
-/** Minusculas y sin tildes ni otras marcas: "Peña" y "PENA" se buscan igual. */
+// Letras que la descomposicion de Unicode no separa en letra base y marca: se pliegan a mano
+// (ya en minusculas) a las letras con que se escriben sin teclado propio.
+const LETRAS_SIN_DESCOMPOSICION: Readonly<Record<string, string>> = {
+  ß: 'ss',
+  æ: 'ae',
+  œ: 'oe',
+  ø: 'o',
+  ł: 'l',
+  đ: 'd',
+  ð: 'd',
+  þ: 'th',
+  ħ: 'h',
+  ı: 'i',
+  ŧ: 't',
+  ŀ: 'l',
+  ſ: 's',
+};
+const SIN_DESCOMPOSICION = new RegExp(`[${Object.keys(LETRAS_SIN_DESCOMPOSICION).join('')}]`, 'g');
+
+/**
+ * Minusculas y sin tildes ni otras marcas: "Peña" y "PENA" se buscan igual, y tambien "Łukasz"
+ * y "lukasz", "Straße" y "strasse".
+ */
 export function normalizar(texto: string): string {
-  return texto.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  return texto
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(SIN_DESCOMPOSICION, (letra) => LETRAS_SIN_DESCOMPOSICION[letra]);
 }
 
 /** Las lineas de todos los informes, ordenadas por vencimiento, con sus textos normalizados. */

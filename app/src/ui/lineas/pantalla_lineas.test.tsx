@@ -112,7 +112,7 @@ function segundoRenglon(fila: ReturnType<typeof screen.getByTestId>): string[] {
     .slice(1)
     .filter(
       (n) =>
-        !/^(activa|vencida|de baja|sin dato|en \d+ dias?|hace \d+ dias?)$/.test(n.props.children),
+        !/^(activa|vencida|de baja|sin dato|en \d+ días?|hace \d+ días?)$/.test(n.props.children),
     )
     .map((n) => n.props.children as string);
 }
@@ -137,7 +137,7 @@ test('sin informes ni lineas: cifras en tenue, sin proveedores y el aviso de agr
     expect(cifra).toHaveStyle({ color: t.tenue });
   }
   expect(screen.queryByText('PROVEEDORES')).toBeNull();
-  expect(screen.getByText('Todavia no hay lineas')).toBeTruthy();
+  expect(screen.getByText('Todavía no hay líneas')).toBeTruthy();
   expect(screen.getByText('Agrega un panel para vigilarlo.')).toBeTruthy();
 });
 
@@ -146,10 +146,10 @@ test('informes sin lineas: filas de proveedor y el aviso de abrir sesion', async
     informes: [informe('Norte', EstadoSesion.ausente), informe('Sur', EstadoSesion.viva)],
   });
   expect(screen.getByText('PROVEEDORES')).toBeTruthy();
-  expect(screen.queryByText('LINEAS')).toBeNull();
+  expect(screen.queryByText('LÍNEAS')).toBeNull();
   expect(screen.getAllByTestId('fila-proveedor')).toHaveLength(2);
-  expect(screen.getByText('Abre sesion en un panel.')).toBeTruthy();
-  expect(screen.getByText('sesion abierta, sin lineas')).toBeTruthy();
+  expect(screen.getByText('Abre sesión en un panel.')).toBeTruthy();
+  expect(screen.getByText('sesión abierta, sin líneas')).toBeTruthy();
 });
 
 test('cifras con lineas: total en el color del texto, pronto en alerta, vencidas en peligro', async () => {
@@ -169,17 +169,17 @@ test('cifras con lineas: total en el color del texto, pronto en alerta, vencidas
   expect(pronto).toHaveStyle({ color: t.alerta });
   expect(vencidas).toHaveTextContent('1');
   expect(vencidas).toHaveStyle({ color: t.peligro });
-  expect(screen.getByText('LINEAS')).toBeTruthy();
+  expect(screen.getByText('LÍNEAS')).toBeTruthy();
 });
 
 describe('fila de proveedor', () => {
   test.each([
-    [EstadoSesion.viva, 0, 'sesion abierta, sin lineas', t.exito, 'Entrar'],
-    [EstadoSesion.viva, 1, '1 linea', t.exito, 'Entrar'],
-    [EstadoSesion.viva, 3, '3 lineas', t.exito, 'Entrar'],
-    [EstadoSesion.caducada, 0, 'sesion caducada', t.alerta, 'Abrir sesion'],
-    [EstadoSesion.ausente, 0, 'sin sesion guardada', t.tenue, 'Abrir sesion'],
-    [EstadoSesion.endpointCaido, 0, 'el panel no responde', t.peligro, 'Abrir sesion'],
+    [EstadoSesion.viva, 0, 'sesión abierta, sin líneas', t.exito, 'Entrar'],
+    [EstadoSesion.viva, 1, '1 línea', t.exito, 'Entrar'],
+    [EstadoSesion.viva, 3, '3 líneas', t.exito, 'Entrar'],
+    [EstadoSesion.caducada, 0, 'sesión caducada', t.alerta, 'Abrir sesión'],
+    [EstadoSesion.ausente, 0, 'sin sesión guardada', t.tenue, 'Abrir sesión'],
+    [EstadoSesion.endpointCaido, 0, 'el panel no responde', t.peligro, 'Abrir sesión'],
   ])('estado %s con %s lineas: "%s"', async (estado, cuantas, texto, color, boton) => {
     const lineas = Array.from({ length: cuantas }, (_, i) => linea('u' + i));
     await mostrar({ informes: [informe('norte', estado, lineas)] });
@@ -206,7 +206,7 @@ describe('fila de proveedor', () => {
       informes: [informe('Norte', EstadoSesion.ausente), informe('Norte', EstadoSesion.caducada)],
       proveedores: [proveedor('id-0', 'norte'), primero, segundo],
     });
-    const botones = screen.getAllByText('Abrir sesion');
+    const botones = screen.getAllByText('Abrir sesión');
     await fireEvent.press(botones[1]);
     await fireEvent.press(botones[0]);
     expect(props.alAbrirSesion).toHaveBeenCalledTimes(2);
@@ -221,7 +221,7 @@ describe('fila de proveedor', () => {
       informes: [informe('Norte', EstadoSesion.ausente)],
       proveedores: [proveedor('id-1', 'Sur')],
     });
-    await fireEvent.press(screen.getByText('Abrir sesion'));
+    await fireEvent.press(screen.getByText('Abrir sesión'));
     expect(props.alAbrirSesion).not.toHaveBeenCalled();
   });
 });
@@ -230,14 +230,14 @@ describe('fila de linea', () => {
   // estado, segundos hasta el vencimiento (undefined: sin fecha), palabra, color,
   // texto de dias (null: ninguno), cuenta en "vencen en 7 dias", cuenta en "vencidas"
   test.each([
-    ['activa hace 10 horas', EstadoLinea.activa, -10 * HORA, 'activa', t.alerta, 'en 0 dias', 1, 0],
+    ['activa hace 10 horas', EstadoLinea.activa, -10 * HORA, 'activa', t.alerta, 'en 0 días', 1, 0],
     [
       'vencida hace 3 dias y 12 horas',
       EstadoLinea.expirada,
       -(3 * DIA + 12 * HORA),
       'vencida',
       t.peligro,
-      'hace 3 dias',
+      'hace 3 días',
       1,
       1,
     ],
@@ -247,7 +247,7 @@ describe('fila de linea', () => {
       7 * DIA + 23 * HORA,
       'activa',
       t.alerta,
-      'en 7 dias',
+      'en 7 días',
       0,
       0,
     ],
@@ -257,16 +257,16 @@ describe('fila de linea', () => {
       7 * DIA,
       'activa',
       t.alerta,
-      'en 7 dias',
+      'en 7 días',
       1,
       0,
     ],
-    ['activa con 8 dias', EstadoLinea.activa, 8 * DIA + HORA, 'activa', t.exito, 'en 8 dias', 0, 0],
-    ['activa con 36 horas', EstadoLinea.activa, 36 * HORA, 'activa', t.alerta, 'en 1 dia', 1, 0],
+    ['activa con 8 dias', EstadoLinea.activa, 8 * DIA + HORA, 'activa', t.exito, 'en 8 días', 0, 0],
+    ['activa con 36 horas', EstadoLinea.activa, 36 * HORA, 'activa', t.alerta, 'en 1 día', 1, 0],
     ['activa sin fecha', EstadoLinea.activa, undefined, 'activa', t.exito, null, 0, 0],
     ['vencida sin fecha', EstadoLinea.expirada, undefined, 'vencida', t.peligro, null, 0, 1],
-    ['de baja', EstadoLinea.deshabilitada, 20 * DIA, 'de baja', t.tenue, 'en 20 dias', 0, 0],
-    ['sin dato', EstadoLinea.desconocida, -40 * HORA, 'sin dato', t.tenue, 'hace 1 dia', 1, 0],
+    ['de baja', EstadoLinea.deshabilitada, 20 * DIA, 'de baja', t.tenue, 'en 20 días', 0, 0],
+    ['sin dato', EstadoLinea.desconocida, -40 * HORA, 'sin dato', t.tenue, 'hace 1 día', 1, 0],
   ])('%s', async (_, estado, segundos, palabra, color, dias, pronto, vencidas) => {
     const vence = segundos === undefined ? undefined : enSegundos(segundos);
     await mostrar({
@@ -275,7 +275,7 @@ describe('fila de linea', () => {
     const fila = within(screen.getByTestId('fila-linea'));
     expect(colorDePildora(palabra)).toBe(color);
     if (dias === null) {
-      expect(fila.queryByText(/dias?$/)).toBeNull();
+      expect(fila.queryByText(/días?$/)).toBeNull();
     } else {
       expect(fila.getByText(dias)).toHaveStyle({ color: t.tenue });
     }
@@ -320,11 +320,11 @@ test('cuentas y filas de una misma construccion usan un solo "ahora"', async () 
     .mockImplementation(() => inicio.masSegundos(HORA * consultas++));
   const vence = inicio.masSegundos(7 * DIA + 30 * 60);
   await mostrar({ informes: [informe('Norte', EstadoSesion.viva, [linea('ana', { vence })])] });
-  const dias = within(screen.getByTestId('fila-linea')).getByText(/dias$/).props.children;
+  const dias = within(screen.getByTestId('fila-linea')).getByText(/días$/).props.children;
   const pronto = screen.getByTestId('cifra-pronto').props.children;
   expect([
-    ['en 7 dias', '0'],
-    ['en 6 dias', '1'],
+    ['en 7 días', '0'],
+    ['en 6 días', '1'],
   ]).toContainEqual([dias, pronto]);
 });
 
@@ -371,7 +371,7 @@ describe('barra de la app', () => {
 
   test('sin lectura en curso: releer llama a alReleer y no hay barra de progreso', async () => {
     const props = await mostrar();
-    expect(screen.getByText('Lineas')).toBeTruthy();
+    expect(screen.getByText('Líneas')).toBeTruthy();
     expect(screen.queryByTestId('progreso-lectura')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Volver a leer'));
     expect(props.alReleer).toHaveBeenCalledTimes(1);
@@ -383,7 +383,7 @@ test('con 5.000 lineas solo se monta lo que cabe en pantalla', async () => {
     linea('u' + i, { vence: enSegundos((i - 100) * HORA) }),
   );
   await mostrar({ informes: [informe('Norte', EstadoSesion.viva, lineas)] });
-  expect(screen.getByTestId('cifra-lineas')).toHaveTextContent('5000');
+  expect(screen.getByTestId('cifra-lineas')).toHaveTextContent('5.000');
   const montadas = filasDeLinea().length;
   expect(montadas).toBeGreaterThan(0);
   expect(montadas).toBeLessThanOrEqual(40);
@@ -517,7 +517,7 @@ describe('busqueda y filtros', () => {
 
   const usuarios = () =>
     filasDeLinea().map((f) => within(f).getAllByText(/./)[0].props.children as string);
-  const cuentaLineas = () => screen.getByTestId('cuenta-Lineas').props.children;
+  const cuentaLineas = () => screen.getByTestId('cuenta-lineas').props.children;
 
   test.each([
     ['jose', ['Jose.Peña', 'josefina']],
@@ -542,9 +542,9 @@ describe('busqueda y filtros', () => {
     await mostrar(dosProveedores());
     await fireEvent.changeText(screen.getByTestId('buscar-lineas'), 'zzz');
     expect(filasDeLinea()).toHaveLength(0);
-    expect(screen.getByText('Ninguna linea coincide')).toBeTruthy();
+    expect(screen.getByText('Ninguna línea coincide')).toBeTruthy();
     expect(cuentaLineas()).toBe('0');
-    expect(screen.queryByText('Todavia no hay lineas')).toBeNull();
+    expect(screen.queryByText('Todavía no hay líneas')).toBeNull();
   });
 
   test.each([
@@ -710,7 +710,7 @@ describe('detalle de una linea', () => {
     for (const texto of [
       'Completo HD',
       '2025-06-18 15:00',
-      'en 3 dias',
+      'en 3 días',
       '1 activas de 3',
       'activa',
       'Norte',
@@ -726,13 +726,13 @@ describe('detalle de una linea', () => {
     [
       'servidor caido',
       veredicto({ autenticada: false, capa: CapaFallo.endpoint }),
-      'sin verificar: el servidor de streaming no respondio',
+      'sin verificar: el servidor de streaming no respondió',
       false,
     ],
     [
       'linea rechazada',
       veredicto({ autenticada: false, capa: CapaFallo.linea }),
-      'el servidor de streaming no acepta la linea',
+      'el servidor de streaming no acepta la línea',
       false,
     ],
     [
@@ -779,7 +779,7 @@ describe('detalle de una linea', () => {
     await fireEvent.press(hoja.getByText('Compartir recordatorio'));
     expect(compartir).toHaveBeenCalledWith({
       message:
-        'Hola! Tu linea ana (Completo HD) vence el 2025-06-18. Avisame si quieres renovarla.',
+        '¡Hola! Tu línea ana (Completo HD) vence el 2025-06-18. Avísame si quieres renovarla.',
     });
   });
 });
@@ -828,17 +828,17 @@ describe('detalle de un proveedor', () => {
     const p = await mostrar(props());
     const hoja = await abrirProveedor('Norte');
     for (const texto of [
-      'sesion caducada',
-      'El panel mando a su pagina de acceso: la sesion ya no vale.',
+      'sesión caducada',
+      'El panel mandó a su página de acceso: la sesión ya no vale.',
       '2025-06-01 09:30',
       '0',
-      '• El panel pide una verificacion humana: abre la sesion a mano una vez.',
-      '1 peticion',
+      '• El panel pide una verificación humana: abre la sesión a mano una vez.',
+      '1 petición',
     ]) {
       expect(hoja.getByText(texto)).toBeTruthy();
     }
     expect(p.alAbrirSesion).not.toHaveBeenCalled();
-    await fireEvent.press(hoja.getByText('Abrir sesion'));
+    await fireEvent.press(hoja.getByText('Abrir sesión'));
     await waitFor(() => expect(p.alAbrirSesion).toHaveBeenCalledWith(norte));
     await waitFor(() => expect(screen.queryByTestId('detalle-proveedor')).toBeNull());
   });
@@ -846,7 +846,7 @@ describe('detalle de un proveedor', () => {
   test('lineas leidas de las que tiene el panel y la discrepancia en claro', async () => {
     await mostrar(props());
     const hoja = await abrirProveedor('Sur');
-    expect(hoja.getByText('1 de 1500 lineas del panel')).toBeTruthy();
+    expect(hoja.getByText('1 de 1.500 líneas del panel')).toBeTruthy();
     expect(hoja.getByText('sin dato')).toBeTruthy();
     expect(hoja.getByText('7 peticiones')).toBeTruthy();
     expect(
@@ -858,7 +858,7 @@ describe('detalle de un proveedor', () => {
 
   test('el boton de la fila sigue abriendo la sesion sin pasar por la hoja', async () => {
     const p = await mostrar(props());
-    await fireEvent.press(screen.getByText('Abrir sesion'));
+    await fireEvent.press(screen.getByText('Abrir sesión'));
     expect(p.alAbrirSesion).toHaveBeenCalledWith(norte);
     expect(screen.queryByTestId('detalle-proveedor')).toBeNull();
   });
@@ -892,7 +892,7 @@ describe('lectura guardada', () => {
     });
     expect(screen.getByText('Lectura de hace 5 min')).toBeTruthy();
     // 15:25 UTC son las 10:25 en Bogota, el mismo dia.
-    expect(screen.getByTestId('leida-en')).toHaveTextContent('Leida a las 10:25');
+    expect(screen.getByTestId('leida-en')).toHaveTextContent('Leída a las 10:25');
     expect(within(filasDeLinea()[0]).getByText('ana')).toBeTruthy();
   });
 
@@ -910,7 +910,7 @@ describe('lectura guardada', () => {
   test('la lectura nueva ya no lleva el aviso, pero si la hora de lectura', async () => {
     await mostrar({ informes: lectura().informes, leidaEn: LEIDA, lecturaGuardada: false });
     expect(screen.queryByTestId('lectura-guardada')).toBeNull();
-    expect(screen.getByTestId('leida-en')).toHaveTextContent('Leida a las 10:25');
+    expect(screen.getByTestId('leida-en')).toHaveTextContent('Leída a las 10:25');
   });
 });
 
@@ -961,7 +961,7 @@ describe('letra grande', () => {
       );
     // Lo que nunca se corta: sin puntos suspensivos en una sola linea.
     expect(screen.getByText('el panel no responde').props.numberOfLines).not.toBe(1);
-    expect(screen.getByText('hace 30 dias').props.numberOfLines).toBeUndefined();
+    expect(screen.getByText('hace 30 días').props.numberOfLines).toBeUndefined();
     expect(screen.getByText('vencida').props.numberOfLines).toBeUndefined();
     expect(screen.getByText(/· \d{4}-\d{2}-\d{2}$/)).toHaveStyle({ flexShrink: 0 });
   });

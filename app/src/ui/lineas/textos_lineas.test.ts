@@ -13,7 +13,7 @@ test.each([
   [59 * 60 + 59, 'hace 59 min'],
   [3600, 'hace 1 h'],
   [47 * 3600 + 3599, 'hace 47 h'],
-  [48 * 3600, 'hace 2 dias'],
+  [48 * 3600, 'hace 2 días'],
   // Un reloj que volvio atras no da una antiguedad negativa.
   [-600, 'hace menos de 1 min'],
 ])('una lectura de hace %s s es "%s"', (segundos, texto) => {
@@ -22,9 +22,9 @@ test.each([
 
 test.each([
   // 15:30 UTC son las 10:30 en Bogota; medianoche local es 05:00 UTC.
-  [FechaHora.utc(2025, 6, 15, 5, 0), 'Leida a las 00:00'],
-  [FechaHora.utc(2025, 6, 15, 4, 59), 'Leida el 2025-06-14 23:59'],
-  [FechaHora.local(2025, 6, 15, 10, 5), 'Leida a las 10:05'],
+  [FechaHora.utc(2025, 6, 15, 5, 0), 'Leída a las 00:00'],
+  [FechaHora.utc(2025, 6, 15, 4, 59), 'Leída el 2025-06-14 23:59'],
+  [FechaHora.local(2025, 6, 15, 10, 5), 'Leída a las 10:05'],
 ])('leida en %s: "%s"', (leida, texto) => {
   expect(cuandoSeLeyo(leida, AHORA)).toBe(texto);
 });
@@ -47,17 +47,17 @@ describe('recordatorio de renovacion', () => {
     [
       'por vencer',
       con(AHORA.masSegundos(86_400)),
-      'Hola! Tu linea ana (Completo HD) vence el 2025-06-16. Avisame si quieres renovarla.',
+      '¡Hola! Tu línea ana (Completo HD) vence el 2025-06-16. Avísame si quieres renovarla.',
     ],
     [
       'vencida',
       con(AHORA.masSegundos(-1), ''),
-      'Hola! Tu linea ana vencio el 2025-06-15. Avisame si quieres renovarla.',
+      '¡Hola! Tu línea ana venció el 2025-06-15. Avísame si quieres renovarla.',
     ],
     [
       'sin fecha',
       con(undefined),
-      'Hola! Te escribo por tu linea ana (Completo HD). Avisame si quieres renovarla.',
+      '¡Hola! Te escribo por tu línea ana (Completo HD). Avísame si quieres renovarla.',
     ],
   ])('%s', (_, linea, texto) => {
     expect(recordatorio(linea, AHORA)).toBe(texto);
@@ -65,13 +65,13 @@ describe('recordatorio de renovacion', () => {
 });
 
 test.each([
-  [NOTA_HUMANO, 'El panel pide una verificacion humana: abre la sesion a mano una vez.'],
-  ['sesion: no hay cookie guardada', 'No hay una sesion guardada para este panel.'],
-  ['sesion: estado 503', 'El panel contesto con el codigo 503.'],
-  ['sesion: tiempo agotado', 'El panel no respondio: tiempo agotado.'],
+  [NOTA_HUMANO, 'El panel pide una verificación humana: abre la sesión a mano una vez.'],
+  ['sesion: no hay cookie guardada', 'No hay una sesión guardada para este panel.'],
+  ['sesion: estado 503', 'El panel contestó con el código 503.'],
+  ['sesion: tiempo agotado', 'El panel no respondió: tiempo agotado.'],
   [
     'panel: la tabla no trae datos',
-    'No se pudo leer la lista de lineas del panel: la tabla no trae datos.',
+    'No se pudo leer la lista de líneas del panel: la tabla no trae datos.',
   ],
   [
     'discrepancia en ana.p: panel 2025-03-07T05:00:00.000Z contra oraculo 2025-03-10T05:00:00.000Z',
@@ -79,11 +79,11 @@ test.each([
   ],
   [
     'el servidor se declara canonico en http://tv.example:8080 (candidato, sin validar)',
-    'El servidor de streaming dice que su direccion es http://tv.example:8080 (sin comprobar).',
+    'El servidor de streaming dice que su dirección es http://tv.example:8080 (sin comprobar).',
   ],
   [
     'sin receta para la familia nueva',
-    'La aplicacion todavia no sabe leer paneles de la familia nueva.',
+    'La aplicación todavía no sabe leer paneles de la familia nueva.',
   ],
   // Lo que no se reconoce pasa tal cual, con mayuscula inicial.
   ['algo nuevo del motor', 'Algo nuevo del motor'],

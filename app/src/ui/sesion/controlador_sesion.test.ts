@@ -6,9 +6,9 @@ import {
   crearLinea,
   Laboratorio,
   lanzarChromium,
-  LoginAjeno,
   type OpcionesCaptcha,
   type PanelBase,
+  type PanelXui,
 } from '@vigiandor/laboratorio';
 
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
@@ -28,8 +28,14 @@ import {
 } from '../../nucleo/sesion/credenciales';
 import { type ControladorVistaWeb } from '../../plataforma/contrato_vista_web';
 import { LlavesEnMemoria } from '../../plataforma/contrato_llaves_seguras';
+import { capturado, SitioHostil } from '../../plataforma/pagina_hostil';
 import { abrirVistaWeb } from '../../plataforma/vista_web_playwright';
-import { ControladorSesion, type EleccionPegado, MENSAJES } from './controlador_sesion';
+import {
+  ControladorSesion,
+  type EleccionPegado,
+  MENSAJES,
+  mensajeSinComprobar,
+} from './controlador_sesion';
 import { PresentacionEnMemoria } from './presentacion_en_memoria';
 
 const lab = new Laboratorio();
@@ -102,6 +108,8 @@ async function abrir(
     rutaLogin,
     almacen: o.almacen ?? almacen,
     pantalla,
+    receta: catalogo.porFamilia(prov.identidad.familia),
+    opcionesCliente: { tiempoLimiteMs: 15_000 },
     ahora: () => AHORA,
   });
   const contexto = o.contexto ?? (await navegador.newContext());
@@ -248,10 +256,10 @@ describe('de punta a punta contra el laboratorio', () => {
     expect(panel.sesionesAbiertas).toBe(0);
   }, 30_000);
 
-  test('un panel que manda el login a otro origen no recibe nada, ni rellenado ni pegado', async () => {
-    const ajeno = new LoginAjeno();
-    const sitio = await lab.servidor('ajeno');
-    sitio.montar(ajeno);
+  test('un panel que manda el login a una pagina hostil de otro origen no le da nada', async () => {
+    const hostil = new SitioHostil();
+    const sitio = await lab.servidor('hostil');
+    sitio.montar(hostil);
     // Otro host: las cookies no separan puertos.
     const panel = await lab.panelXui({
       login: { redirigirA: `http://localhost:${sitio.puerto}/login` },
@@ -260,7 +268,7 @@ describe('de punta a punta contra el laboratorio', () => {
       elegirPegado: async (c): Promise<EleccionPegado> => ({ tipo: 'clave', credencial: c[0] }),
     });
     const a = await abrir(proveedor(panel.url), '/login', {
-      credenciales: [cred('revendedor', 'demo-1234')],
+      credenciales: [cred('usuario-secreto-7f3', 'clave-secreta-9d1')],
       pantalla,
     });
     expect(a.pagina.url()).toContain('localhost');
@@ -268,6 +276,14 @@ describe('de punta a punta contra el laboratorio', () => {
     await a.pagina.focus('#password');
     await a.ctl.pegarDatos();
     expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.otroOrigen);
+    // Un envio del formulario de la pagina hostil la vuelve a cargar: tampoco entonces.
+    await a.pagina.click('button[type="submit"]');
+    await a.asentar(2);
+    await a.pagina.focus('#password');
+    await a.ctl.pegarDatos();
+    const todo = (await capturado(a.pagina)).join('\n') + hostil.recibidos.join('\n');
+    expect(todo).not.toContain('usuario-secreto-7f3');
+    expect(todo).not.toContain('clave-secreta-9d1');
     expect(await valor(a.pagina, '#username')).toBe('');
     expect(await valor(a.pagina, '#password')).toBe('');
     expect(await a.pagina.locator('#remember').isChecked()).toBe(false);
@@ -283,6 +299,128 @@ describe('de punta a punta contra el laboratorio', () => {
     const a = await abrir(proveedor(panel.url), '/login', { contexto });
     expect(a.pagina.url()).toMatch(/\/dashboard$/);
     expect((await a.pantalla.resultado)!.cookie).toBe(`PHPSESSID=${id}`);
+  }, 30_000);
+});
+
+describe('sesiones muertas: la pantalla sigue abierta y no da nada', () => {
+  /** Una pagina de otro sitio sin campo de clave y con texto: parece un panel ya abierto. */
+  async function sitioBienvenida() {
+    const sitio = await lab.servidor('bienvenida');
+    sitio.montar({
+      prefijo: '',
+      atender: () => ({
+        estado: 200,
+        cabeceras: { 'content-type': 'text/html; charset=UTF-8' },
+        cuerpo:
+          '<!DOCTYPE html><html><body><h1>Bienvenido</h1><p>Gracias por visitarnos: aqui ' +
+          'estan las novedades del dia.</p><a href="/otra">otra</a></body></html>',
+      }),
+    });
+    // Otro host que el del panel (127.0.0.1): las cookies no separan puertos.
+    return `http://localhost:${sitio.puerto}`;
+  }
+
+  /** Lo que el panel sabe: cuantas sesiones autenticadas y cuantas consultas a su comprobante. */
+  const consultasComprobante = (panel: PanelXui) =>
+    panel.peticiones().filter((p) => p.ruta.startsWith(panel.prefijo + '/dashboard')).length;
+
+  test('un login que contesta 302 a la pagina de otro sitio', async () => {
+    const panel = await lab.panelXui({ lineas: LINEAS() });
+    const ajeno = await sitioBienvenida();
+    panel.fallar(
+      '/login',
+      { tipo: 'redireccion', destino: ajeno + '/bienvenida' },
+      { metodo: 'POST' },
+    );
+    const a = await abrir(proveedor(panel.url), '/login', {
+      credenciales: [cred('revendedor', 'demo-1234')],
+    });
+    await a.pagina.click('button[type="submit"]');
+    await a.pagina.waitForURL(/localhost/);
+    await a.asentar(2);
+    await a.ctl.yaEntre();
+    expect(a.pantalla.cierres).toEqual([]);
+    expect(panel.sesionesAbiertas).toBe(0);
+    // En otro origen la prueba de sesion ni corre: la guardia no se consulta.
+    expect(consultasComprobante(panel)).toBe(0);
+  }, 30_000);
+
+  test('un enlace de la pagina de login seguido a otro sitio', async () => {
+    const panel = await lab.panelXui({ lineas: LINEAS() });
+    const ajeno = await sitioBienvenida();
+    const a = await abrir(proveedor(panel.url), '/login');
+    expect((await a.contexto.cookies(panel.urlLogin)).length).toBeGreaterThan(0);
+    await a.pagina.evaluate((url) => {
+      const enlace = document.createElement('a');
+      enlace.href = url;
+      enlace.textContent = 'Ayuda';
+      document.body.append(enlace);
+      enlace.click();
+    }, ajeno + '/ayuda');
+    await a.pagina.waitForURL(/localhost/);
+    await a.asentar(2);
+    await a.ctl.yaEntre();
+    expect(a.pantalla.cierres).toEqual([]);
+    expect(consultasComprobante(panel)).toBe(0);
+  }, 30_000);
+
+  test('un panel que dibuja el campo de clave 400 ms despues de cargar', async () => {
+    const panel = await lab.panelXui({ lineas: LINEAS() });
+    panel.fallar(
+      '/login',
+      {
+        tipo: 'estado',
+        estado: 200,
+        cabeceras: { 'set-cookie': 'PHPSESSID=anonima; Path=/' },
+        cuerpo:
+          '<!DOCTYPE html><html><body><h1>Panel de revendedores</h1><p>Cargando el acceso al ' +
+          'panel, un momento por favor...</p><div id="f"></div><script>setTimeout(function () {' +
+          'document.getElementById("f").innerHTML = \'<form><input name="username" id="username">' +
+          '<input type="password" id="password"></form>\';}, 400);</script></body></html>',
+      },
+      { metodo: 'GET' },
+    );
+    const a = await abrir(proveedor(panel.url), '/login', {
+      credenciales: [cred('revendedor', 'demo-1234')],
+    });
+    await a.ctl.yaEntre();
+    expect(a.pantalla.cierres).toEqual([]);
+    // Se espero a que la pagina se asentara: el formulario tardio ya se relleno y la prueba de
+    // sesion lo vio, sin llegar a consultar a la guardia.
+    expect(await valor(a.pagina, '#password')).toBe('demo-1234');
+    expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.usuarioYClave);
+    expect(consultasComprobante(panel)).toBe(0);
+  }, 30_000);
+
+  test('una pagina del panel sin formulario pero sin sesion: la guardia no la ve viva', async () => {
+    const panel = await lab.panelXui({ lineas: LINEAS() });
+    panel.fallar(
+      '/ayuda',
+      {
+        tipo: 'estado',
+        estado: 200,
+        cuerpo:
+          '<!DOCTYPE html><html><body><h1>Ayuda</h1><p>Preguntas frecuentes de los ' +
+          'revendedores del panel.</p></body></html>',
+      },
+      { metodo: 'GET' },
+    );
+    const a = await abrir(proveedor(panel.url), '/login');
+    await a.pagina.goto(panel.url + '/ayuda');
+    await a.asentar(2);
+    expect(a.pantalla.cierres).toEqual([]);
+    expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.sesionNoVista);
+    expect(consultasComprobante(panel)).toBe(1);
+    // Y cuando la persona entra de verdad, se cierra con una sesion viva.
+    await a.pagina.goto(panel.urlLogin);
+    await a.asentar(3);
+    await a.pagina.fill('#username', 'revendedor');
+    await a.pagina.fill('#password', 'demo-1234');
+    await a.pagina.click('button[type="submit"]');
+    const sesion = await a.pantalla.resultado;
+    expect(await vigilarCon(proveedor(panel.url), sesion!.cookie)).toMatchObject({
+      estado: EstadoSesion.viva,
+    });
   }, 30_000);
 });
 
@@ -431,6 +569,7 @@ function vistaFalsa(respuestas: {
   relleno?: string;
   pegado?: string;
   fallar?: boolean;
+  fallarCookies?: boolean;
 }): ControladorVistaWeb & { guiones: string[] } {
   const guiones: string[] = [];
   return {
@@ -439,6 +578,7 @@ function vistaFalsa(respuestas: {
       guiones.push(guion);
       if (respuestas.fallar) throw new Error('pagina rota');
       if (guion === 'navigator.userAgent') return 'AgenteDePrueba/1.0';
+      if (guion.includes('__vigiandorUltimoCambio')) return '60000';
       if (guion.includes('__vigiandorFocoInstalado = true')) return 'ok';
       if (guion.includes("return 'turnstile'")) return 'ninguno';
       if (guion.includes('hayContenido')) return respuestas.sesion;
@@ -447,21 +587,42 @@ function vistaFalsa(respuestas: {
       return undefined;
     },
     async cookiesDe() {
+      if (respuestas.fallarCookies) throw new Error('CookieManager no contesta');
       return respuestas.cookies ?? [];
     },
   };
 }
 
+// El panel de verdad al que la guardia pregunta por la cookie que da la vista falsa.
+let panelFalsa: PanelXui;
+beforeAll(async () => {
+  panelFalsa = await lab.panelXui({ lineas: LINEAS() });
+});
+
+/** Una cookie que el panel da por viva. */
+const cookieViva = () => {
+  const [nombre, valor] = panelFalsa.crearSesion().split('=');
+  return [{ nombre, valor }];
+};
+
 function conVistaFalsa(
   vista: ControladorVistaWeb,
-  o: { almacen?: AlmacenCredenciales; pantalla?: PresentacionEnMemoria } = {},
+  o: {
+    almacen?: AlmacenCredenciales;
+    pantalla?: PresentacionEnMemoria;
+    prov?: Proveedor;
+    sinReceta?: boolean;
+  } = {},
 ) {
   const pantalla = o.pantalla ?? new PresentacionEnMemoria();
   const ctl = new ControladorSesion({
-    proveedor: proveedor('http://panel.example/ABC'),
+    proveedor: o.prov ?? proveedor(panelFalsa.url),
     rutaLogin: '/login',
     almacen: o.almacen ?? new AlmacenSeguro(new LlavesEnMemoria()),
     pantalla,
+    receta: o.sinReceta ? undefined : catalogo.porFamilia('xui-one'),
+    opcionesCliente: { tiempoLimiteMs: 5_000 },
+    esperaQuietud: { quietaMs: 0, maximoMs: 0 },
     ahora: () => AHORA,
   });
   ctl.alCrearVista(vista);
@@ -502,12 +663,16 @@ describe('reglas con una vista web falsa', () => {
   });
 
   test('cierra una sola vez aunque varios intentos lleguen a la vez', async () => {
-    const vista = vistaFalsa({ sesion: 'si', cookies: [{ nombre: 'a', valor: '1' }] });
+    const cookies = cookieViva();
+    const vista = vistaFalsa({ sesion: 'si', cookies });
     const { ctl, pantalla } = conVistaFalsa(vista);
     await Promise.all([ctl.yaEntre(), ctl.alTerminarCarga(), ctl.yaEntre()]);
     expect(pantalla.cierres).toHaveLength(1);
     const sesion = await pantalla.resultado;
-    expect(sesion).toMatchObject({ cookie: 'a=1', userAgent: 'AgenteDePrueba/1.0' });
+    expect(sesion).toMatchObject({
+      cookie: `${cookies[0].nombre}=${cookies[0].valor}`,
+      userAgent: 'AgenteDePrueba/1.0',
+    });
     expect(sesion!.abiertaEn.esUtc).toBe(false);
     // Ya cerrada, nada mas se evalua ni se publica.
     const evaluados = vista.guiones.length;
@@ -527,6 +692,41 @@ describe('reglas con una vista web falsa', () => {
     await ctl.yaEntre();
     expect(pantalla.cierres).toEqual([]);
     expect(pantalla.ultimo).toMatchObject({ cargando: false, captcha: 'ninguno' });
+  });
+
+  test.each<[string, () => Parameters<typeof conVistaFalsa>[1], string]>([
+    ['una cookie que el panel no conoce', () => ({}), MENSAJES.sesionNoVista],
+    [
+      'un comprobante que contesta 500',
+      () => {
+        panelFalsa.fallar('/dashboard', { tipo: 'estado', estado: 500 }, { veces: 1 });
+        return {};
+      },
+      mensajeSinComprobar('estado 500'),
+    ],
+    [
+      'una familia sin receta',
+      () => ({ sinReceta: true }),
+      mensajeSinComprobar('no hay receta para la familia del panel'),
+    ],
+  ])('la guardia con %s: no cierra y la banda dice por que', async (_caso, preparar, mensaje) => {
+    const vista = vistaFalsa({ sesion: 'si', cookies: [{ nombre: 'PHPSESSID', valor: 'nadie' }] });
+    const { ctl, pantalla } = conVistaFalsa(vista, preparar());
+    await ctl.yaEntre();
+    expect(pantalla.cierres).toEqual([]);
+    expect(pantalla.estados.map((e) => e.mensaje).slice(-2)).toEqual([
+      MENSAJES.comprobando,
+      mensaje,
+    ]);
+  });
+
+  test('un fallo al leer las cookies lo dice la banda, sin consultar a la guardia', async () => {
+    const antes = panelFalsa.peticiones().length;
+    const { ctl, pantalla } = conVistaFalsa(vistaFalsa({ sesion: 'si', fallarCookies: true }));
+    await ctl.yaEntre();
+    expect(pantalla.cierres).toEqual([]);
+    expect(pantalla.ultimo!.mensaje).toBe(MENSAJES.cookiesIlegibles);
+    expect(panelFalsa.peticiones().length).toBe(antes);
   });
 
   test('un almacen que falla al leer deja la lista vacia y se sigue sin autorrelleno', async () => {
@@ -567,7 +767,7 @@ describe('reglas con una vista web falsa', () => {
       },
       guardar: async () => undefined,
     };
-    const vista = vistaFalsa({ sesion: 'si', cookies: [{ nombre: 'a', valor: '1' }] });
+    const vista = vistaFalsa({ sesion: 'si', cookies: cookieViva() });
     const { ctl, pantalla } = conVistaFalsa(vista, { almacen });
     ctl.iniciar();
     const carga = ctl.alTerminarCarga();

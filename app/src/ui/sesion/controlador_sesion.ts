@@ -5,19 +5,24 @@
 // Uso fuera de React (pruebas y demostracion bajo Node, con una pagina de Chromium):
 //
 //   const pantalla = new PresentacionEnMemoria();                // o cualquier PresentacionSesion
-//   const ctl = new ControladorSesion({ proveedor, rutaLogin, almacen, pantalla });
+//   const ctl = new ControladorSesion({ proveedor, rutaLogin, almacen, pantalla, receta });
 //   ctl.iniciar();                                              // carga las credenciales
 //   await abrirVistaWeb(paginaDeChromium, ctl.propsVistaWeb()); // plataforma/vista_web_playwright
 //   const sesion = await pantalla.resultado;                     // SesionAbierta al entrar
 //
 // Constructor: `proveedor` (identidad.id, identidad.nombre, panel.url), `rutaLogin` (ruta de la
 // pagina de login), `almacen` (las credenciales), `pantalla` (lo que se muestra: estado, hoja de
-// pegado, dialogo de credencial, cierre), y opcionales `ahora` (reloj local) y
-// `hostMarcosTurnstile` (por omision el de los ajustes).
+// pegado, dialogo de credencial, cierre), `receta` (la de la familia: con su comprobante se
+// prueba la sesion antes de cerrar), y opcionales `opcionesCliente` (de esa prueba), `ahora`
+// (reloj local), `hostMarcosTurnstile` (por omision el de los ajustes) y `esperaQuietud`.
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
-import { type Proveedor } from '../../nucleo/modelo/objetos';
+import { EstadoSesion, type Proveedor } from '../../nucleo/modelo/objetos';
+import { type RecetaOperacion } from '../../nucleo/recetas/receta';
+import { ClienteProveedor, type OpcionesCliente } from '../../nucleo/red/cliente_proveedor';
 import { type AlmacenCredenciales, type Credencial } from '../../nucleo/sesion/credenciales';
+import { GuardiaSesion, VeredictoSesion } from '../../nucleo/sesion/guardia_sesion';
 import {
+  GUION_QUIETUD,
   GUION_RASTREADOR_FOCO,
   GUION_SESION_INICIADA,
   GUION_USER_AGENT,
@@ -31,6 +36,8 @@ import { ajustes } from '../../plataforma/ajustes';
 import {
   type ControladorVistaWeb,
   type CookieVistaWeb,
+  type OpcionesEvaluacion,
+  origenDe,
   type PropsVistaWeb,
 } from '../../plataforma/contrato_vista_web';
 import { SesionAbierta } from './sesion_abierta';
@@ -44,7 +51,17 @@ export const MENSAJES = {
   pegado: ' pegado en el campo.',
   sinCampoPegar: 'Toca primero el campo donde quieres pegarlo.',
   credencialGuardada: 'Credencial guardada en este equipo.',
+  comprobando: 'Comprobando la sesión con el panel…',
+  sesionNoVista:
+    'Todavía no se ve la sesión abierta en el panel: termina de entrar y pulsa Ya entré.',
+  cookiesIlegibles:
+    'No se pudieron leer las cookies del panel en este equipo. Pulsa Ya entré para probar otra vez.',
 } as const;
+
+/** La banda cuando el panel no se pudo consultar: el motivo de la guardia, entre parentesis. */
+export function mensajeSinComprobar(motivo: string): string {
+  return `No se pudo comprobar la sesión con el panel (${motivo}). Pulsa Ya entré para probar otra vez.`;
+}
 
 /** Lo que la pantalla dibuja. */
 export interface EstadoPantallaSesion {
@@ -75,13 +92,33 @@ export interface PresentacionSesion {
   cerrar(sesion: SesionAbierta): void;
 }
 
+/** Cuanto se espera a que la pagina deje de cambiar antes de mirarla. */
+export interface EsperaQuietud {
+  /** Milisegundos sin cambios en el DOM que cuentan como pagina asentada. */
+  quietaMs: number;
+  /** Lo mas que se espera; pasado esto se mira la pagina tal como este. */
+  maximoMs: number;
+}
+
+export const ESPERA_QUIETUD: EsperaQuietud = Object.freeze({ quietaMs: 600, maximoMs: 3_000 });
+
 export interface OpcionesControladorSesion {
   proveedor: Proveedor;
   rutaLogin: string;
   almacen: AlmacenCredenciales;
   pantalla: PresentacionSesion;
+  /** La receta de la familia del panel: su comprobante de sesion prueba la cookie capturada. */
+  receta?: RecetaOperacion;
+  /** Opciones del cliente HTTP de esa prueba (tiempo limite). */
+  opcionesCliente?: OpcionesCliente;
   ahora?: () => FechaHora;
   hostMarcosTurnstile?: string;
+  esperaQuietud?: EsperaQuietud;
+  /**
+   * Otra forma de probar la cookie capturada (pruebas de pantalla y vista previa, sin red); por
+   * omision, la guardia de sesion sobre el comprobante de `receta`.
+   */
+  comprobarSesion?: (cookie: string) => Promise<VeredictoSesion>;
 }
 
 export const ESTADO_INICIAL: EstadoPantallaSesion = Object.freeze({
@@ -95,7 +132,13 @@ export class ControladorSesion {
   readonly proveedor: Proveedor;
   /** La pagina de login: la primera que se carga y la URL cuyas cookies se leen al cerrar. */
   readonly destino: string;
+  /** El origen del destino, calculado aqui; sin el (no es http ni https) no se inyecta nada. */
+  private readonly _origen?: string;
   private readonly _rutaLogin: string;
+  private readonly _receta?: RecetaOperacion;
+  private readonly _opcionesCliente?: OpcionesCliente;
+  private readonly _quietud: EsperaQuietud;
+  private readonly _comprobarSesion?: (cookie: string) => Promise<VeredictoSesion>;
   private readonly _almacen: AlmacenCredenciales;
   private readonly _pantalla: PresentacionSesion;
   private readonly _ahora: () => FechaHora;
@@ -104,17 +147,25 @@ export class ControladorSesion {
   private _estado: EstadoPantallaSesion = ESTADO_INICIAL;
   private _cerrada = false;
   private _detenido = false;
+  /** El intento de cierre en curso; otro que llegue mientras tanto se repite al acabar. */
+  private _intento?: Promise<void>;
+  private _repetir = false;
 
   constructor(opciones: OpcionesControladorSesion) {
     this.proveedor = opciones.proveedor;
     this._rutaLogin = opciones.rutaLogin;
     this._almacen = opciones.almacen;
     this._pantalla = opciones.pantalla;
+    this._receta = opciones.receta;
+    this._opcionesCliente = opciones.opcionesCliente;
+    this._quietud = opciones.esperaQuietud ?? ESPERA_QUIETUD;
+    this._comprobarSesion = opciones.comprobarSesion;
     this._ahora = opciones.ahora ?? (() => FechaHora.ahoraLocal());
     this._detector = guionDetectorCaptcha(
       opciones.hostMarcosTurnstile ?? ajustes.hostMarcosTurnstile,
     );
     this.destino = this._destino();
+    this._origen = origenDe(this.destino);
   }
 
   get estado(): EstadoPantallaSesion {
@@ -151,9 +202,13 @@ export class ControladorSesion {
     this._fijar({ cargando: true });
   }
 
-  /** Cada pagina terminada: rastreador, detector, autorrelleno con una sola credencial y cierre. */
+  /**
+   * Cada pagina terminada: rastreador, espera a que la pagina se asiente (un formulario que se
+   * dibuja tarde tambien se rellena), detector, autorrelleno con una sola credencial y cierre.
+   */
   async alTerminarCarga(): Promise<void> {
     await this._evaluar(GUION_RASTREADOR_FOCO);
+    if (!(await this._esperarQuietud())) return;
     const captcha = await this._evaluar(this._detector);
     if (!this._mostrada) return;
     this._fijar({ cargando: false, captcha: captcha ?? PALABRAS.captcha.ninguno });
@@ -190,12 +245,45 @@ export class ControladorSesion {
   }
 
   /** El valor del guion como texto; sin vista, con un fallo o sin valor, undefined. */
-  private async _evaluar(guion: string): Promise<string | undefined> {
+  private async _evaluar(
+    guion: string,
+    opciones?: OpcionesEvaluacion,
+  ): Promise<string | undefined> {
     if (!this._controlador) return undefined;
     try {
-      return await this._controlador.evaluar(guion);
+      return await this._controlador.evaluar(guion, opciones);
     } catch {
       return undefined;
+    }
+  }
+
+  /**
+   * Un guion que solo vale en la pagina del panel (lleva una credencial o decide si se entro):
+   * la vista no lo inyecta si la URL que dio es de otro origen, y el propio guion lo primero que
+   * hace es comparar su origen con el de la pagina. Fuera de el vale "otro-origen".
+   */
+  private _evaluarEnOrigen(guion: string): Promise<string | undefined> {
+    if (this._origen === undefined) return Promise.resolve(PALABRAS.otroOrigen);
+    return this._evaluar(soloEnOrigen(this._origen, guion), { soloEnOrigen: this._origen });
+  }
+
+  /**
+   * Espera a que el documento este cargado y lleve `quietaMs` sin cambios, como mucho
+   * `maximoMs`. false si la pantalla se fue mientras tanto.
+   */
+  private async _esperarQuietud(): Promise<boolean> {
+    const { quietaMs, maximoMs } = this._quietud;
+    const limite = Date.now() + maximoMs;
+    for (;;) {
+      const palabra = await this._evaluar(GUION_QUIETUD);
+      if (!this._mostrada) return false;
+      const quieta =
+        palabra === undefined || palabra === PALABRAS.quietud.cargando ? NaN : Number(palabra);
+      if (quieta >= quietaMs) return true;
+      const resta = limite - Date.now();
+      if (resta <= 0) return true;
+      const falta = Number.isFinite(quieta) ? quietaMs - quieta : 100;
+      await new Promise((ok) => setTimeout(ok, Math.min(resta, Math.max(falta, 20))));
     }
   }
 
@@ -206,8 +294,8 @@ export class ControladorSesion {
 
   private async _rellenar(credencial: Credencial): Promise<void> {
     if (!this._controlador) return;
-    const palabra = await this._evaluar(
-      soloEnOrigen(this.destino, guionAutorrelleno(credencial.usuario, credencial.clave)),
+    const palabra = await this._evaluarEnOrigen(
+      guionAutorrelleno(credencial.usuario, credencial.clave),
     );
     const p = PALABRAS.autorrelleno;
     const mensaje =
@@ -225,7 +313,7 @@ export class ControladorSesion {
 
   private async _pegar(valor: string, campo: 'Usuario' | 'Contrasena'): Promise<void> {
     if (!this._controlador) return;
-    const palabra = await this._evaluar(soloEnOrigen(this.destino, guionPegarEnUltimoCampo(valor)));
+    const palabra = await this._evaluarEnOrigen(guionPegarEnUltimoCampo(valor));
     const mensaje =
       palabra === PALABRAS.pegar.ok
         ? campo + MENSAJES.pegado
@@ -258,21 +346,93 @@ export class ControladorSesion {
     this._fijar({ mensaje: MENSAJES.credencialGuardada });
   }
 
-  private async _intentarCerrarConSesion(): Promise<void> {
+  /** Los intentos no se solapan: uno que llega durante otro se hace cuando este acaba. */
+  private _intentarCerrarConSesion(): Promise<void> {
+    if (this._intento !== undefined) {
+      this._repetir = true;
+      return this._intento;
+    }
+    const intento = (async () => {
+      try {
+        do {
+          this._repetir = false;
+          await this._probarCierre();
+        } while (this._repetir && this._mostrada);
+      } finally {
+        this._intento = undefined;
+      }
+    })();
+    this._intento = intento;
+    return intento;
+  }
+
+  /**
+   * Se cierra solo con la pagina del panel asentada y sin formulario de acceso, sus cookies y
+   * una sesion que la guardia da por viva en el comprobante de la receta. Si la guardia no la ve
+   * viva, la banda dice por que y la pantalla sigue abierta.
+   */
+  private async _probarCierre(): Promise<void> {
     if (!this._controlador || !this._mostrada) return;
-    if ((await this._evaluar(GUION_SESION_INICIADA)) !== PALABRAS.sesion.si) return;
+    if (!(await this._esperarQuietud())) return;
+    if ((await this._evaluarEnOrigen(GUION_SESION_INICIADA)) !== PALABRAS.sesion.si) return;
     let cookies: readonly CookieVistaWeb[];
     try {
       cookies = await this._controlador.cookiesDe(this.destino);
     } catch {
+      this._fijar({ mensaje: MENSAJES.cookiesIlegibles });
       return;
     }
     if (cookies.length === 0) return;
     const cookie = cookies.map((c) => `${c.nombre}=${c.valor}`).join('; ');
+    const abiertaEn = this._ahora();
     const userAgent = (await this._evaluar(GUION_USER_AGENT)) ?? '';
+    if (!this._mostrada) return;
+    this._fijar({ mensaje: MENSAJES.comprobando });
+    let veredicto: VeredictoSesion;
+    try {
+      veredicto = await (this._comprobarSesion ?? ((c: string) => this._comprobar(c)))(cookie);
+    } catch {
+      // La guardia no falla con un panel caido; esto seria una direccion de panel imposible.
+      veredicto = new VeredictoSesion({
+        estado: EstadoSesion.endpointCaido,
+        motivo: 'la direccion del panel no es valida',
+        requiereHumano: false,
+      });
+    }
     // Se cierra una sola vez: otra carga o "Ya entre" pudo llegar aqui durante las esperas.
     if (!this._mostrada) return;
+    if (veredicto.estado !== EstadoSesion.viva) {
+      this._fijar({
+        mensaje:
+          veredicto.estado === EstadoSesion.endpointCaido
+            ? mensajeSinComprobar(veredicto.motivo ?? '')
+            : MENSAJES.sesionNoVista,
+      });
+      return;
+    }
     this._cerrada = true;
-    this._pantalla.cerrar(new SesionAbierta({ cookie, userAgent, abiertaEn: this._ahora() }));
+    this._pantalla.cerrar(new SesionAbierta({ cookie, userAgent, abiertaEn }));
+  }
+
+  /** Una sola consulta de la guardia al comprobante de la receta, con la cookie capturada. */
+  private async _comprobar(cookie: string): Promise<VeredictoSesion> {
+    if (this._receta === undefined) {
+      return new VeredictoSesion({
+        estado: EstadoSesion.endpointCaido,
+        motivo: 'no hay receta para la familia del panel',
+        requiereHumano: false,
+      });
+    }
+    const cliente = new ClienteProveedor(this._opcionesCliente);
+    try {
+      const { identidad, panel } = this.proveedor;
+      return await new GuardiaSesion(cliente).comprobar(
+        identidad.copiarCon(cookie),
+        panel,
+        this._receta,
+      );
+    } finally {
+      cliente.cerrar();
+    }
   }
 }

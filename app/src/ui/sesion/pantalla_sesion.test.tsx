@@ -2,24 +2,25 @@
 // de los guiones de login. La logica en si se prueba en Chromium (controlador_sesion.test.ts).
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
 import {
   EndpointPanel,
   EndpointStreaming,
+  EstadoSesion,
   IdentidadProveedor,
   Proveedor,
 } from '../../nucleo/modelo/objetos';
 import { AlmacenSeguro, Credencial } from '../../nucleo/sesion/credenciales';
+import { VeredictoSesion } from '../../nucleo/sesion/guardia_sesion';
 import { LlavesEnMemoria } from '../../plataforma/contrato_llaves_seguras';
 import {
   type ControladorVistaWeb,
   type CookieVistaWeb,
   type PropsVistaWeb,
 } from '../../plataforma/contrato_vista_web';
-import { type Anfitrion } from '../anfitrion';
 import { montarConAnfitrion, pulsarAtras } from '../pruebas/montar';
-import { MENSAJES } from './controlador_sesion';
+import { MENSAJES, mensajeSinComprobar } from './controlador_sesion';
 import { PantallaSesion, TEXTO_CAPTCHA } from './pantalla_sesion';
 import { type SesionAbierta } from './sesion_abierta';
 
@@ -43,6 +44,8 @@ interface Pagina {
   pegado: string;
   sesion: string;
   cookies: CookieVistaWeb[];
+  /** El almacen de cookies del equipo falla al leer. */
+  cookiesFallan?: boolean;
 }
 
 class VistaFalsa implements ControladorVistaWeb {
@@ -59,6 +62,7 @@ class VistaFalsa implements ControladorVistaWeb {
   async evaluar(guion: string): Promise<string | undefined> {
     this.guiones.push(guion);
     if (guion === 'navigator.userAgent') return 'Agente/1';
+    if (guion.includes('__vigiandorUltimoCambio')) return '60000';
     if (guion.includes("return 'turnstile'")) return this.pagina.captcha;
     if (guion.includes('hayContenido')) return this.pagina.sesion;
     if (guion.includes('var nombres')) return this.pagina.relleno;
@@ -67,6 +71,7 @@ class VistaFalsa implements ControladorVistaWeb {
   }
 
   async cookiesDe(): Promise<readonly CookieVistaWeb[]> {
+    if (this.pagina.cookiesFallan) throw new Error('CookieManager no contesta');
     return this.pagina.cookies;
   }
 
@@ -96,29 +101,34 @@ function VistaDePrueba({ vista, url, alCrear }: PropsVistaWeb & { vista: VistaFa
 const cred = (usuario: string, clave: string, etiqueta?: string) =>
   new Credencial({ identidadProveedorId: 'p1', usuario, clave, etiqueta });
 
-async function montar(credenciales: Credencial[] = []) {
+const VIVA = new VeredictoSesion({ estado: EstadoSesion.viva, requiereHumano: false });
+
+async function montar(credenciales: Credencial[] = [], veredictos: VeredictoSesion[] = []) {
   const almacen = new AlmacenSeguro(new LlavesEnMemoria());
   for (const c of credenciales) await almacen.guardar(c);
   const vista = new VistaFalsa();
   const { anfitrion } = await montarConAnfitrion();
+  // Las cookies que la guardia prueba, y lo que contesta por cada una (viva si no se dice).
+  const probadas: string[] = [];
+  const comprobar = async (cookie: string) => {
+    probadas.push(cookie);
+    return veredictos.shift() ?? VIVA;
+  };
   let resultado!: Promise<SesionAbierta | undefined>;
   await act(async () => {
-    resultado = abrirCon(anfitrion, almacen, vista);
+    resultado = anfitrion.pagina<SesionAbierta>((cierre) => (
+      <PantallaSesion
+        cierre={cierre}
+        proveedor={PROVEEDOR}
+        rutaLogin="login"
+        almacen={almacen}
+        vistaWeb={vista.Componente}
+        comprobarSesion={comprobar}
+      />
+    ));
   });
   await waitFor(() => expect(vista.props).toBeDefined());
-  return { vista, almacen, resultado };
-}
-
-function abrirCon(anfitrion: Anfitrion, almacen: AlmacenSeguro, vista: VistaFalsa) {
-  return anfitrion.pagina<SesionAbierta>((cierre) => (
-    <PantallaSesion
-      cierre={cierre}
-      proveedor={PROVEEDOR}
-      rutaLogin="login"
-      almacen={almacen}
-      vistaWeb={vista.Componente}
-    />
-  ));
+  return { vista, almacen, resultado, probadas };
 }
 
 test('barra, progreso y bandas siguen a cada carga', async () => {
@@ -183,6 +193,74 @@ test('Ya entre en una pagina con sesion y cookies cierra con la sesion', async (
   expect(sesion).toMatchObject({ cookie: 'PHPSESSID=abc; otra=x=1', userAgent: 'Agente/1' });
   expect(sesion!.abiertaEn.esUtc).toBe(false);
   await waitFor(() => expect(screen.queryByText('Acceso a Proveedor Uno')).toBeNull());
+});
+
+test('una sesion que la guardia no ve viva deja la pantalla abierta y la banda dice por que', async () => {
+  const { vista, resultado, probadas } = await montar(
+    [],
+    [
+      new VeredictoSesion({
+        estado: EstadoSesion.caducada,
+        motivo: 'redireccion al login',
+        requiereHumano: true,
+      }),
+      new VeredictoSesion({
+        estado: EstadoSesion.endpointCaido,
+        motivo: 'estado 503',
+        requiereHumano: false,
+      }),
+    ],
+  );
+  await vista.cargar({ sesion: 'si', cookies: [{ nombre: 'PHPSESSID', valor: 'muerta' }] });
+  expect(await screen.findByText(MENSAJES.sesionNoVista)).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('accion-ya-entre'));
+  expect(await screen.findByText(mensajeSinComprobar('estado 503'))).toBeTruthy();
+  expect(screen.getByText('Acceso a Proveedor Uno')).toBeTruthy();
+  expect(probadas).toEqual(['PHPSESSID=muerta', 'PHPSESSID=muerta']);
+  // La tercera vez la guardia la ve viva: ahora si se cierra.
+  vista.pagina = { ...vista.pagina, cookies: [{ nombre: 'PHPSESSID', valor: 'viva' }] };
+  await fireEvent.press(screen.getByTestId('accion-ya-entre'));
+  expect((await resultado)!.cookie).toBe('PHPSESSID=viva');
+});
+
+test('un fallo al leer las cookies se dice en la banda y no cierra', async () => {
+  const { vista, probadas } = await montar();
+  await vista.cargar({ sesion: 'si', cookiesFallan: true });
+  expect(await screen.findByText(MENSAJES.cookiesIlegibles)).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('accion-ya-entre'));
+  expect(screen.getByText(MENSAJES.cookiesIlegibles)).toBeTruthy();
+  expect(screen.getByText('Acceso a Proveedor Uno')).toBeTruthy();
+  expect(probadas).toEqual([]);
+});
+
+test('con el teclado abierto la vista web y el boton quedan encima de el', async () => {
+  await montar();
+  const relleno = () =>
+    StyleSheet.flatten(screen.getByTestId('contenedor-vista-web').props.style).paddingBottom;
+  // El FAB pone su posicion en uno de los elementos que envuelven al de su testID.
+  const boton = () => {
+    for (let e = screen.getByTestId('boton-pegar'); e; e = e.parent!) {
+      const bottom = StyleSheet.flatten(e.props.style)?.bottom;
+      if (bottom !== undefined) return bottom;
+    }
+    return undefined;
+  };
+  expect(relleno()).toBe(0);
+  expect(boton()).toBe(16);
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { height: 320, screenX: 0, screenY: 595, width: 412 },
+    });
+  });
+  expect(relleno()).toBe(320);
+  expect(boton()).toBe(336);
+  await act(async () => {
+    DeviceEventEmitter.emit('keyboardDidHide', {
+      endCoordinates: { height: 0, screenX: 0, screenY: 915, width: 412 },
+    });
+  });
+  expect(relleno()).toBe(0);
+  expect(boton()).toBe(16);
 });
 
 test('la accion atras sale sin resultado', async () => {

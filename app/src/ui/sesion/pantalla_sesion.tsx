@@ -7,9 +7,13 @@ import { Appbar, Divider, FAB, Icon, List, ProgressBar, Text, Tooltip } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Proveedor } from '../../nucleo/modelo/objetos';
+import { type RecetaOperacion } from '../../nucleo/recetas/receta';
+import { type OpcionesCliente } from '../../nucleo/red/cliente_proveedor';
+import { type VeredictoSesion } from '../../nucleo/sesion/guardia_sesion';
 import { type AlmacenCredenciales, type Credencial } from '../../nucleo/sesion/credenciales';
 import { type PropsVistaWeb } from '../../plataforma/contrato_vista_web';
 import { VistaWeb as VistaWebDeLaPlataforma } from '../../plataforma/vista_web';
+import { useAlturaTeclado } from '../altura_teclado';
 import { useAnfitrion, type Anfitrion, type Cierre } from '../anfitrion';
 import { conAlfa, useTema, useTokens } from '../tema/tokens';
 import {
@@ -29,12 +33,18 @@ export interface DatosPantallaSesion {
   /** Ruta de la pagina de login (de la receta; "/login" si no trae). */
   rutaLogin: string;
   almacen: AlmacenCredenciales;
+  /** La receta de la familia: antes de cerrar, su comprobante prueba la sesion capturada. */
+  receta?: RecetaOperacion;
+  /** Opciones del cliente HTTP de esa prueba. */
+  opcionesCliente?: OpcionesCliente;
 }
 
 export interface PropsPantallaSesion extends DatosPantallaSesion {
   cierre: Cierre<SesionAbierta>;
   /** La vista web; por omision la de la plataforma (las pruebas y la vista previa dan otra). */
   vistaWeb?: (props: PropsVistaWeb) => ReactNode;
+  /** La prueba de la sesion capturada; por omision la guardia contra el panel. */
+  comprobarSesion?: (cookie: string) => Promise<VeredictoSesion>;
 }
 
 /** Abre la pantalla como pagina: la sesion si la persona entro, nada si volvio atras. */
@@ -49,13 +59,20 @@ export function PantallaSesion({
   proveedor,
   rutaLogin,
   almacen,
+  receta,
+  opcionesCliente,
   cierre,
   vistaWeb: VistaWeb = VistaWebDeLaPlataforma,
+  comprobarSesion,
 }: PropsPantallaSesion) {
   const anfitrion = useAnfitrion();
   const tema = useTema();
   const t = useTokens();
   const margen = useSafeAreaInsets();
+  // Con el teclado abierto, la vista web y el boton quedan por encima de el (y de la barra de
+  // navegacion, que el teclado deja debajo): el formulario del panel no queda tapado.
+  const teclado = useAlturaTeclado();
+  const bajoTeclado = teclado > 0 ? teclado + margen.bottom : 0;
   const [estado, setEstado] = useState<EstadoPantallaSesion>(ESTADO_INICIAL);
   const [ctl] = useState(
     () =>
@@ -63,6 +80,9 @@ export function PantallaSesion({
         proveedor,
         rutaLogin,
         almacen,
+        receta,
+        opcionesCliente,
+        comprobarSesion,
         pantalla: {
           get mostrada() {
             return cierre.abierto;
@@ -120,7 +140,7 @@ export function PantallaSesion({
           id="banda-mensaje"
         />
       ) : null}
-      <View style={estilos.vista}>
+      <View style={[estilos.vista, { paddingBottom: bajoTeclado }]} testID="contenedor-vista-web">
         <VistaWeb {...ctl.propsVistaWeb()} />
       </View>
       <Tooltip title="Pegar usuario o contrasena en el campo tocado">
@@ -129,7 +149,10 @@ export function PantallaSesion({
           label="Pegar datos"
           accessibilityLabel="Pegar datos"
           onPress={() => void ctl.pegarDatos()}
-          style={[estilos.boton, { bottom: 16 + margen.bottom, right: 16 + margen.right }]}
+          style={[
+            estilos.boton,
+            { bottom: 16 + Math.max(margen.bottom, bajoTeclado), right: 16 + margen.right },
+          ]}
           testID="boton-pegar"
         />
       </Tooltip>

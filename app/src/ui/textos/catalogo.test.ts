@@ -1,7 +1,10 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
 import { en } from './en';
 import { es } from './es';
 import { pt_BR } from './pt_BR';
-import { elegirIdioma, t, usarIdioma } from './catalogo';
+import { elegirIdioma, numero, t, usarIdioma } from './catalogo';
 
 /** Todas las claves de un catalogo, "espacio.clave.subclave". */
 function claves(objeto: object, prefijo = ''): string[] {
@@ -36,8 +39,78 @@ describe('catalogo', () => {
 
   test('cambia de idioma y cae en espanol', () => {
     usarIdioma('en');
-    expect(t('comun:cerrar')).toBe('Close');
+    expect(t('comun:volver')).toBe('Back');
     usarIdioma('es');
-    expect(t('comun:cerrar')).toBe('Cerrar');
+    expect(t('comun:volver')).toBe('Volver');
+  });
+});
+
+// Las claves se usan escritas enteras ("lineas:titulo") en el codigo de la app, la vista previa
+// y la demostracion: asi cada una se encuentra leyendo las fuentes. Los plurales se usan sin su
+// sufijo ("lineas:cuenta_lineas" con `count`).
+const RAIZ = path.resolve(__dirname, '../../../..');
+const FUENTES = ['app/src', 'app/vista_previa', 'demo'];
+const SUFIJO_PLURAL = /_(zero|one|two|few|many|other)$/;
+
+function archivosFuente(dir: string): string[] {
+  return readdirSync(dir).flatMap((nombre) => {
+    const ruta = path.join(dir, nombre);
+    if (statSync(ruta).isDirectory()) {
+      return nombre === 'node_modules' || nombre === 'herramientas' ? [] : archivosFuente(ruta);
+    }
+    return /\.tsx?$/.test(nombre) && !/\.test\.tsx?$/.test(nombre) ? [ruta] : [];
+  });
+}
+
+function clavesUsadas(): Set<string> {
+  const espacios = Object.keys(es).join('|');
+  const patron = new RegExp(`['"\`](${espacios}):([a-z0-9_]+)['"\`]`, 'g');
+  const catalogo = path.join(__dirname, path.sep);
+  const usadas = new Set<string>();
+  for (const dir of FUENTES) {
+    for (const archivo of archivosFuente(path.join(RAIZ, dir))) {
+      // Las definiciones del catalogo no cuentan como uso.
+      if (archivo.startsWith(catalogo) && archivo !== path.join(__dirname, 'catalogo.ts')) continue;
+      for (const m of readFileSync(archivo, 'utf8').matchAll(patron)) usadas.add(m[1] + '.' + m[2]);
+    }
+  }
+  return usadas;
+}
+
+test('el catalogo tiene cada clave que usa el codigo y ninguna que no use', () => {
+  const definidas = new Set(claves(es).map((c) => c.replace(SUFIJO_PLURAL, '')));
+  const usadas = clavesUsadas();
+  expect({ faltan: [...usadas].filter((c) => !definidas.has(c)).sort() }).toEqual({ faltan: [] });
+  expect({ sobran: [...definidas].filter((c) => !usadas.has(c)).sort() }).toEqual({ sobran: [] });
+});
+
+describe('plurales y cifras de cada idioma', () => {
+  afterEach(() => usarIdioma('es'));
+
+  test.each([
+    ['es', 1, '1 línea', 'en 1 día'],
+    ['es', 0, '0 líneas', 'en 0 días'],
+    ['es', 5000, '5.000 líneas', 'en 5.000 días'],
+    ['es', 1_000_000, '1.000.000 líneas', 'en 1.000.000 días'],
+    ['pt-BR', 1, '1 linha', 'em 1 dia'],
+    ['pt-BR', 0, '0 linha', 'em 0 dia'],
+    ['pt-BR', 5000, '5.000 linhas', 'em 5.000 dias'],
+    ['en', 1, '1 line', 'in 1 day'],
+    ['en', 0, '0 lines', 'in 0 days'],
+    ['en', 5000, '5,000 lines', 'in 5,000 days'],
+  ] as const)('%s con %d: "%s", "%s"', (idioma, n, lineas, dias) => {
+    usarIdioma(idioma);
+    expect(t('lineas:cuenta_lineas', { count: n, n: numero(n) })).toBe(lineas);
+    expect(t('lineas:dias_en', { count: n, n: numero(n) })).toBe(dias);
+  });
+
+  test.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1.000'],
+    [-12345, '-12.345'],
+    [1234567.8, '1.234.567'],
+  ])('numero(%d) en espanol es "%s"', (n, texto) => {
+    expect(numero(n)).toBe(texto);
   });
 });

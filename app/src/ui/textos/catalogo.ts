@@ -45,7 +45,7 @@ void textos.use(initReactI18next).init({
   returnNull: false,
 });
 
-/** Traduce fuera de React: `t('comun:cerrar')`, `t('lineas:cuenta', { count: 3 })`. */
+/** Traduce fuera de React: `t('comun:volver')`, `t('lineas:cuenta_lineas', { count: 3, n: numero(3) })`. */
 export const t: TFunction<Espacio[]> = textos.t.bind(textos) as TFunction<Espacio[]>;
 
 /** El idioma en uso. */
@@ -56,6 +56,20 @@ export function idiomaActual(): Idioma {
 /** Cambia el idioma de toda la aplicacion (pruebas, vistas previas). */
 export function usarIdioma(otro: Idioma): void {
   void textos.changeLanguage(otro);
+}
+
+// Separador de miles de cada idioma. Las cifras se agrupan siempre, tambien las de cuatro
+// digitos ("5.000"), que el formato espanol de Intl dejaria sin agrupar.
+const SEPARADOR_MILES: Readonly<Record<Idioma, string>> = { es: '.', 'pt-BR': '.', en: ',' };
+
+/** Un numero entero escrito como lo escribe el idioma en uso: "5.000", "5,000". */
+export function numero(n: number): string {
+  const entero = Math.trunc(n);
+  const cifras = String(Math.abs(entero)).replace(
+    /\B(?=(\d{3})+(?!\d))/g,
+    SEPARADOR_MILES[idiomaActual()],
+  );
+  return entero < 0 ? '-' + cifras : cifras;
 }
 
 /** Los textos para una pantalla; se vuelve a dibujar si cambia el idioma. */

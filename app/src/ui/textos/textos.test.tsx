@@ -5,13 +5,13 @@ import { useTextos, usarIdioma } from './catalogo';
 
 function Boton() {
   const { t } = useTextos();
-  return <Text>{t('comun:cerrar')}</Text>;
+  return <Text>{t('comun:volver')}</Text>;
 }
 
 test('una pantalla dibuja el texto del idioma en uso y cambia con el', async () => {
   usarIdioma('pt-BR');
   await render(<Boton />);
-  expect(screen.getByText('Fechar')).toBeTruthy();
+  expect(screen.getByText('Voltar')).toBeTruthy();
   await act(async () => usarIdioma('es'));
-  expect(screen.getByText('Cerrar')).toBeTruthy();
+  expect(screen.getByText('Volver')).toBeTruthy();
 });

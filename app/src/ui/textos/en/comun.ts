@@ -2,7 +2,7 @@ import type { Forma } from '../forma';
 import type { comun as es } from '../es/comun';
 
 export const comun = {
-  cancelar: 'Cancel',
-  aceptar: 'OK',
-  cerrar: 'Close',
+  volver: 'Back',
+  ver: 'Show',
+  ocultar: 'Hide',
 } as const satisfies Forma<typeof es>;

@@ -1,6 +1,6 @@
 // Textos que comparten varias pantallas.
 export const comun = {
-  cancelar: 'Cancelar',
-  aceptar: 'Aceptar',
-  cerrar: 'Cerrar',
+  volver: 'Volver',
+  ver: 'Ver',
+  ocultar: 'Ocultar',
 } as const;

@@ -2,7 +2,7 @@ import type { Forma } from '../forma';
 import type { comun as es } from '../es/comun';
 
 export const comun = {
-  cancelar: 'Cancelar',
-  aceptar: 'OK',
-  cerrar: 'Fechar',
+  volver: 'Voltar',
+  ver: 'Ver',
+  ocultar: 'Ocultar',
 } as const satisfies Forma<typeof es>;
