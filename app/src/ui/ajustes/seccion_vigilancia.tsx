@@ -11,7 +11,7 @@ import { avisos } from '../../plataforma/avisos';
 import { tareaFondo } from '../../plataforma/tarea_fondo';
 import { nombresCanales } from '../avisos/textos_avisos';
 import { useTokens } from '../tema/tokens';
-import { useTextos } from '../textos/catalogo';
+import { numero, useTextos } from '../textos/catalogo';
 import { ControladorVigilancia, mostrarNegado } from './controlador_vigilancia';
 
 export interface PropsSeccionVigilancia {
@@ -63,10 +63,13 @@ export function SeccionVigilancia({ controlador: dado }: PropsSeccionVigilancia)
         title={t('avisos:intervalo')}
         description={
           estado.fondoRestringido
-            ? t('avisos:fondoNoDisponible')
+            ? t('avisos:fondo_no_disponible')
             : estado.intervaloFondoHoras === 0
-              ? t('avisos:intervaloNunca')
-              : t('avisos:intervaloHoras', { count: estado.intervaloFondoHoras })
+              ? t('avisos:intervalo_nunca')
+              : t('avisos:intervalo_horas', {
+                  count: estado.intervaloFondoHoras,
+                  n: numero(estado.intervaloFondoHoras),
+                })
         }
         left={(p) => <List.Icon {...p} icon="timer-sync-outline" />}
       />
@@ -80,13 +83,15 @@ export function SeccionVigilancia({ controlador: dado }: PropsSeccionVigilancia)
             onPress={() => void controlador.cambiarIntervalo(horas)}
             testID={`intervalo-${horas}`}
           >
-            {horas === 0 ? t('avisos:intervaloNunca') : `${horas} h`}
+            {horas === 0
+              ? t('avisos:intervalo_nunca')
+              : t('avisos:intervalo_corto', { n: numero(horas) })}
           </Chip>
         ))}
       </View>
       <List.Item
         title={t('avisos:activar')}
-        description={t('avisos:activarDetalle')}
+        description={t('avisos:activar_detalle')}
         left={(p) => <List.Icon {...p} icon="bell-outline" />}
         right={() => (
           <Switch
@@ -99,27 +104,27 @@ export function SeccionVigilancia({ controlador: dado }: PropsSeccionVigilancia)
       {mostrarNegado(estado) ? (
         <View style={estilos.negado} testID="permiso-negado">
           <HelperText type="error" visible style={{ color: tokens.peligro }}>
-            {t('avisos:permisoDenegado')}
+            {t('avisos:permiso_denegado')}
           </HelperText>
           <Button
             mode="outlined"
             icon="cog-outline"
             onPress={() => void controlador.abrirAjustesDelSistema()}
           >
-            {t('avisos:abrirAjustesSistema')}
+            {t('avisos:abrir_ajustes_sistema')}
           </Button>
         </View>
       ) : null}
       <List.Item
-        title={t('avisos:horaResumen')}
-        description={t('avisos:horaResumenDetalle', { hora: estado.horaResumen })}
+        title={t('avisos:hora_resumen')}
+        description={t('avisos:hora_resumen_detalle', { hora: estado.horaResumen })}
         left={(p) => <List.Icon {...p} icon="clock-outline" />}
       />
       <View style={estilos.hora}>
         <TextInput
           mode="outlined"
           dense
-          label={t('avisos:elegirHora')}
+          label={t('avisos:elegir_hora')}
           value={textoHora}
           onChangeText={setHora}
           onBlur={() => void confirmarHora()}
