@@ -87,7 +87,7 @@ export class MotorLectura {
     this._ahora = opciones.ahora ?? (() => FechaHora.ahoraUtc());
   }
 
-  /** Los diagnosticos de la pasada, uno por `vigilar`, en orden. */
+  /** Los diagnosticos de la pasada, uno por `vigilar`, en el orden en que terminaron. */
   get diagnosticos(): readonly DiagnosticoProveedor[] {
     return [...this._diagnosticos];
   }
