@@ -19,6 +19,7 @@ import {
 } from './controlador_ajustes';
 import { listaLicencias, type PaqueteLicencia } from './licencias';
 import { type FilaAjuste, seccionesAjustes } from './secciones_ajustes';
+import { SeccionVigilancia } from './seccion_vigilancia';
 import { ProveedorAjustes, useAjustes, useAlmacenAjustes } from './use_ajustes';
 
 /**
@@ -179,6 +180,8 @@ export function PantallaAjustes({ equipo, cierre, vista }: PropsPantallaAjustes)
             </List.Section>
           </View>
         ))}
+        <Divider />
+        <SeccionVigilancia />
       </ScrollView>
     </View>
   );

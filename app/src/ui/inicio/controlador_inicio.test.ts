@@ -205,6 +205,7 @@ function controlador(
     repositorio?: ClienteRepositorio;
     lectura?: AlmacenLecturaArchivo;
     comprobarCripto?: () => Promise<ResultadoComprobacionCripto>;
+    hostsALaVez?: number;
   } = {},
 ) {
   const vista = new VistaGuionada();
@@ -212,7 +213,10 @@ function controlador(
     llaves: equipo.llaves,
     repositorio: opciones.repositorio ?? new ClienteRepositorio({ base: repo.url }),
     cargarRecetas: opciones.recetas ?? recetasCon(opciones.paneles ?? [xui, gazy]),
-    opcionesMotor: { opcionesCliente: { tiempoLimiteMs: 15_000 } },
+    opcionesMotor: {
+      opcionesCliente: { tiempoLimiteMs: 15_000 },
+      hostsALaVez: opciones.hostsALaVez,
+    },
     lectura: opciones.lectura,
     comprobarCripto: opciones.comprobarCripto,
   });
@@ -514,9 +518,11 @@ describe('pasadas', () => {
       const e = equipoNuevo();
       await e.sesiones.guardar(ID_XUI, sesion(a.panel.crearSesion()));
       const archivos = new ArchivosEnMemoria();
+      // Un host a la vez: el avance de cada pasada va proveedor por proveedor, en su orden.
       const { c, vista } = controlador(e, {
         paneles: [a, b],
         lectura: new AlmacenLecturaArchivo(archivos),
+        hostsALaVez: 1,
       });
       vista.respuestaSesion = sesion(b.panel.crearSesion());
       const progresos: string[] = [];

@@ -10,8 +10,9 @@ import { AlmacenSesiones, SesionGuardada } from '../../estado/almacen_sesiones';
 import { type AlmacenLectura, LecturaGuardada } from '../../estado/lectura_guardada';
 import { ResultadoSincronia, SincronizadorSesion } from '../../estado/sincronizador_sesion';
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
-import { EstadoSesion, InformeProveedor, Proveedor } from '../../nucleo/modelo/objetos';
-import { DiagnosticoProveedor, MotorLectura, type OpcionesMotor } from '../../nucleo/motor';
+import { type InformeProveedor, Proveedor } from '../../nucleo/modelo/objetos';
+import type { DiagnosticoProveedor, OpcionesMotor } from '../../nucleo/motor';
+import { pasadaDeVigilancia } from '../../nucleo/pasada';
 import { proveedoresDesdeCatalogo, proveedoresDesdeRepositorio } from '../../nucleo/proveedores';
 import { CatalogoRecetas, type RecetaOperacion } from '../../nucleo/recetas/receta';
 import { type OpcionesCliente } from '../../nucleo/red/cliente_proveedor';
@@ -33,7 +34,7 @@ export const SIGUE_SIN_ABRIR = 'inicio:sigue_sin_abrir';
 export const EQUIPO_AUTORIZADO = 'inicio:equipo_autorizado';
 export const EQUIPO_SIN_CLAVE = 'inicio:equipo_sin_clave';
 export const NO_SE_COMPARTIO = 'inicio:no_se_compartio';
-export const NOTA_LECTURA_FALLIDA = 'la lectura fallo';
+export { NOTA_LECTURA_FALLIDA } from '../../nucleo/pasada';
 
 /**
  * Sesiones compartidas que no abren con una clave ya confirmada (abrio otros sobres del
@@ -364,13 +365,22 @@ export class ControladorInicio {
     const numero = ++this._ultimaPasada;
     this._enCurso.set(numero, { hechos: 0, total: proveedores.length });
     this._cambiar({ leyendo: true, progreso: this._progresoVisible() });
-    let informes: InformeProveedor[];
-    let diagnosticos: DiagnosticoProveedor[];
+    const iniciadaEn = this._ahora();
+    let resultado: Awaited<ReturnType<typeof pasadaDeVigilancia>>;
     try {
-      [informes, diagnosticos] = await this._leerProveedores(recetas, proveedores, numero);
+      resultado = await pasadaDeVigilancia(
+        recetas,
+        proveedores,
+        this._opcionesMotor,
+        (hechos, total) => {
+          this._enCurso.set(numero, { hechos, total });
+          if (this._montado) this._cambiar({ progreso: this._progresoVisible() });
+        },
+      );
     } finally {
       this._enCurso.delete(numero);
     }
+    const { informes, diagnosticos } = resultado;
     if (!this._montado) return;
     const enCurso = { leyendo: this._enCurso.size > 0, progreso: this._progresoVisible() };
     if (numero < this._pasadaPublicada) {
@@ -383,47 +393,11 @@ export class ControladorInicio {
     this._cambiar({ informes, diagnosticos, leidaEn, lecturaGuardada: false, ...enCurso });
     if (this._lectura !== undefined) {
       // Si no se puede guardar, la proxima vez se arranca sin lectura previa: nada mas.
+      // Una pasada de fondo que empezo despues ya dejo la suya: esa queda.
       await this._lectura
-        .guardar(new LecturaGuardada({ informes, diagnosticos, leidaEn }))
+        .guardarSiMasNueva(new LecturaGuardada({ informes, diagnosticos, leidaEn, iniciadaEn }))
         .catch(() => undefined);
     }
-  }
-
-  /** Los informes de la pasada `numero`, proveedor por proveedor, anotando lo que lleva. */
-  private async _leerProveedores(
-    recetas: CatalogoRecetas,
-    proveedores: readonly Proveedor[],
-    numero: number,
-  ): Promise<[InformeProveedor[], DiagnosticoProveedor[]]> {
-    const informes: InformeProveedor[] = [];
-    const diagnosticos: DiagnosticoProveedor[] = [];
-    const motor = new MotorLectura(recetas, this._opcionesMotor);
-    try {
-      for (const proveedor of proveedores) {
-        try {
-          informes.push(await motor.vigilar(proveedor));
-          diagnosticos.push(motor.ultimoDiagnostico ?? sinDiagnostico(proveedor, []));
-        } catch (error) {
-          // El motor da sus fallos como informes; si aun asi lanza, el proveedor queda como
-          // no leido y la pasada sigue con los demas.
-          informes.push(
-            new InformeProveedor({
-              nombre: proveedor.identidad.nombre,
-              lineas: [],
-              estadoSesion: EstadoSesion.endpointCaido,
-            }),
-          );
-          diagnosticos.push(
-            sinDiagnostico(proveedor, [`${NOTA_LECTURA_FALLIDA}: ${mensajeDe(error)}`]),
-          );
-        }
-        this._enCurso.set(numero, { hechos: informes.length, total: proveedores.length });
-        if (this._montado) this._cambiar({ progreso: this._progresoVisible() });
-      }
-    } finally {
-      motor.cerrar();
-    }
-    return [informes, diagnosticos];
   }
 
   /** Lo que lleva la pasada mas nueva de las que corren. */
@@ -619,15 +593,6 @@ function conCookie(proveedor: Proveedor, cookie: string): Proveedor {
   });
 }
 
-function sinDiagnostico(proveedor: Proveedor, notas: string[]): DiagnosticoProveedor {
-  return new DiagnosticoProveedor({
-    idProveedor: proveedor.identidad.id,
-    nombre: proveedor.identidad.nombre,
-    notas,
-    peticiones: 0,
-  });
-}
-
 /** La frase de un arranque cortado en ese paso, en el idioma del equipo. */
 export function fraseErrorArranque(paso: PasoArranque): string {
   switch (paso) {
@@ -651,8 +616,4 @@ export function detalleDeError(error: unknown): string {
     actual = actual instanceof Error ? actual.cause : undefined;
   }
   return lineas.join('\n');
-}
-
-function mensajeDe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -10,8 +10,10 @@ import { StyleSheet } from 'react-native';
 
 import { AlmacenLlavesEnMemoria } from '../../estado/almacen_llaves';
 import { LLAVE_TOKEN } from '../../estado/sincronizador_sesion';
+import { idDesdeNombre } from '../../nucleo/proveedores';
 import { CatalogoRecetas } from '../../nucleo/recetas/receta';
 import { ClienteRepositorio } from '../../nucleo/repositorio/cliente_repositorio';
+import { AvisosEnMemoria } from '../../plataforma/contrato_avisos';
 import { DURACION_AVISO_MS } from '../anfitrion';
 import { esperarEnAct, montarConAnfitrion } from '../pruebas/montar';
 import { t, usarIdioma } from '../textos/catalogo';
@@ -174,5 +176,43 @@ describe('con el repositorio de verdad', () => {
     expect(await llaves.leer(LLAVE_TOKEN)).toBe(controlador.repositorio.token);
     // Sin contrasena no se rearranca: la lista sigue siendo la de las recetas.
     expect(screen.getByText('Panel Norte')).toBeTruthy();
+  });
+});
+
+describe('tocar un aviso del sistema', () => {
+  async function montarConAvisos() {
+    const avisos = new AvisosEnMemoria();
+    await avisos.pedirPermiso({ vencimientos: 'Vencimientos', sesiones: 'Sesiones' });
+    await avisos.mostrar({
+      clave: 'resumen',
+      canal: 'vencimientos',
+      titulo: '2 lineas',
+      cuerpo: '',
+      destino: { tipo: 'pronto' },
+    });
+    await avisos.mostrar({
+      clave: 'sesion.centro',
+      canal: 'sesiones',
+      titulo: 'Panel Centro',
+      cuerpo: '',
+      destino: { tipo: 'proveedor', idProveedor: idDesdeNombre('Panel Centro') },
+    });
+    let controlador!: ControladorInicio;
+    const crear = (vista: VistaInicio) =>
+      (controlador = new ControladorInicio(vista, {
+        llaves: new AlmacenLlavesEnMemoria(),
+        repositorio: new ClienteRepositorio({ base: 'http://127.0.0.1:9', cliente: fetchDeNodo }),
+        cargarRecetas: recetas(),
+      }));
+    return { avisos, crear, controlador: () => controlador };
+  }
+
+  test('el que abrio la aplicacion lleva a la hoja de su proveedor en cuanto hay lectura', async () => {
+    const { avisos, crear, controlador } = await montarConAvisos();
+    avisos.tocar('sesion.centro');
+    await montarConAnfitrion(<PantallaInicio crearControlador={crear} avisos={avisos} />);
+    await esperarEnAct(() => controlador().estado.informes.length > 0);
+    await esperarEnAct(() => screen.queryByTestId('detalle-proveedor') !== null);
+    expect(screen.getAllByText('Panel Centro').length).toBeGreaterThan(1);
   });
 });

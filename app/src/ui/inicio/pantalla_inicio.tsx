@@ -8,6 +8,8 @@ import { AnimatedFAB, Appbar, Button, Dialog, Icon, Text } from 'react-native-pa
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlmacenLecturaArchivo } from '../../estado/lectura_guardada';
+import { avisos as avisosDelEquipo } from '../../plataforma/avisos';
+import type { ContratoAvisos } from '../../plataforma/contrato_avisos';
 import { abrirPantallaAjustes } from '../ajustes/pantalla_ajustes';
 import { useAlmacenAjustes } from '../ajustes/use_ajustes';
 import { type Anfitrion, type Cierre, useAnfitrion, useEspacioAviso } from '../anfitrion';
@@ -24,7 +26,7 @@ import {
 import { pedirClaveMaestra } from './dialogo_clave_maestra';
 import { casoVacio, textoProgreso } from './presentador_inicio';
 import { abrirPantallaEmparejar } from '../emparejar/pantalla_emparejar';
-import { type ContenidoVacio, PantallaLineas } from '../lineas/pantalla_lineas';
+import { type ContenidoVacio, PantallaLineas, type PedidoLineas } from '../lineas/pantalla_lineas';
 
 /** Lo que la pantalla de inicio muestra, hecho con el anfitrion de la app. */
 export function vistaConAnfitrion(anfitrion: Anfitrion): VistaInicio {
@@ -39,13 +41,18 @@ export function vistaConAnfitrion(anfitrion: Anfitrion): VistaInicio {
 export interface PropsPantallaInicio {
   /** Solo para pruebas: otro almacen, otras recetas, otro repositorio. */
   crearControlador?: (vista: VistaInicio) => ControladorInicio;
+  /** Solo para pruebas: otros avisos del sistema. */
+  avisos?: ContratoAvisos;
 }
 
 function controladorDeLaApp(vista: VistaInicio): ControladorInicio {
   return new ControladorInicio(vista, { lectura: new AlmacenLecturaArchivo() });
 }
 
-export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsPantallaInicio) {
+export function PantallaInicio({
+  crearControlador = controladorDeLaApp,
+  avisos = avisosDelEquipo,
+}: PropsPantallaInicio) {
   const anfitrion = useAnfitrion();
   const [controlador] = useState(() => crearControlador(vistaConAnfitrion(anfitrion)));
   const estado = useSyncExternalStore(
@@ -68,6 +75,12 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
 
   const { t } = useTextos();
   const almacenAjustes = useAlmacenAjustes();
+  // Tocar un aviso abre la aplicacion en su filtro o en la hoja de su proveedor.
+  const [pedido, setPedido] = useState<PedidoLineas | undefined>(undefined);
+  useEffect(
+    () => avisos.alTocar((destino) => setPedido((p) => ({ destino, vez: (p?.vez ?? 0) + 1 }))),
+    [avisos],
+  );
 
   return (
     <View
@@ -96,6 +109,7 @@ export function PantallaInicio({ crearControlador = controladorDeLaApp }: PropsP
           alAbrirAjustes={() => void abrirPantallaAjustes(anfitrion, controlador, almacenAjustes)}
           etiquetaAjustes={t('ajustes:titulo')}
           alDesplazar={(y) => setArriba(y <= 0)}
+          pedido={pedido}
         />
       )}
       <AnimatedFAB

@@ -17,9 +17,9 @@ import { DiagnosticoProveedor } from '../../nucleo/motor';
 import { CapaFallo, VeredictoOraculo } from '../../nucleo/oraculo/oraculo';
 import { AlmacenLecturaArchivo, LecturaGuardada } from '../../estado/lectura_guardada';
 import { ArchivosEnMemoria } from '../../plataforma/contrato_archivos_privados';
-import { montarConAnfitrion } from '../pruebas/montar';
+import { esperarEnAct, montarConAnfitrion } from '../pruebas/montar';
 import { TOKENS_CLAROS, TOKENS_OSCUROS, temaClaro, temaOscuro } from '../tema/tokens';
-import { PantallaLineas, type PropsPantallaLineas } from './pantalla_lineas';
+import { PantallaLineas, type PedidoLineas, type PropsPantallaLineas } from './pantalla_lineas';
 
 // El portapapeles es un modulo nativo: aqui solo se mira que se le pida copiar.
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
@@ -560,6 +560,40 @@ describe('busqueda y filtros', () => {
     expect(cuentaLineas()).toBe(String(esperados.length));
     expect(screen.getByTestId(chip)).toBeSelected();
   });
+
+  test.each<[string, PedidoLineas, string | undefined, string[]]>([
+    [
+      'el resumen de vencimientos',
+      { destino: { tipo: 'pronto' }, vez: 1 },
+      'filtro-pronto',
+      ['maria', 'Jose.Peña'],
+    ],
+    [
+      'la sesion de Sur',
+      { destino: { tipo: 'proveedor', idProveedor: 'sur' }, vez: 1 },
+      undefined,
+      ['maria', 'Jose.Peña', 'josefina', 'PEDRO'],
+    ],
+  ])(
+    'un aviso tocado (%s) elige su filtro o abre la hoja del proveedor',
+    async (_, pedido, chip, esperados) => {
+      await mostrar({
+        ...dosProveedores(),
+        proveedores: [
+          proveedor('norte', 'Norte'),
+          proveedor('sur', 'Sur'),
+          proveedor('oeste', 'Oeste'),
+        ],
+        pedido,
+      });
+      await esperarEnAct(
+        () => chip !== undefined || screen.queryByTestId('detalle-proveedor') !== null,
+      );
+      expect(usuarios()).toEqual(esperados);
+      if (chip !== undefined) expect(screen.getByTestId(chip)).toBeSelected();
+      else expect(within(screen.getByTestId('detalle-proveedor')).getByText('Sur')).toBeTruthy();
+    },
+  );
 
   test('busqueda y filtro se combinan; sin chip para el proveedor sin lineas', async () => {
     await mostrar(dosProveedores());

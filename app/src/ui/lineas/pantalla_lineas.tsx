@@ -21,6 +21,7 @@ import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import type { InformeProveedor, Proveedor } from '../../nucleo/modelo/objetos';
 import type { DiagnosticoProveedor } from '../../nucleo/motor';
 import { useAnfitrion } from '../anfitrion';
+import type { DestinoAviso } from '../../plataforma/contrato_avisos';
 import { CampoTexto } from '../tema/campo_texto';
 import { conAlfa, useTema, useTokens } from '../tema/tokens';
 import { ChipsLineas } from './chips_lineas';
@@ -67,6 +68,14 @@ export interface PropsPantallaLineas {
   etiquetaAjustes?: string;
   /** Cuanto se bajo la lista, en cada desplazamiento. */
   alDesplazar?: (y: number) => void;
+  /** Lo que pide un aviso tocado: el filtro de los que vencen o la hoja de un proveedor. */
+  pedido?: PedidoLineas;
+}
+
+/** Un aviso tocado; `vez` distingue dos toques del mismo destino. */
+export interface PedidoLineas {
+  readonly destino: DestinoAviso;
+  readonly vez: number;
 }
 
 // Alturas fijas de cada clase de elemento, en unidades logicas a escala de letra 1.
@@ -97,6 +106,7 @@ export function PantallaLineas({
   alAbrirAjustes,
   etiquetaAjustes,
   alDesplazar,
+  pedido,
 }: PropsPantallaLineas) {
   const tema = useTema();
   const t = useTokens();
@@ -182,6 +192,29 @@ export function PantallaLineas({
     },
     [proveedorDe, diagnosticos, sesionesAbiertasEn, anfitrion, abrir, leidaEn],
   );
+
+  // Un aviso tocado: el filtro enseguida; la hoja del proveedor cuando su informe ya esta (al
+  // abrir la aplicacion desde el aviso la lectura llega despues).
+  const [filtroPedido, setFiltroPedido] = useState(0);
+  if (pedido?.destino.tipo === 'pronto' && pedido.vez !== filtroPedido) {
+    setFiltroPedido(pedido.vez);
+    setFiltro({ tipo: 'pronto' });
+    if (hayLineas) setSaltos((n) => n + 1);
+  }
+  const atendido = useRef(0);
+  useEffect(() => {
+    if (pedido === undefined || pedido.vez === atendido.current) return;
+    const { destino } = pedido;
+    if (destino.tipo !== 'proveedor') return;
+    const porId = diagnosticos?.findIndex((d) => d.idProveedor === destino.idProveedor) ?? -1;
+    const nombre = proveedores.find((p) => p.identidad.id === destino.idProveedor)?.identidad
+      .nombre;
+    const posicion = porId >= 0 ? porId : informes.findIndex((i) => i.nombre === nombre);
+    const informe = informes[posicion];
+    if (informe === undefined) return;
+    atendido.current = pedido.vez;
+    void verProveedor(informe, posicion);
+  }, [pedido, informes, diagnosticos, proveedores, verProveedor]);
 
   // Estable mientras no cambien los datos: las filas de linea no se redibujan con cada tecla.
   const verLinea = useCallback(

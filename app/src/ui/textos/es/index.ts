@@ -1,5 +1,6 @@
 // Los espacios del catalogo, uno por pantalla o zona. Uno nuevo se anade aqui en los tres idiomas.
 import { ajustes } from './ajustes';
+import { avisos } from './avisos';
 import { comun } from './comun';
 import { cripto } from './cripto';
 import { emparejar } from './emparejar';
@@ -17,4 +18,5 @@ export const es = {
   cripto,
   ajustes,
   inicio_estado,
+  avisos,
 } as const;
