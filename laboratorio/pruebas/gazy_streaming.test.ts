@@ -163,6 +163,41 @@ describe('servidor de streaming', () => {
     else expect(r.cabeceras.get('content-type')).toContain('text/html');
   });
 
+  test.each([
+    ['numero', 1],
+    ['texto', '1'],
+    ['booleano', true],
+  ] as const)('formaAuth=%s escribe auth %p', async (formaAuth, auth) => {
+    const st = await lab.streaming({ lineas, formaAuth });
+    expect(JSON.parse((await pedir(st.urlApi('ana', 'a1'))).cuerpo).user_info.auth).toBe(auth);
+  });
+
+  test('desconocido=estado: la baneada contesta auth 1 con su status; la desconocida, auth 0', async () => {
+    const st = await lab.streaming({ lineas, desconocido: 'estado' });
+    const carla = JSON.parse((await pedir(st.urlApi('carla', 'c3'))).cuerpo);
+    expect(carla.user_info).toMatchObject({ auth: 1, status: 'Banned' });
+    expect(JSON.parse((await pedir(st.urlApi('nadie', 'x'))).cuerpo)).toEqual({
+      user_info: { auth: 0 },
+    });
+  });
+
+  test('configurar cambia la url, el protocolo y los puertos que declara', async () => {
+    const st = await lab.streaming({ lineas });
+    st.configurar({
+      urlDeclarada: 'https://tv.ejemplo.test',
+      protocolo: 'https',
+      httpsPuerto: 443,
+      puertoDeclarado: 80,
+    });
+    const { server_info } = JSON.parse((await pedir(st.urlApi('ana', 'a1'))).cuerpo);
+    expect(server_info).toMatchObject({
+      url: 'https://tv.ejemplo.test',
+      port: '80',
+      https_port: '443',
+      server_protocol: 'https',
+    });
+  });
+
   test('un cliente que inunda recibe 403', async () => {
     const st = await lab.streaming({ lineas, limitePorCliente: 2 });
     const estados = [];
@@ -170,5 +205,64 @@ describe('servidor de streaming', () => {
     expect(estados).toEqual([200, 200, 403]);
     st.perdonarClientes();
     expect((await pedir(st.urlApi('ana', 'a1'))).estado).toBe(200);
+  });
+});
+
+describe('variantes de la lista gazy', () => {
+  const lineas = () => [
+    crearLinea({ id: 1, username: 'x', vence: new Date(Date.UTC(2026, 0, 1, 6, 0)) }),
+    crearLinea({ id: 2, username: 'y', estado: 'Disabled' }),
+    crearLinea({ id: 3, username: 'z', estado: 'Banned' }),
+  ];
+  async function lista(opciones: Parameters<Laboratorio['panelGazy']>[0], consulta = 'size=100') {
+    const panel = await lab.panelGazy({ lineas: lineas(), ...opciones });
+    const r = await pedir(`${panel.url}/api/line/list?${consulta}`, {
+      cookie: panel.crearSesion(),
+      cabeceras: JSON_XHR,
+    });
+    return JSON.parse(r.cuerpo);
+  }
+
+  test.each<[string, Parameters<Laboratorio['panelGazy']>[0], object]>([
+    ['status "1"', { formaEstado: 'texto-uno' }, { status: '1' }],
+    ['status "Active"', { formaEstado: 'palabra' }, { status: 'Active' }],
+    ['enabled sin status', { formaEstado: 'enabled' }, { enabled: 1, admin_enabled: 1 }],
+    ['exp_date en epoca', { formaFecha: 'epoca' }, { exp_date: 1767247200 }],
+    ['exp_date ISO con Z', { formaFecha: 'iso-z' }, { exp_date: '2026-01-01T06:00:00.000000Z' }],
+    [
+      'exp_date ISO con desfase',
+      { formaFecha: 'iso-desfase' },
+      { exp_date: '2026-01-01T00:00:00-06:00' },
+    ],
+    ['solo package_id', { formaPaquete: 'id' }, { package_id: 1 }],
+  ])('%s', async (_caso, opciones, esperado) => {
+    const [x] = (await lista(opciones)).data;
+    expect(x).toMatchObject(esperado);
+    if ('enabled' in esperado) expect(x).not.toHaveProperty('status');
+    if ('package_id' in esperado) expect(x).not.toHaveProperty('package');
+  });
+
+  test('enabled y admin_enabled separan deshabilitada y baneada', async () => {
+    const [, y, z] = (await lista({ formaEstado: 'enabled' })).data;
+    expect(y).toMatchObject({ enabled: 0, admin_enabled: 1 });
+    expect(z).toMatchObject({ enabled: 1, admin_enabled: 0 });
+  });
+
+  test('{rowCount, rowTotal, data}', async () => {
+    expect(await lista({ forma: 'filas' }, 'size=2')).toMatchObject({ rowCount: 2, rowTotal: 3 });
+  });
+
+  test('paginador de Laravel: "page" y su propio per_page', async () => {
+    const pagina = await lista({ forma: 'paginador', tamanoPorDefecto: 2 }, 'size=100&page=2');
+    expect(pagina).toMatchObject({ current_page: 2, last_page: 2, per_page: 2, total: 3 });
+    expect(pagina.data.map((i: { id: number }) => i.id)).toEqual([3]);
+  });
+
+  test.each([
+    ['objeto', 'index=1&size=2&start=2'],
+    ['paginador', 'page=2'],
+  ] as const)('%s que no atiende la paginacion', async (forma, consulta) => {
+    const pagina = await lista({ forma, tamanoPorDefecto: 2, ignorarPaginacion: true }, consulta);
+    expect(pagina.data.map((i: { id: number }) => i.id)).toEqual([1, 2]);
   });
 });

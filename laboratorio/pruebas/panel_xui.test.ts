@@ -236,3 +236,83 @@ describe('paginas de la tabla xui', () => {
     if (filas > 0) expect(cuerpo.data[0][0]).toBe(String(5000 + desde));
   });
 });
+
+describe('variantes de celdas y de tabla xui', () => {
+  const linea = () =>
+    crearLinea({
+      id: 7,
+      username: 'ana',
+      password: 'a<b>c&amp;d',
+      estado: 'Expired',
+      vence: desdeHoraDePanel('2026-03-25 14:30'),
+      ultimaConexion: null,
+      conexionesActivas: 2,
+    });
+  async function fila(opciones: Parameters<Laboratorio['panelXui']>[0]): Promise<string[]> {
+    const panel = await lab.panelXui({ lineas: [linea()], ...opciones });
+    const { ruta, id } = panel.rutaTabla;
+    const r = await pedir(`${panel.url}${ruta}?id=${id}`, {
+      cookie: panel.crearSesion(),
+      xhr: true,
+    });
+    return (JSON.parse(r.cuerpo).data as string[][])[0]!;
+  }
+
+  test.each<[string, Parameters<Laboratorio['panelXui']>[0], Record<number, string>]>([
+    ['por omision', {}, { 9: '2026-03-25<br/><small>14:30</small>', 10: 'Never' }],
+    ['d/m/Y', { formatoFecha: 'd/m/Y' }, { 9: '25/03/2026<br/><small>14:30</small>' }],
+    ['m/d/Y', { formatoFecha: 'm/d/Y' }, { 9: '03/25/2026<br/><small>14:30</small>' }],
+    ['d-m-Y solo fecha', { formatoFecha: 'd-m-Y', celdasFecha: 'solo-fecha' }, { 9: '25-03-2026' }],
+    [
+      'd.m.Y con segundos',
+      { formatoFecha: 'd.m.Y', celdasFecha: 'con-segundos' },
+      { 9: '25.03.2026<br/><small>14:30:00</small>' },
+    ],
+    [
+      'php con iconos solo de color',
+      { variante: 'php', iconos: 'color' },
+      { 4: '<i class="text-warning fas fa-square"></i>', 7: '2026-03-25<br/><small>14:30</small>' },
+    ],
+    [
+      'celdas enlazadas y clave sin escapar',
+      { celdasEnlazadas: true, clavesSinEscapar: true },
+      {
+        0: '<a href="./line?id=7">7</a>',
+        1: '<a href="./line?id=7">ana</a>',
+        2: 'a<b>c&amp;d',
+        7: '<button type="button" class="btn btn-info btn-xs waves-effect waves-light">2</button>',
+      },
+    ],
+    ['clave escapada por omision', {}, { 2: 'a&lt;b&gt;c&amp;amp;d' }],
+  ])('%s', async (_caso, opciones, celdas) => {
+    const f = await fila(opciones);
+    for (const [i, celda] of Object.entries(celdas)) expect(f[Number(i)]).toBe(celda);
+  });
+
+  test('una sesion muerta puede recibir un 200 sin cuerpo', async () => {
+    const panel = await lab.panelXui({ variante: 'php', sesionMuerta: 'cuerpo-vacio' });
+    const r = await pedir(`${panel.url}/table_search.php?id=users`, {
+      cookie: 'PHPSESSID=muerta',
+      xhr: true,
+    });
+    expect(r).toMatchObject({ estado: 200, cuerpo: '' });
+  });
+
+  test('una tabla que no atiende "start" da siempre la primera pagina', async () => {
+    const panel = await lab.panelXui({
+      lineas: [linea(), crearLinea({ id: 8, username: 'beto' })],
+      ignorarPaginacion: true,
+    });
+    const cookie = panel.crearSesion();
+    const primeras = await Promise.all(
+      ['0', '1'].map(async (start) => {
+        const r = await pedir(`${panel.url}/table?id=lines&start=${start}&length=1`, {
+          cookie,
+          xhr: true,
+        });
+        return (JSON.parse(r.cuerpo).data as string[][])[0]![0];
+      }),
+    );
+    expect(primeras[0]).toBe(primeras[1]);
+  });
+});

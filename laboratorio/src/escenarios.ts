@@ -31,6 +31,8 @@ export interface OpcionesProveedor {
   /** Opciones adicionales del panel (codigo, forma, cuentas, servidor, ...). */
   panel?: (Omit<OpcionesPanelXui, 'lineas'> | Omit<OpcionesPanelGazy, 'lineas'>) & EnServidor;
   streaming?: Omit<OpcionesStreaming, 'lineas'> & EnServidor;
+  /** "formato_fecha" que declara la entrada del proveedor (el del panel puede ser otro). */
+  formatoFecha?: string;
 }
 
 /** Identidad derivada del nombre, como la deriva la aplicacion para los paneles conocidos. */
@@ -70,6 +72,7 @@ export async function crearProveedor(
       streaming: streaming.url,
       alias_streaming: [],
       estado_streaming: 'VERIFICADO',
+      ...(opciones.formatoFecha !== undefined ? { formato_fecha: opciones.formatoFecha } : {}),
     }),
   };
 }

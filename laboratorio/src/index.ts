@@ -19,9 +19,26 @@ export {
 } from './panel_base';
 export { LoginAjeno, type DisposicionLogin } from './paginas_login';
 export { lanzarChromium } from './navegador';
-export { PanelXui, type OpcionesPanelXui, type VarianteXui } from './panel_xui';
-export { PanelGazy, type OpcionesPanelGazy } from './panel_gazy';
-export { ServidorStreaming, type OpcionesStreaming } from './streaming';
+export {
+  PanelXui,
+  type CeldasFechaXui,
+  type FormatoFechaXui,
+  type OpcionesPanelXui,
+  type VarianteXui,
+} from './panel_xui';
+export {
+  PanelGazy,
+  type FormaEstadoGazy,
+  type FormaListaGazy,
+  type OpcionesPanelGazy,
+} from './panel_gazy';
+export {
+  type FormaAuth,
+  type FormaStreaming,
+  type OpcionesStreaming,
+  type RechazoStreaming,
+  ServidorStreaming,
+} from './streaming';
 export {
   crearLinea,
   desdeHoraDePanel,

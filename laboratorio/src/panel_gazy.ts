@@ -23,24 +23,44 @@ import { type PeticionLab, type RespuestaLab, type ServidorLab, tokenAleatorio }
 export interface OpcionesPanelGazy extends OpcionesPanelBase {
   /** Prefijo de ruta de la instalacion ('' = raiz). */
   prefijo?: string;
-  /** La lista contesta un arreglo pelado o un objeto { data: [...] }. */
-  forma?: 'arreglo' | 'objeto';
-  /** Como escribe "status" una linea habilitada: true, 1 o "true" (deshabilitada: false, 0, "false"). */
-  formaEstado?: 'booleano' | 'numero' | 'texto';
-  /** Como escribe "package": { name }, { nombre } o el nombre pelado. */
-  formaPaquete?: 'objeto' | 'nombre' | 'texto';
+  /**
+   * La lista contesta un arreglo pelado, un objeto { data, total }, uno { rowCount, rowTotal,
+   * data } o un paginador de Laravel ({ current_page, data, last_page, per_page, total }, paginas
+   * por "page" con `tamanoPorDefecto` elementos).
+   */
+  forma?: FormaListaGazy;
+  /**
+   * Como dice una linea si esta habilitada: "status" true, 1, "true", "1" o "Active"
+   * (deshabilitada: false, 0, "false", "0" o "Disabled"); o sin "status", con "enabled" y
+   * "admin_enabled" (1 o 0).
+   */
+  formaEstado?: FormaEstadoGazy;
+  /** Como escribe "package": { name }, { nombre }, el nombre pelado o solo "package_id". */
+  formaPaquete?: 'objeto' | 'nombre' | 'texto' | 'id';
+  /**
+   * Como escribe "exp_date": hora de pared del panel (por omision), segundos de epoca Unix, o ISO
+   * en UTC con "Z" o con el desfase del panel (-06:00).
+   */
+  formaFecha?: 'panel' | 'epoca' | 'iso-z' | 'iso-desfase';
+  /** La lista no atiende la paginacion: cada peticion recibe la primera pagina. */
+  ignorarPaginacion?: boolean;
   /** Tamanno de pagina cuando la peticion no trae "size". */
   tamanoPorDefecto?: number;
 }
+
+export type FormaListaGazy = 'arreglo' | 'objeto' | 'filas' | 'paginador';
+export type FormaEstadoGazy = 'booleano' | 'numero' | 'texto' | 'texto-uno' | 'palabra' | 'enabled';
 
 const DURACION_SESION_S = 7200;
 
 /** Panel "gazy-laravel": login con CSRF, cookies laravel_session y XSRF-TOKEN, lista JSON paginada. */
 export class PanelGazy extends PanelBase {
   readonly nombreCookie = 'laravel_session';
-  forma: 'arreglo' | 'objeto';
-  formaEstado: 'booleano' | 'numero' | 'texto';
-  formaPaquete: 'objeto' | 'nombre' | 'texto';
+  forma: FormaListaGazy;
+  formaEstado: FormaEstadoGazy;
+  formaPaquete: 'objeto' | 'nombre' | 'texto' | 'id';
+  formaFecha: 'panel' | 'epoca' | 'iso-z' | 'iso-desfase';
+  ignorarPaginacion: boolean;
   tamanoPorDefecto: number;
 
   constructor(servidor: ServidorLab, opciones: OpcionesPanelGazy = {}) {
@@ -52,6 +72,8 @@ export class PanelGazy extends PanelBase {
     this.forma = opciones.forma ?? 'objeto';
     this.formaEstado = opciones.formaEstado ?? 'booleano';
     this.formaPaquete = opciones.formaPaquete ?? 'objeto';
+    this.formaFecha = opciones.formaFecha ?? 'panel';
+    this.ignorarPaginacion = opciones.ignorarPaginacion ?? false;
     this.tamanoPorDefecto = opciones.tamanoPorDefecto ?? 15;
   }
 
@@ -206,13 +228,35 @@ ${htmlCaptcha(this.captcha)}
       if (v === null || !/^\d+$/.test(v)) return undefined;
       return Number(v);
     };
+    const total = this.lineas.length;
+    if (this.forma === 'paginador') {
+      // Laravel: "page" desde 1 y su propio largo de pagina; "size" y "start" no cuentan.
+      const porPagina = this.tamanoPorDefecto;
+      const ultima = Math.max(1, Math.ceil(total / porPagina));
+      const actual = this.ignorarPaginacion ? 1 : Math.max(1, entero('page') ?? 1);
+      const desde = (actual - 1) * porPagina;
+      const items = this.lineas.slice(desde, desde + porPagina).map((l) => this._item(l));
+      return json(200, {
+        current_page: actual,
+        data: items,
+        from: items.length > 0 ? desde + 1 : null,
+        last_page: ultima,
+        per_page: porPagina,
+        to: items.length > 0 ? desde + items.length : null,
+        total,
+      });
+    }
     const tamano = Math.min(Math.max(entero('size') ?? this.tamanoPorDefecto, 1), 1000);
-    const inicio = entero('start') ?? (entero('index') ?? 0) * tamano;
+    const inicio = this.ignorarPaginacion
+      ? 0
+      : (entero('start') ?? (entero('index') ?? 0) * tamano);
     const items = this.lineas.slice(inicio, inicio + tamano).map((l) => this._item(l));
     if (this.forma === 'arreglo') return json(200, items);
+    if (this.forma === 'filas')
+      return json(200, { rowCount: items.length, rowTotal: total, data: items });
     return json(200, {
       data: items,
-      total: this.lineas.length,
+      total,
       index: Math.floor(inicio / tamano),
       size: tamano,
     });
@@ -220,32 +264,66 @@ ${htmlCaptcha(this.captcha)}
 
   private _item(l: LineaLab): Record<string, unknown> {
     const habilitada = l.estado === 'Active' || l.estado === 'Expired';
-    const status =
-      this.formaEstado === 'numero'
-        ? habilitada
-          ? 1
-          : 0
-        : this.formaEstado === 'texto'
-          ? String(habilitada)
-          : habilitada;
-    const paquete =
-      this.formaPaquete === 'texto'
-        ? l.paquete
-        : this.formaPaquete === 'nombre'
-          ? { id: 1, nombre: l.paquete }
-          : { id: 1, name: l.paquete };
+    const estado: Record<string, unknown> = {};
+    switch (this.formaEstado) {
+      case 'numero':
+        estado.status = habilitada ? 1 : 0;
+        break;
+      case 'texto':
+        estado.status = String(habilitada);
+        break;
+      case 'texto-uno':
+        estado.status = habilitada ? '1' : '0';
+        break;
+      case 'palabra':
+        estado.status = habilitada ? 'Active' : 'Disabled';
+        break;
+      case 'enabled':
+        // Sin "status": la linea propia y el bloqueo del administrador por separado.
+        estado.enabled = l.estado === 'Disabled' ? 0 : 1;
+        estado.admin_enabled = l.estado === 'Banned' ? 0 : 1;
+        break;
+      default:
+        estado.status = habilitada;
+    }
+    const paquete: Record<string, unknown> =
+      this.formaPaquete === 'id'
+        ? { package_id: 1 }
+        : {
+            package:
+              this.formaPaquete === 'texto'
+                ? l.paquete
+                : this.formaPaquete === 'nombre'
+                  ? { id: 1, nombre: l.paquete }
+                  : { id: 1, name: l.paquete },
+          };
     const fecha = (d: Date | null) => {
       if (d === null) return null;
       const h = horaDePanel(d);
       return `${h.fecha} ${h.hora}:${h.segundos}`;
     };
+    const vence = (d: Date | null) => {
+      if (d === null) return null;
+      switch (this.formaFecha) {
+        case 'epoca':
+          return Math.floor(d.getTime() / 1000);
+        case 'iso-z':
+          return d.toISOString().replace(/\.(\d{3})Z$/, '.$1000Z');
+        case 'iso-desfase': {
+          const h = horaDePanel(d);
+          return `${h.fecha}T${h.hora}:${h.segundos}-06:00`;
+        }
+        default:
+          return fecha(d);
+      }
+    };
     return {
       id: l.id,
       username: l.username,
       password: l.password,
-      status,
-      exp_date: fecha(l.vence),
-      package: paquete,
+      ...estado,
+      exp_date: vence(l.vence),
+      ...paquete,
       max_connections: l.conexionesMaximas,
       active_connections: l.conexionesActivas,
       is_trial: l.prueba,

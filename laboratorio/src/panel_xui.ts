@@ -31,7 +31,27 @@ export interface OpcionesPanelXui extends OpcionesPanelBase {
   codigo?: string;
   /** Titulo que muestran las paginas. */
   titulo?: string;
+  /**
+   * Formato de fecha del panel (un ajuste del administrador, en letras de PHP): 'Y-m-d' por
+   * omision, 'd/m/Y', 'm/d/Y', 'd-m-Y' o 'd.m.Y'.
+   */
+  formatoFecha?: FormatoFechaXui;
+  /** Las celdas de fecha: fecha y hora en <small> (por omision), con segundos, o solo la fecha. */
+  celdasFecha?: CeldasFechaXui;
+  /** Iconos de estado con titulo (por omision) o solo con su clase de color, sin titulo. */
+  iconos?: 'titulo' | 'color';
+  /** Id y usuario dentro de <a> y conexiones en <button>, como algunos paneles. */
+  celdasEnlazadas?: boolean;
+  /** Claves escritas tal cual, sin escapar su HTML ("a<b>c&amp;d"). */
+  clavesSinEscapar?: boolean;
+  /** Una sesion muerta recibe la tabla vacia con 200 (por omision) o un 200 sin cuerpo. */
+  sesionMuerta?: 'tabla-vacia' | 'cuerpo-vacio';
+  /** La tabla no atiende "start": cada peticion recibe la primera pagina. */
+  ignorarPaginacion?: boolean;
 }
+
+export type FormatoFechaXui = 'Y-m-d' | 'd/m/Y' | 'm/d/Y' | 'd-m-Y' | 'd.m.Y';
+export type CeldasFechaXui = 'fecha-hora' | 'con-segundos' | 'solo-fecha';
 
 const MAX_FILAS = 1000;
 const ALFABETO_PHP = 'abcdefghijklmnopqrstuv0123456789';
@@ -43,20 +63,46 @@ function codigoAleatorio(): string {
   return s;
 }
 
-function iconoEstado(estado: LineaLab['estado']): string {
+function iconoEstado(estado: LineaLab['estado'], iconos: 'titulo' | 'color'): string {
   const clase = {
     Active: 'text-success',
     Expired: 'text-warning',
     Disabled: 'text-secondary',
     Banned: 'text-danger',
   }[estado];
+  if (iconos === 'color') return `<i class="${clase} fas fa-square"></i>`;
   return `<i class="${clase} fas fa-square tooltip" title="${estado}"></i>`;
 }
 
-function celdaFecha(instante: Date | null, siNula: string): string {
+/** La fecha 'AAAA-MM-DD' escrita con el formato del panel. */
+function conFormato(fecha: string, formato: FormatoFechaXui): string {
+  const [a, m, d] = fecha.split('-');
+  switch (formato) {
+    case 'd/m/Y':
+      return `${d}/${m}/${a}`;
+    case 'm/d/Y':
+      return `${m}/${d}/${a}`;
+    case 'd-m-Y':
+      return `${d}-${m}-${a}`;
+    case 'd.m.Y':
+      return `${d}.${m}.${a}`;
+    default:
+      return fecha;
+  }
+}
+
+function celdaFecha(
+  instante: Date | null,
+  siNula: string,
+  formato: FormatoFechaXui,
+  celdas: CeldasFechaXui,
+): string {
   if (instante === null) return siNula;
-  const { fecha, hora } = horaDePanel(instante);
-  return `${fecha}<br/><small>${hora}</small>`;
+  const { fecha, hora, segundos } = horaDePanel(instante);
+  const dia = conFormato(fecha, formato);
+  if (celdas === 'solo-fecha') return dia;
+  if (celdas === 'con-segundos') return `${dia}<br/><small>${hora}:${segundos}</small>`;
+  return `${dia}<br/><small>${hora}</small>`;
 }
 
 /** Panel "xui-one" en sus dos disposiciones de rutas y columnas. */
@@ -64,6 +110,13 @@ export class PanelXui extends PanelBase {
   readonly variante: VarianteXui;
   readonly nombreCookie = 'PHPSESSID';
   titulo: string;
+  formatoFecha: FormatoFechaXui;
+  celdasFecha: CeldasFechaXui;
+  iconos: 'titulo' | 'color';
+  celdasEnlazadas: boolean;
+  clavesSinEscapar: boolean;
+  sesionMuerta: 'tabla-vacia' | 'cuerpo-vacio';
+  ignorarPaginacion: boolean;
 
   constructor(servidor: ServidorLab, opciones: OpcionesPanelXui = {}) {
     const variante = opciones.variante ?? 'predeterminada';
@@ -72,6 +125,13 @@ export class PanelXui extends PanelBase {
     super(servidor, codigo === '' ? '' : '/' + codigo, opciones);
     this.variante = variante;
     this.titulo = opciones.titulo ?? 'Reseller Panel';
+    this.formatoFecha = opciones.formatoFecha ?? 'Y-m-d';
+    this.celdasFecha = opciones.celdasFecha ?? 'fecha-hora';
+    this.iconos = opciones.iconos ?? 'titulo';
+    this.celdasEnlazadas = opciones.celdasEnlazadas ?? false;
+    this.clavesSinEscapar = opciones.clavesSinEscapar ?? false;
+    this.sesionMuerta = opciones.sesionMuerta ?? 'tabla-vacia';
+    this.ignorarPaginacion = opciones.ignorarPaginacion ?? false;
   }
 
   get codigo(): string {
@@ -288,12 +348,15 @@ ${contenido}
     const draw = Number.parseInt(q.get('draw') ?? '1', 10) || 0;
     // Sesion muerta o tabla desconocida: el panel contesta igual 200 con la tabla vacia.
     if (!sesion || q.get('id') !== this._rutas.idTabla) {
+      if (!sesion && this.sesionMuerta === 'cuerpo-vacio') return { estado: 200, cuerpo: '' };
       return json(200, { draw, recordsTotal: 0, recordsFiltered: 0, data: [] });
     }
     const todas = this.lineas;
     let filas = filtrarLineas(todas, q);
     filas = ordenarLineas(filas, q, this.variante);
-    const inicio = Math.max(0, Number.parseInt(q.get('start') ?? '0', 10) || 0);
+    const inicio = this.ignorarPaginacion
+      ? 0
+      : Math.max(0, Number.parseInt(q.get('start') ?? '0', 10) || 0);
     const pedido = Number.parseInt(q.get('length') ?? '10', 10);
     const largo = Number.isNaN(pedido) ? 10 : pedido < 0 ? MAX_FILAS : Math.min(pedido, MAX_FILAS);
     const pagina = filas.slice(inicio, inicio + largo);
@@ -314,17 +377,21 @@ ${contenido}
       ? '<i class="text-warning fas fa-square" title="Trial"></i>'
       : '<i class="text-secondary far fa-square" title="Not Trial"></i>';
     const id = String(l.id);
-    const conexiones = `<a href="./live_connections?user_id=${id}">${l.conexionesActivas}</a>`;
+    const enlazadas = this.celdasEnlazadas;
+    const conexiones = enlazadas
+      ? `<button type="button" class="btn btn-info btn-xs waves-effect waves-light">${l.conexionesActivas}</button>`
+      : `<a href="./live_connections?user_id=${id}">${l.conexionesActivas}</a>`;
     const maximas = String(l.conexionesMaximas);
-    const vence = celdaFecha(l.vence, '&infin;');
-    const ultima = celdaFecha(l.ultimaConexion, 'Never');
+    const vence = celdaFecha(l.vence, '&infin;', this.formatoFecha, this.celdasFecha);
+    const ultima = celdaFecha(l.ultimaConexion, 'Never', this.formatoFecha, this.celdasFecha);
     const acciones = `<div class="btn-group"><a href="./line?id=${id}" class="btn btn-light btn-xs"><i class="mdi mdi-pencil"></i></a></div>`;
+    const enlace = (texto: string) => `<a href="./line?id=${id}">${texto}</a>`;
     const comunes = [
-      id,
-      escaparHtml(l.username),
-      escaparHtml(l.password),
+      enlazadas ? enlace(id) : id,
+      enlazadas ? enlace(escaparHtml(l.username)) : escaparHtml(l.username),
+      this.clavesSinEscapar ? l.password : escaparHtml(l.password),
       `<a href="./user?id=${escaparHtml(l.propietario)}">${escaparHtml(l.propietario)}</a>`,
-      iconoEstado(l.estado),
+      iconoEstado(l.estado, this.iconos),
       enLinea,
       prueba,
     ];

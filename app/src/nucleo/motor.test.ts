@@ -18,6 +18,7 @@ import {
   Proveedor,
 } from './modelo/objetos';
 import { MotorLectura, NOTA_HUMANO } from './motor';
+import { CapaFallo } from './oraculo/oraculo';
 import { CatalogoRecetas, RecetaOperacion } from './recetas/receta';
 
 const AHORA = FechaHora.utc(2026, 2, 27, 12);
@@ -253,6 +254,52 @@ describe('verificacion y cruce', () => {
     expect(informe.lineas).toHaveLength(12);
     expect(st.peticiones()).toHaveLength(3);
     expect(motor.cliente.circuitoAbierto(st.url)).toBe(false);
+  });
+
+  test('una linea que el servidor rechaza con una pagina 404 no detiene las demas', async () => {
+    // La primera elegida (el panel lista de la ultima creada a la primera) no existe en el
+    // servidor de streaming: 404 con HTML.
+    const datos = [
+      ...Array.from({ length: 4 }, (_, i) => ({ username: `u${i}`, vence: aDias(2) })),
+      { username: 'nadie', vence: aDias(1), enStreaming: false },
+    ];
+    const { st, prov } = await escenarioXui(datos, { desconocido: '404' });
+    await motor.vigilar(prov);
+    expect(st.peticiones()).toHaveLength(5);
+    expect(motor.ultimoDiagnostico!.veredictos.map((v) => v.capa)).toEqual([
+      CapaFallo.linea,
+      ...Array(4).fill(CapaFallo.ninguna),
+    ]);
+  });
+
+  test('un servidor de streaming que solo da 404 se deja al tercero', async () => {
+    const datos = Array.from({ length: 6 }, (_, i) => ({
+      username: `u${i}`,
+      vence: aDias(2),
+      enStreaming: false,
+    }));
+    const { st, prov } = await escenarioXui(datos, { desconocido: '404' });
+    await motor.vigilar(prov);
+    expect(st.peticiones()).toHaveLength(3);
+    expect(motor.ultimoDiagnostico!.veredictos.map((v) => v.capa)).toEqual([
+      CapaFallo.linea,
+      CapaFallo.linea,
+      CapaFallo.endpoint,
+    ]);
+  });
+
+  test('las notas del lector quedan entre las del motor', async () => {
+    // 5 de abril a las 00:00 del panel: escrita d/m/Y no dice si es dia/mes o mes/dia.
+    const vence = new Date(Date.UTC(2026, 3, 5, 6));
+    const lineas = Array.from({ length: 1200 }, (_, i) => crearLinea({ username: `u${i}`, vence }));
+    const xui = await lab.panelXui({ lineas, ignorarPaginacion: true, formatoFecha: 'd/m/Y' });
+    const prov = proveedor({ panel: xui.url, cookie: xui.crearSesion() });
+    await motor.vigilar(prov);
+    expect(motor.ultimoDiagnostico!.notas).toEqual([
+      'el panel repite la misma pagina (no atiende la paginacion): se leyeron 1000 lineas distintas',
+      'fechas del panel ambiguas (dia/mes o mes/dia): se leen como dia/mes; falta formato_fecha',
+      'el panel tiene 1200 lineas; se leyeron 1000',
+    ]);
   });
 
   test('de catorce lineas por vencer solo se verifican las doce primeras del panel', async () => {

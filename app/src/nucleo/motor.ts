@@ -145,6 +145,8 @@ export class MotorLectura {
     }
 
     const lineas = lectura.lineas;
+    // Lo que el lector decidio por su cuenta (paginas repetidas, orden de las fechas).
+    for (const nota of lectura.notas) notas.push(nota);
     // Un panel con mas lineas de las leidas (tope por proveedor) no se da por leido entero.
     if (lectura.faltanLineas) {
       lineasEnPanel = lectura.lineasEnPanel;

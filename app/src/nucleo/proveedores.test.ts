@@ -163,6 +163,24 @@ describe('proveedoresDesdeRepositorio', () => {
     expect(lista).toHaveLength(2);
   });
 
+  test.each([
+    ['"d/m/Y"', 'd/m/Y'],
+    ['" m/d/Y H:i "', 'm/d/Y H:i'],
+    ['""', undefined],
+    ['null', undefined],
+  ])('"formato_fecha" %s', (valor, formato) => {
+    const json = `[{"identidad": "p", "nombre": "N", "formato_fecha": ${valor}}]`;
+    const [p] = proveedoresDesdeRepositorio(entradas(json));
+    expect(p.identidad.formatoFecha).toBe(formato);
+    // La cookie se pone despues: la copia conserva el formato.
+    expect(p.identidad.copiarCon('c=1').formatoFecha).toBe(formato);
+  });
+
+  test('una entrada sin "formato_fecha" no tiene formato', () => {
+    const [p] = proveedoresDesdeRepositorio(entradas('[{"identidad": "p", "nombre": "N"}]'));
+    expect(p.identidad.formatoFecha).toBeUndefined();
+  });
+
   test('sin entradas, lista vacia', () => {
     expect(proveedoresDesdeRepositorio([])).toEqual([]);
   });
@@ -237,6 +255,16 @@ describe('proveedoresDesdeCatalogo', () => {
     expect(lista).toHaveLength(1);
     expect(lista[0].identidad.id).toBe(id);
     expect(lista[0].identidad.nombre).toBe(String(nombre));
+  });
+
+  test('un panel conocido con "formato_fecha" lo lleva en su identidad', () => {
+    const [p] = proveedoresDesdeCatalogo(
+      catalogo({
+        familia: 'xui-one',
+        paneles_conocidos: [{ nombre: 'Fechas', formato_fecha: 'm/d/Y' }],
+      }),
+    );
+    expect(p.identidad.formatoFecha).toBe('m/d/Y');
   });
 
   test('se saltan los paneles sin nombre', () => {

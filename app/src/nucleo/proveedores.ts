@@ -72,6 +72,12 @@ function _comprobarAlias(entrada: ObjetoJson, nombre: string): void {
   alias.forEach((elemento: unknown) => formaTexto(elemento));
 }
 
+/** "formato_fecha" de la entrada: el formato de fecha del panel; ausente si falta o queda vacio. */
+function formatoFecha(entrada: ObjetoJson): string | undefined {
+  const formato = textoSuelto(miembro(entrada, 'formato_fecha')).trim();
+  return formato === '' ? undefined : formato;
+}
+
 function _proveedor(
   entrada: ObjetoJson,
   id: string,
@@ -87,6 +93,7 @@ function _proveedor(
       variante: textoSuelto(miembro(entrada, 'variante')),
       custodia,
       requiereHumano: banderaSuelta(miembro(entrada, 'requiere_humano')),
+      formatoFecha: formatoFecha(entrada),
     }),
     panel: new EndpointPanel({ url: textoSuelto(miembro(entrada, 'panel')) }),
     streaming: new EndpointStreaming({ url: textoSuelto(miembro(entrada, 'streaming')) }),

@@ -5,6 +5,7 @@ import { FechaHora } from '../modelo/fecha_hora';
 import { EstadoLinea } from '../modelo/linea';
 import {
   conConsulta,
+  decidirOrden,
   enteroBase10,
   enteroDeCelda,
   epochAUtc,
@@ -13,7 +14,12 @@ import {
   fechaDeCelda,
   fechaPanelAUtc,
   LecturaInventario,
+  OrdenFecha,
+  ordenDeFormato,
+  PistaOrden,
+  pistaDeOrden,
   textoDeCelda,
+  textoDeCeldaLiteral,
   unirRuta,
 } from './lector';
 
@@ -184,7 +190,12 @@ describe('fechaPanelAUtc', () => {
   });
 
   // La forma de referencia, con expresiones; la del modulo busca a mano.
-  function referencia(texto: string): string | undefined {
+  // Con el ano al final: "/" primero (la de siempre), luego "-" y ".", cada una dia primero
+  // salvo que `orden` diga mes primero.
+  function referencia(
+    texto: string,
+    orden: OrdenFecha = OrdenFecha.diaPrimero,
+  ): string | undefined {
     const limpio = texto.replaceAll('\n', ' ').trim();
     if (limpio === '' || /unlimited|ilimit/.test(limpio.toLowerCase()) || limpio === '-') {
       return undefined;
@@ -193,13 +204,21 @@ describe('fechaPanelAUtc', () => {
     let partes: number[];
     if (m) partes = [m[1], m[2], m[3]].map(Number);
     else {
-      m = /(\d{2})\/(\d{2})\/(\d{4})(?:[ T](\d{2}):(\d{2}))?/.exec(limpio);
+      m =
+        /(\d{2})\/(\d{2})\/(\d{4})(?:[ T](\d{2}):(\d{2}))?/.exec(limpio) ??
+        /(\d{2})-(\d{2})-(\d{4})(?:[ T](\d{2}):(\d{2}))?/.exec(limpio) ??
+        /(\d{2})\.(\d{2})\.(\d{4})(?:[ T](\d{2}):(\d{2}))?/.exec(limpio);
       if (!m) return undefined;
-      partes = [m[3], m[2], m[1]].map(Number);
+      partes =
+        orden === OrdenFecha.mesPrimero
+          ? [m[3], m[1], m[2]].map(Number)
+          : [m[3], m[2], m[1]].map(Number);
     }
     const [a, me, d] = partes;
     return FechaHora.utc(a, me, d, Number(m[4] ?? 0) + 6, Number(m[5] ?? 0)).aIso8601();
   }
+
+  const ordenes = fc.constantFrom(OrdenFecha.diaPrimero, OrdenFecha.mesPrimero);
 
   test('igual que la forma de referencia con expresiones', () => {
     const pieza = fc.constantFrom(
@@ -209,6 +228,7 @@ describe('fechaPanelAUtc', () => {
       '31',
       '-',
       '/',
+      '.',
       ' ',
       'T',
       '\n',
@@ -220,9 +240,9 @@ describe('fechaPanelAUtc', () => {
       'ilimit',
     );
     fc.assert(
-      fc.property(fc.array(pieza, { maxLength: 12 }), (piezas) => {
+      fc.property(fc.array(pieza, { maxLength: 12 }), ordenes, (piezas, orden) => {
         const texto = piezas.join('');
-        expect(fechaPanelAUtc(texto)?.aIso8601()).toBe(referencia(texto));
+        expect(fechaPanelAUtc(texto, orden)?.aIso8601()).toBe(referencia(texto, orden));
       }),
       { numRuns: 3000 },
     );
@@ -233,9 +253,9 @@ describe('fechaPanelAUtc', () => {
   test('la forma comun de los paneles y sus vecinas, igual que la referencia', () => {
     const fecha = fc.tuple(
       fc.constantFrom('2025', '0099', '0100', '9999', '2x25'),
-      fc.constantFrom('-', '/'),
+      fc.constantFrom('-', '/', '.'),
       fc.constantFrom('07', '13', '00', '1x'),
-      fc.constantFrom('-', '.'),
+      fc.constantFrom('-', '.', '/'),
       fc.constantFrom('31', '00', '3'),
     );
     const hora = fc.tuple(
@@ -247,9 +267,9 @@ describe('fechaPanelAUtc', () => {
     );
     const cola = fc.constantFrom('', ' ', 'x', ' unlimited', 'Ilimitada');
     fc.assert(
-      fc.property(fecha, fc.option(hora), cola, (f, h, c) => {
+      fc.property(fecha, fc.option(hora), cola, ordenes, (f, h, c, orden) => {
         const texto = f.join('') + (h === null ? '' : h.join('')) + c;
-        expect(fechaPanelAUtc(texto)?.aIso8601()).toBe(referencia(texto));
+        expect(fechaPanelAUtc(texto, orden)?.aIso8601()).toBe(referencia(texto, orden));
       }),
       { numRuns: 5000 },
     );
@@ -541,5 +561,118 @@ describe('LecturaInventario', () => {
     const exito = LecturaInventario.exito([]);
     expect(exito.completa).toBe(true);
     expect(exito.motivo).toBeUndefined();
+  });
+});
+
+describe('fechas con el ano al final', () => {
+  test.each([
+    // Las formas de siempre leen igual en los dos ordenes cuando el ano va delante.
+    ['2026-03-25 14:30', OrdenFecha.mesPrimero, '2026-03-25T20:30:00.000Z'],
+    ['07/03/2025', OrdenFecha.diaPrimero, '2025-03-07T06:00:00.000Z'],
+    ['07/03/2025', OrdenFecha.mesPrimero, '2025-07-03T06:00:00.000Z'],
+    ['03/25/2026', OrdenFecha.mesPrimero, '2026-03-25T06:00:00.000Z'],
+    ['25-03-2026 14:30', OrdenFecha.diaPrimero, '2026-03-25T20:30:00.000Z'],
+    ['25.03.2026', OrdenFecha.diaPrimero, '2026-03-25T06:00:00.000Z'],
+    ['03-25-2026', OrdenFecha.mesPrimero, '2026-03-25T06:00:00.000Z'],
+    // "/" va antes que "-" aunque este mas atras, como siempre.
+    ['01-02-2026 o 03/04/2027', OrdenFecha.diaPrimero, '2027-04-03T06:00:00.000Z'],
+  ])('%s (%s)', (texto, orden, esperado) => {
+    expect(fechaPanelAUtc(texto, orden)?.aIso8601()).toBe(esperado);
+  });
+
+  test.each([
+    ['2026-03-25', PistaOrden.ninguna],
+    ['Never', PistaOrden.ninguna],
+    ['07/03/2025', PistaOrden.ambigua],
+    ['12/12/2025', PistaOrden.ambigua],
+    ['13/03/2025 10:00', PistaOrden.diaPrimero],
+    ['03/13/2025', PistaOrden.mesPrimero],
+    ['25.03.2026', PistaOrden.diaPrimero],
+    ['03-25-2026', PistaOrden.mesPrimero],
+    ['13/13/2025', PistaOrden.ambigua],
+  ])('pistaDeOrden(%j) = %s', (texto, pista) => {
+    expect(pistaDeOrden(texto)).toBe(pista);
+  });
+
+  test.each([
+    ['d/m/Y', OrdenFecha.diaPrimero],
+    ['m/d/Y H:i', OrdenFecha.mesPrimero],
+    ['j.n.Y', OrdenFecha.diaPrimero],
+    ['Y-m-d', OrdenFecha.mesPrimero],
+    ['\\d\\i\\a m/d', OrdenFecha.mesPrimero],
+    ['Y', undefined],
+    [undefined, undefined],
+  ])('ordenDeFormato(%j)', (formato, orden) => {
+    expect(ordenDeFormato(formato)).toBe(orden);
+  });
+
+  const sin = { ambigua: false, diaPrimero: false, mesPrimero: false };
+  test.each([
+    ['solo fechas AAAA-MM-DD', sin, undefined, OrdenFecha.diaPrimero, false],
+    ['solo AAAA-MM-DD con formato m/d/Y', sin, 'm/d/Y', OrdenFecha.mesPrimero, false],
+    [
+      'un dia de mas de 12',
+      { ...sin, ambigua: true, diaPrimero: true },
+      undefined,
+      OrdenFecha.diaPrimero,
+      false,
+    ],
+    [
+      'un mes primero claro',
+      { ...sin, ambigua: true, mesPrimero: true },
+      undefined,
+      OrdenFecha.mesPrimero,
+      false,
+    ],
+    [
+      'la tabla gana al formato',
+      { ...sin, mesPrimero: true },
+      'd/m/Y',
+      OrdenFecha.mesPrimero,
+      true,
+    ],
+    ['ambigua con formato', { ...sin, ambigua: true }, 'm/d/Y', OrdenFecha.mesPrimero, false],
+    [
+      'ambigua sin formato: dia primero y nota',
+      { ...sin, ambigua: true },
+      undefined,
+      OrdenFecha.diaPrimero,
+      true,
+    ],
+    [
+      'contradictoria',
+      { ambigua: false, diaPrimero: true, mesPrimero: true },
+      undefined,
+      OrdenFecha.diaPrimero,
+      true,
+    ],
+  ])('decidirOrden: %s', (_caso, pistas, formato, orden, conNota) => {
+    const decision = decidirOrden(pistas, formato);
+    expect(decision.orden).toBe(orden);
+    expect(decision.nota !== undefined).toBe(conNota);
+  });
+
+  test.each([
+    [undefined, 'falta formato_fecha'],
+    ['Y', 'el formato_fecha Y no lo dice'],
+  ])('la nota de una tabla ambigua con formato %j', (formato, cola) => {
+    expect(decidirOrden({ ...sin, ambigua: true }, formato).nota).toBe(
+      'fechas del panel ambiguas (dia/mes o mes/dia): se leen como dia/mes; ' + cola,
+    );
+  });
+});
+
+describe('textoDeCeldaLiteral', () => {
+  test.each([
+    // Sin escapar: el "<" no abre la celda y el texto queda tal cual.
+    ['a<b>c&amp;d', 'a<b>c&amp;d'],
+    ['  x<y  ', 'x<y'],
+    // Escapada o dentro de una etiqueta: como textoDeCelda.
+    ['a&lt;b&gt;c&amp;amp;d', 'a<b>c&amp;d'],
+    ['<span>clave</span>', 'clave'],
+    ['c&amp;d', 'c&d'],
+    ['simple', 'simple'],
+  ])('%j', (html, texto) => {
+    expect(textoDeCeldaLiteral(html)).toBe(texto);
   });
 });

@@ -15,6 +15,7 @@ export interface CamposLectura {
   sesionCaducada: boolean;
   lineasEnPanel?: number;
   faltanLineas?: boolean;
+  notas?: readonly string[];
 }
 
 /** Lineas que se leen como mucho de un proveedor en una pasada. */
@@ -33,6 +34,8 @@ export class LecturaInventario {
   readonly lineasEnPanel?: number;
   /** true cuando el panel tiene (o puede tener) mas lineas de las leidas. */
   readonly faltanLineas: boolean;
+  /** Lo que el lector tuvo que decidir por su cuenta y el motor anota tal cual. */
+  readonly notas: readonly string[];
 
   constructor(c: CamposLectura) {
     this.lineas = c.lineas;
@@ -41,6 +44,7 @@ export class LecturaInventario {
     this.sesionCaducada = c.sesionCaducada;
     this.lineasEnPanel = c.lineasEnPanel;
     this.faltanLineas = c.faltanLineas ?? c.lineasEnPanel !== undefined;
+    this.notas = c.notas ?? [];
   }
 
   /**
@@ -49,7 +53,7 @@ export class LecturaInventario {
    */
   static exito(
     lineas: readonly Linea[],
-    opciones: { lineasEnPanel?: number; faltanLineas?: boolean } = {},
+    opciones: { lineasEnPanel?: number; faltanLineas?: boolean; notas?: readonly string[] } = {},
   ): LecturaInventario {
     const enPanel =
       opciones.lineasEnPanel !== undefined && opciones.lineasEnPanel > lineas.length
@@ -61,6 +65,7 @@ export class LecturaInventario {
       sesionCaducada: false,
       lineasEnPanel: enPanel,
       faltanLineas: enPanel !== undefined || (opciones.faltanLineas ?? false),
+      notas: opciones.notas,
     });
   }
 
@@ -79,6 +84,21 @@ export function totalDeLineas(valor: unknown): number | undefined {
   if (valor === undefined || valor === null || typeof valor === 'boolean') return undefined;
   const n = enteroBase10(formaTexto(valor));
   return n !== undefined && n >= 0 ? n : undefined;
+}
+
+/**
+ * Si una pagina trae las mismas lineas (mismos ids, en el mismo orden) que la anterior: el
+ * panel no atiende la paginacion y seguir pidiendo solo repetiria lo ya leido.
+ */
+export function repitePagina(anterior: readonly Linea[], pagina: readonly Linea[]): boolean {
+  if (pagina.length === 0 || pagina.length !== anterior.length) return false;
+  for (let i = 0; i < pagina.length; i++) if (pagina[i].id !== anterior[i].id) return false;
+  return true;
+}
+
+/** La nota de un panel que contesta la misma pagina a cada peticion. */
+export function notaPaginaRepetida(leidas: number): string {
+  return `el panel repite la misma pagina (no atiende la paginacion): se leyeron ${leidas} lineas distintas`;
 }
 
 export const MOTIVO_SESION_CADUCADA = 'sesion caducada';
@@ -188,6 +208,19 @@ export function textoDeCelda(html: string): string {
   return resultado.trim();
 }
 
+/**
+ * El texto de una celda que el panel puede escribir sin escapar, como una clave
+ * "a<b>c&amp;d": con un "<" que no abre la celda, la celda no es HTML y su texto se toma tal
+ * cual, solo recortado (ni etiquetas ni entidades). Cualquier otra celda se lee con
+ * `textoDeCelda`. Limite: una clave sin escapar que empieza por "<" se lee como HTML, y una
+ * sin "<" pero con una entidad ("c&amp;d") se lee como escapada ("c&d").
+ */
+export function textoDeCeldaLiteral(html: string): string {
+  const menor = html.indexOf('<');
+  if (menor < 0 || html.trimStart().startsWith('<')) return textoDeCelda(html);
+  return html.trim();
+}
+
 /** El estado de una linea a partir de la palabra que muestra el panel. */
 export function estadoDesdeTexto(texto: string): EstadoLinea {
   const t = texto.toLowerCase();
@@ -243,10 +276,25 @@ const DIA_MS = 24 * HORA_MS;
 const SEIS_HORAS_MS = 6 * HORA_MS;
 
 /**
- * Una fecha de panel (hora de pared de UTC-6, sin horario de verano) como instante UTC.
- * Sin fecha legible, o una linea ilimitada: undefined.
+ * Como se leen las dos primeras partes de una fecha con el ano de cuatro cifras al final
+ * ("07/03/2025", "07-03-2025", "07.03.2025"): dia y mes, o mes y dia. Las fechas con el ano
+ * delante siempre son ano, mes y dia.
  */
-export function fechaPanelAUtc(texto: string | undefined): FechaHora | undefined {
+export enum OrdenFecha {
+  diaPrimero = 'dia/mes',
+  mesPrimero = 'mes/dia',
+}
+
+/**
+ * Una fecha de panel (hora de pared de UTC-6, sin horario de verano) como instante UTC.
+ * Sin fecha legible, o una linea ilimitada: undefined. `orden` solo cuenta para las fechas
+ * con el ano al final; sin el, dia primero (sin valor por omision en la firma: en Hermes, bajado
+ * con babel, costaria en cada celda).
+ */
+export function fechaPanelAUtc(
+  texto: string | undefined,
+  orden?: OrdenFecha,
+): FechaHora | undefined {
   if (texto === undefined || texto.length < 10) return undefined;
   // La forma de casi todos los paneles, "AAAA-MM-DD" sola o con " HH:MM" y quiza ":SS" detras y
   // nada mas, se lee sin buscar: la fecha esta al principio y en los 3 caracteres que siguen
@@ -280,10 +328,12 @@ export function fechaPanelAUtc(texto: string | undefined): FechaHora | undefined
     dia = numero(texto, i + 8, 2);
     tras = i + 10;
   } else {
-    const j = buscarFecha(texto, 47, 2, 2, 4);
+    const j = buscarAnoAlFinal(texto);
     if (j < 0) return undefined;
-    dia = numero(texto, j, 2);
-    mes = numero(texto, j + 3, 2);
+    const primera = numero(texto, j, 2);
+    const segunda = numero(texto, j + 3, 2);
+    dia = orden === OrdenFecha.mesPrimero ? segunda : primera;
+    mes = orden === OrdenFecha.mesPrimero ? primera : segunda;
     ano = numero(texto, j + 6, 4);
     tras = j + 10;
   }
@@ -302,6 +352,107 @@ export function fechaPanelAUtc(texto: string | undefined): FechaHora | undefined
     minuto = numero(texto, tras + 4, 2);
   }
   return instanteDePanel(ano, mes, dia, hora, minuto);
+}
+
+/**
+ * Inicio de la primera fecha "NN/NN/AAAA"; si no hay, de "NN-NN-AAAA"; si tampoco, de
+ * "NN.NN.AAAA". -1 si no hay ninguna.
+ */
+function buscarAnoAlFinal(texto: string): number {
+  const barra = buscarFecha(texto, 47, 2, 2, 4);
+  if (barra >= 0) return barra;
+  const guion = buscarFecha(texto, 45, 2, 2, 4);
+  return guion >= 0 ? guion : buscarFecha(texto, 46, 2, 2, 4);
+}
+
+/** Lo que una fecha dice de su orden: nada, o que el dia o el mes va primero. */
+export enum PistaOrden {
+  /** Sin fecha con el ano al final, o con el ano delante. */
+  ninguna,
+  /** Ano al final y las dos primeras partes de 12 o menos: puede ser dia/mes o mes/dia. */
+  ambigua,
+  /** La primera parte pasa de 12: es el dia. */
+  diaPrimero,
+  /** La segunda parte pasa de 12: es el dia, y el mes va primero. */
+  mesPrimero,
+}
+
+/**
+ * Que dice del orden dia/mes la fecha que `fechaPanelAUtc` leeria en `texto`. Una fecha con el
+ * ano delante (la forma AAAA-MM-DD) no dice nada: su lectura no depende del orden.
+ */
+export function pistaDeOrden(texto: string): PistaOrden {
+  if (buscarFecha(texto, 45, 4, 2, 2) >= 0) return PistaOrden.ninguna;
+  const j = buscarAnoAlFinal(texto);
+  if (j < 0) return PistaOrden.ninguna;
+  const primera = numero(texto, j, 2);
+  const segunda = numero(texto, j + 3, 2);
+  if (primera > 12 && segunda <= 12) return PistaOrden.diaPrimero;
+  if (segunda > 12 && primera <= 12) return PistaOrden.mesPrimero;
+  return PistaOrden.ambigua;
+}
+
+/**
+ * El orden dia/mes de un formato de fecha de PHP ("d/m/Y", "m/d/Y H:i"...): el de sus letras
+ * de dia ("d", "j") y de mes ("m", "n"), sin contar las escapadas con "\\". Sin las dos, o
+ * sin formato: undefined.
+ */
+export function ordenDeFormato(formato: string | undefined): OrdenFecha | undefined {
+  if (formato === undefined) return undefined;
+  let dia = -1;
+  let mes = -1;
+  for (let i = 0; i < formato.length; i++) {
+    const c = formato[i];
+    if (c === '\\') {
+      i++;
+      continue;
+    }
+    if (dia < 0 && (c === 'd' || c === 'j')) dia = i;
+    if (mes < 0 && (c === 'm' || c === 'n')) mes = i;
+  }
+  if (dia < 0 || mes < 0) return undefined;
+  return dia < mes ? OrdenFecha.diaPrimero : OrdenFecha.mesPrimero;
+}
+
+/** Lo que se decide del orden de las fechas de una tabla entera, y la nota cuando hace falta. */
+export interface DecisionOrden {
+  orden: OrdenFecha;
+  nota?: string;
+}
+
+/**
+ * El orden de las fechas con el ano al final de una tabla, de las pistas de todas sus fechas:
+ * la tabla manda cuando no es ambigua; si lo es, el formato del proveedor; sin formato, dia
+ * primero y una nota (nunca se adivina en silencio). Una tabla sin fechas con el ano al final
+ * (AAAA-MM-DD) no lleva nota.
+ */
+export function decidirOrden(
+  pistas: { ambigua: boolean; diaPrimero: boolean; mesPrimero: boolean },
+  formato: string | undefined,
+): DecisionOrden {
+  const delFormato = ordenDeFormato(formato);
+  const porOmision = delFormato ?? OrdenFecha.diaPrimero;
+  if (pistas.diaPrimero !== pistas.mesPrimero) {
+    const orden = pistas.diaPrimero ? OrdenFecha.diaPrimero : OrdenFecha.mesPrimero;
+    if (delFormato === undefined || delFormato === orden) return { orden };
+    return {
+      orden,
+      nota: `el formato_fecha ${formato} no encaja con las fechas del panel: se leen como ${orden}`,
+    };
+  }
+  if (pistas.diaPrimero) {
+    return {
+      orden: porOmision,
+      nota: `fechas del panel con el dia y el mes en los dos ordenes: se leen como ${porOmision}`,
+    };
+  }
+  if (!pistas.ambigua || delFormato !== undefined) return { orden: porOmision };
+  const falta =
+    formato === undefined ? 'falta formato_fecha' : `el formato_fecha ${formato} no lo dice`;
+  return {
+    orden: porOmision,
+    nota: `fechas del panel ambiguas (dia/mes o mes/dia): se leen como ${porOmision}; ${falta}`,
+  };
 }
 
 /**
@@ -415,7 +566,7 @@ function brSencillo(s: string, i: number): number {
  * celda, mirando cada caracter una sola vez y sin llamadas por cifra (en Hermes cada llamada
  * por celda se nota); cualquier otra va por el camino general.
  */
-export function fechaDeCelda(html: string): FechaHora | undefined {
+export function fechaDeCelda(html: string, orden?: OrdenFecha): FechaHora | undefined {
   const largo = html.length;
   if (largo >= 10 && html.charCodeAt(4) === 45 && html.charCodeAt(7) === 45) {
     let directa: FechaHora | undefined;
@@ -430,7 +581,7 @@ export function fechaDeCelda(html: string): FechaHora | undefined {
   // Las dos formas de fecha ocupan 10 caracteres y quitar etiquetas o entidades nunca alarga
   // el texto: una celda mas corta ("Never", "&infin;") no tiene fecha.
   if (largo < 10) return undefined;
-  return fechaPanelAUtc(textoDeCelda(html));
+  return fechaPanelAUtc(textoDeCelda(html), orden);
 }
 
 /**

@@ -15,8 +15,8 @@ import { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
 import { ClienteProveedor } from '../red/cliente_proveedor';
 import { CatalogoRecetas, RecetaOperacion } from '../recetas/receta';
 import { leerJson, textoSuelto } from '../recetas/json_suelto';
-import { enteroBase10, LecturaInventario } from './lector';
-import { LectorGazy } from './lector_gazy';
+import { enteroBase10, fechaPanelAUtc, LecturaInventario } from './lector';
+import { fechaDeLista, LectorGazy } from './lector_gazy';
 
 let lab: Laboratorio;
 let receta: RecetaOperacion;
@@ -153,6 +153,66 @@ describe('paginas', () => {
     expect(lectura.lineas[19999].id).toBe('19999');
   });
 
+  test('una lista {rowCount, rowTotal, data}: rowTotal es lo que tiene el panel', async () => {
+    const { lectura, consultas } = await leerGuion((i) =>
+      json({ rowCount: 40, rowTotal: 340, data: items(i === 0 ? 100 : 40, i * 100) }),
+    );
+    expect(consultas).toHaveLength(2);
+    expect(lectura).toMatchObject({ completa: true, lineasEnPanel: 340, faltanLineas: true });
+    expect(lectura.lineas).toHaveLength(140);
+  });
+
+  test('un paginador de Laravel: paginas por "page" hasta last_page, con su per_page', async () => {
+    // 15 por pagina, como Laravel por omision, aunque se pidan 100.
+    const pagina = (n: number) => ({
+      current_page: n,
+      data: items(n < 3 ? 15 : 7, (n - 1) * 15),
+      last_page: 3,
+      per_page: 15,
+      total: 37,
+    });
+    const { lectura, consultas } = await leerGuion((_i, pet) =>
+      json(pagina(Number(pet.url.searchParams.get('page') ?? '1'))),
+    );
+    expect(consultas.map((q) => q.get('page'))).toEqual([null, '2', '3']);
+    expect(lectura).toMatchObject({ completa: true, faltanLineas: false, notas: [] });
+    expect(lectura.lineas.map((l) => l.id)).toEqual(
+      Array.from({ length: 37 }, (_, i) => String(i)),
+    );
+  });
+
+  test('un paginador de una sola pagina: una peticion', async () => {
+    const { lectura, consultas } = await leerGuion(() =>
+      json({ current_page: 1, data: items(100), last_page: 1, per_page: 100, total: 100 }),
+    );
+    expect(consultas).toHaveLength(1);
+    expect(lectura.lineas).toHaveLength(100);
+  });
+
+  test.each([
+    ['150 lineas en cada pagina', () => json(items(150)), 150, 2],
+    ['100 en arreglo pelado', () => json(items(100)), 100, 2],
+    [
+      'paginador que no atiende "page"',
+      () => json({ current_page: 1, data: items(15), last_page: 10, total: 150 }),
+      15,
+      2,
+    ],
+  ])(
+    'un panel que no atiende la paginacion (%s): cada linea una vez y una nota',
+    async (_caso, responder, leidas, peticiones) => {
+      const { lectura, consultas } = await leerGuion(responder);
+      expect(consultas).toHaveLength(peticiones);
+      expect(lectura.completa).toBe(true);
+      expect(lectura.lineas.map((l) => l.id)).toEqual(
+        Array.from({ length: leidas }, (_, i) => String(i)),
+      );
+      expect(lectura.notas).toEqual([
+        `el panel repite la misma pagina (no atiende la paginacion): se leyeron ${leidas} lineas distintas`,
+      ]);
+    },
+  );
+
   test('una pagina corta con un total mayor: se para y queda anotado', async () => {
     // Un panel que no da mas de 50 por pagina aunque se pidan 100.
     const { lectura, consultas } = await leerGuion((i) =>
@@ -232,8 +292,24 @@ describe('interpretarLista', () => {
     ['1 y vigente', { status: 1, exp_date: '2025-04-01 10:00' }, EstadoLinea.activa],
     ['"true" sin fecha', { status: 'true' }, EstadoLinea.activa],
     ['0 aunque vigente', { status: 0, exp_date: '2030-01-01' }, EstadoLinea.deshabilitada],
-    ['"1" (texto)', { status: '1' }, EstadoLinea.deshabilitada],
+    ['"1" (texto)', { status: '1' }, EstadoLinea.activa],
+    ['"Active"', { status: 'Active' }, EstadoLinea.activa],
+    ['"ACTIVE" con blancos', { status: ' ACTIVE ' }, EstadoLinea.activa],
+    ['"Active" y vencida', { status: 'Active', exp_date: '2020-01-01' }, EstadoLinea.expirada],
+    ['"inactive"', { status: 'inactive' }, EstadoLinea.deshabilitada],
+    ['"0" (texto)', { status: '0' }, EstadoLinea.deshabilitada],
+    ['"01" (texto)', { status: '01' }, EstadoLinea.deshabilitada],
+    ['2', { status: 2 }, EstadoLinea.deshabilitada],
     ['sin status', {}, EstadoLinea.deshabilitada],
+    // Sin "status": "enabled" y "admin_enabled".
+    ['enabled 1', { enabled: 1 }, EstadoLinea.activa],
+    ['enabled 1 y admin_enabled 1', { enabled: 1, admin_enabled: 1 }, EstadoLinea.activa],
+    ['enabled 1 y admin_enabled 0', { enabled: 1, admin_enabled: 0 }, EstadoLinea.deshabilitada],
+    ['enabled 0 y admin_enabled 1', { enabled: 0, admin_enabled: '1' }, EstadoLinea.deshabilitada],
+    ['solo admin_enabled true', { admin_enabled: true }, EstadoLinea.activa],
+    ['status nulo y enabled "1"', { status: null, enabled: '1' }, EstadoLinea.activa],
+    ['status manda sobre enabled', { status: 0, enabled: 1 }, EstadoLinea.deshabilitada],
+    ['enabled y vencida', { enabled: true, exp_date: '2020-01-01' }, EstadoLinea.expirada],
     ['false y vencida', { status: false, exp_date: '2020-01-01' }, EstadoLinea.deshabilitada],
     ['ilimitada', { status: true, exp_date: 'Unlimited' }, EstadoLinea.activa],
     // 2025-03-07 06:00 en el panel son las 12:00 UTC: el mismo instante no es anterior.
@@ -245,6 +321,65 @@ describe('interpretarLista', () => {
     ],
   ])('status %s', (_caso, item, estado) => {
     expect(una(item).estado).toBe(estado);
+  });
+
+  // 2025-03-07 12:00 UTC es "ahora" en estas pruebas.
+  test.each([
+    // Las de siempre: hora de pared del panel (UTC-6).
+    ['AAAA-MM-DD HH:MM:SS', '2025-03-08 10:00:00', '2025-03-08T16:00:00.000Z'],
+    ['AAAA-MM-DD', '2025-03-08', '2025-03-08T06:00:00.000Z'],
+    ['DD/MM/AAAA', '08/03/2025', '2025-03-08T06:00:00.000Z'],
+    ['ilimitada', 'Unlimited', undefined],
+    // Segundos de epoca Unix, en numero o texto.
+    ['epoca en numero', 1741435200, '2025-03-08T12:00:00.000Z'],
+    ['epoca en texto', '1741435200', '2025-03-08T12:00:00.000Z'],
+    ['cero', 0, undefined],
+    ['AAAAMMDD pegada no es epoca', '20250308', undefined],
+    // ISO con su propia zona: ese instante, no hora del panel.
+    ['ISO con Z', '2025-03-08T10:00:00Z', '2025-03-08T10:00:00.000Z'],
+    ['ISO de Laravel', '2025-03-08T10:00:00.000000Z', '2025-03-08T10:00:00.000Z'],
+    ['ISO con +02:00', '2025-03-08T10:00:00+02:00', '2025-03-08T08:00:00.000Z'],
+    ['ISO con -0500', '2025-03-08 10:00:00-0500', '2025-03-08T15:00:00.000Z'],
+    ['ISO con +02 en 19 caracteres', '2025-03-08T10:00+02', '2025-03-08T08:00:00.000Z'],
+    ['ISO sin zona: hora del panel', '2025-03-08T10:00:00', '2025-03-08T16:00:00.000Z'],
+  ])('exp_date %s', (_caso, expDate, vence) => {
+    expect(una({ status: true, exp_date: expDate }).vence?.aIso8601()).toBe(vence);
+  });
+
+  // Las formas nuevas (epoca, ISO con zona) no cambian la lectura de ninguna fecha de panel.
+  test('una fecha de panel sin zona se lee igual que siempre', () => {
+    const cifras = (n: number) =>
+      fc.integer({ min: 0, max: 10 ** n - 1 }).map((v) => String(v).padStart(n, '0'));
+    const fecha = fc
+      .tuple(
+        cifras(4),
+        cifras(2),
+        cifras(2),
+        fc.constantFrom('', ' 10:30', 'T23:59', ' 00:00:59', 'T01:02:03', ' 7:5', ' hs'),
+      )
+      .map(([a, m, d, h]) => `${a}-${m}-${d}${h}`);
+    const otra = fc.oneof(
+      fecha,
+      fecha.map((f) => `${f.slice(8, 10)}/${f.slice(5, 7)}/${f.slice(0, 4)}${f.slice(10)}`),
+      fc.constantFrom('Unlimited', '', '-', 'never', '12345678', '2025-03-08 10:00 x'),
+    );
+    fc.assert(
+      fc.property(otra, (t) => {
+        expect(fechaDeLista(t)?.aIso8601()).toBe(fechaPanelAUtc(t)?.aIso8601());
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test.each([
+    [{ package_id: 12 }, '#12'],
+    [{ package_id: '7' }, '#7'],
+    [{ package: null, package_id: 3 }, '#3'],
+    [{ package: 'Plan HD', package_id: 3 }, 'Plan HD'],
+    [{ package: { id: 3 }, package_id: 3 }, ''],
+    [{ package_id: null }, ''],
+  ])('%j da el paquete %j', (item, paquete) => {
+    expect(una(item).paquete).toBe(paquete);
   });
 
   test('el numero 1.0 tambien es habilitada', () => {
@@ -533,5 +668,92 @@ describe('nunca lanza ante lo que conteste el panel', () => {
       ),
       { numRuns: 60 },
     );
+  });
+});
+
+// Cada variante del laboratorio (formas que contestan paneles reales) leida de punta a punta, junto
+// a la de siempre: mismas lineas, mismos estados y mismos vencimientos.
+describe('las variantes del laboratorio', () => {
+  const lectorHoy = new LectorGazy({ reloj: () => FechaHora.utc(2026, 1, 1) });
+  const vence = new Date(Date.UTC(2026, 2, 25, 20, 30));
+  const lineas = () => [
+    crearLinea({ id: 1, username: 'ana', vence, paquete: 'Oro' }),
+    crearLinea({ id: 2, username: 'beto', estado: 'Disabled', vence }),
+    crearLinea({ id: 3, username: 'carla', estado: 'Banned', vence: null }),
+    crearLinea({ id: 4, username: 'dora', vence: new Date(Date.UTC(2025, 0, 1, 6)) }),
+  ];
+
+  async function leer(opciones: Parameters<Laboratorio['panelGazy']>[0], extra = 0) {
+    const panel = await lab.panelGazy({
+      lineas: [...lineas(), ...generarLineas(extra)],
+      ...opciones,
+    });
+    const cliente = new ClienteProveedor();
+    const lectura = await lectorHoy.leerInventario(
+      cliente,
+      identidad(panel.crearSesion()),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+    return { lectura, peticiones: cliente.peticiones.total() };
+  }
+
+  test.each<[string, Parameters<Laboratorio['panelGazy']>[0], string]>([
+    ['la de siempre', {}, 'Oro'],
+    ['arreglo pelado', { forma: 'arreglo' }, 'Oro'],
+    ['{rowCount, rowTotal, data}', { forma: 'filas' }, 'Oro'],
+    ['paginador de Laravel', { forma: 'paginador' }, 'Oro'],
+    ['status "1"', { formaEstado: 'texto-uno' }, 'Oro'],
+    ['status "Active"', { formaEstado: 'palabra' }, 'Oro'],
+    ['enabled y admin_enabled', { formaEstado: 'enabled' }, 'Oro'],
+    ['exp_date en epoca', { formaFecha: 'epoca' }, 'Oro'],
+    ['exp_date ISO con Z', { formaFecha: 'iso-z' }, 'Oro'],
+    ['exp_date ISO con desfase', { formaFecha: 'iso-desfase' }, 'Oro'],
+    ['solo package_id', { formaPaquete: 'id' }, '#1'],
+  ])('%s', async (_caso, opciones, paquete) => {
+    const { lectura } = await leer(opciones);
+    expect(lectura.completa).toBe(true);
+    const porId = new Map(lectura.lineas.map((l) => [l.id, l]));
+    expect([...porId.keys()]).toEqual(['1', '2', '3', '4']);
+    expect(porId.get('1')).toMatchObject({ estado: EstadoLinea.activa, paquete });
+    expect(porId.get('1')!.vence?.aIso8601()).toBe('2026-03-25T20:30:00.000Z');
+    expect(porId.get('2')!.estado).toBe(EstadoLinea.deshabilitada);
+    expect(porId.get('3')).toMatchObject({ estado: EstadoLinea.deshabilitada, vence: undefined });
+    expect(porId.get('4')!.estado).toBe(EstadoLinea.expirada);
+    expect(lectura.notas).toEqual([]);
+  });
+
+  test.each<[string, Parameters<Laboratorio['panelGazy']>[0], number, number]>([
+    // 150 lineas, 15 por pagina.
+    ['paginador de 10 paginas', { forma: 'paginador' }, 10, 150],
+    ['{rowCount, rowTotal, data} de 2 paginas', { forma: 'filas' }, 2, 150],
+  ])('%s: %i peticiones', async (_caso, opciones, peticiones, leidas) => {
+    const r = await leer(opciones, 146);
+    expect(r.peticiones).toBe(peticiones);
+    expect(r.lectura).toMatchObject({ completa: true, faltanLineas: false });
+    expect(new Set(r.lectura.lineas.map((l) => l.id)).size).toBe(leidas);
+  });
+
+  test.each<[string, Parameters<Laboratorio['panelGazy']>[0], number]>([
+    // Con "size" 100 el panel da 100 de sus 150, siempre las mismas.
+    ['150 lineas y paginas ignoradas', { ignorarPaginacion: true }, 100],
+    [
+      'paginador (15 por pagina) que no atiende "page"',
+      { forma: 'paginador', ignorarPaginacion: true },
+      15,
+    ],
+  ])('%s: dos peticiones, cada linea una vez y la nota', async (_caso, opciones, leidas) => {
+    const panel = await lab.panelGazy({ lineas: generarLineas(150), ...opciones });
+    const cliente = new ClienteProveedor();
+    const lectura = await lectorHoy.leerInventario(
+      cliente,
+      identidad(panel.crearSesion()),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+    expect(cliente.peticiones.total()).toBe(2);
+    expect(lectura.lineas).toHaveLength(leidas);
+    expect(new Set(lectura.lineas.map((l) => l.id)).size).toBe(lectura.lineas.length);
+    expect(lectura.notas[0]).toMatch(/^el panel repite la misma pagina/);
   });
 });

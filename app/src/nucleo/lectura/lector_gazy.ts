@@ -11,12 +11,15 @@ import type { RecetaOperacion } from '../recetas/receta';
 import {
   conConsulta,
   enteroBase10,
+  epochAUtc,
   fechaPanelAUtc,
   LecturaInventario,
   MAXIMO_LINEAS_POR_PROVEEDOR,
   MOTIVO_SESION_CADUCADA,
   motivoEstado,
+  notaPaginaRepetida,
   PREFIJO_ILEGIBLE,
+  repitePagina,
   textoDeError,
   totalDeLineas,
   unirRuta,
@@ -83,13 +86,68 @@ function entero(valor: unknown): number {
   return enteroBase10(textoSuelto(valor)) ?? 0;
 }
 
-function habilitada(estado: unknown): boolean {
-  if (estado === true || estado === 1 || estado === 'true') return true;
-  return isLosslessNumber(estado) && Number(estado.value) === 1;
+/** true, 1, "1" o "true": lo que los paneles escriben para si. */
+function afirmativo(valor: unknown): boolean {
+  if (valor === true || valor === 1 || valor === 'true' || valor === '1') return true;
+  return isLosslessNumber(valor) && Number(valor.value) === 1;
 }
 
-function nombrePaquete(paquete: unknown): string {
-  if (paquete === undefined || paquete === null) return '';
+/**
+ * Si la linea esta habilitada. Con "status": true, 1, "1", "true" o "active" (sin mirar
+ * mayusculas). Sin "status" (o nulo): "enabled" y "admin_enabled", los dos afirmativos cuando
+ * estan (falta uno: cuenta el otro); sin ninguno de los tres, deshabilitada.
+ */
+function habilitada(e: Readonly<Record<string, unknown>>, estado: unknown): boolean {
+  if (estado === true || estado === 1 || estado === 'true') return true;
+  if (estado !== undefined && estado !== null) {
+    if (typeof estado === 'string')
+      return estado === '1' || estado.trim().toLowerCase() === 'active';
+    return isLosslessNumber(estado) && Number(estado.value) === 1;
+  }
+  const propia = e.enabled;
+  const admin = e.admin_enabled;
+  const hayPropia = propia !== undefined && propia !== null;
+  const hayAdmin = admin !== undefined && admin !== null;
+  if (!hayPropia && !hayAdmin) return false;
+  return (!hayPropia || afirmativo(propia)) && (!hayAdmin || afirmativo(admin));
+}
+
+// Segundos de epoca en texto: 9 cifras o mas (una fecha AAAAMMDD pegada tiene 8 y no lo es).
+const RE_SEGUNDOS = /^\d{9,}$/;
+// Fecha y hora ISO que termina en su propia zona: "Z" o un desfase +HH:MM, +HHMM o +HH.
+const RE_CON_ZONA = /\d[Tt ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s*(?:[Zz]|[+-]\d{2}(?::?\d{2})?)$/;
+
+/** Si `t` es "AAAA-MM-DD" sola o con " HH:MM" o " HH:MM:SS": la forma de casi todos, sin zona. */
+function esFechaComun(t: string): boolean {
+  const largo = t.length;
+  return (
+    (largo === 10 || largo === 16 || (largo === 19 && t.charCodeAt(16) === 58)) &&
+    t.charCodeAt(4) === 45
+  );
+}
+
+/**
+ * El vencimiento de un elemento (el texto de "exp_date"): una fecha de panel (hora de UTC-6,
+ * `fechaPanelAUtc`), o los segundos de epoca Unix (de un numero o un texto de cifras), o una fecha
+ * ISO con su propia zona ("...Z", "+02:00"), que es ese instante y no hora del panel.
+ */
+export function fechaDeLista(t: string): FechaHora | undefined {
+  if (esFechaComun(t)) return fechaPanelAUtc(t);
+  if (RE_SEGUNDOS.test(t)) return epochAUtc(t);
+  if (RE_CON_ZONA.test(t)) {
+    const instante = FechaHora.leerFlexible(t);
+    if (instante !== undefined) return instante.aUtc();
+  }
+  return fechaPanelAUtc(t);
+}
+
+function nombrePaquete(paquete: unknown, idPaquete: unknown): string {
+  if (paquete === undefined || paquete === null) {
+    // Solo el id del paquete: se muestra como tal ("#12"), no vacio.
+    if (idPaquete === undefined || idPaquete === null) return '';
+    const id = texto(idPaquete);
+    return id === '' ? '' : '#' + id;
+  }
   if (esObjetoJson(paquete)) {
     // Sin `miembro`: "name" y "nombre" no existen en Object.prototype (ver `_lineas`).
     const p = paquete as Readonly<Record<string, unknown>>;
@@ -105,8 +163,13 @@ function nombrePaquete(paquete: unknown): string {
 /** Una pagina de la lista ya leida. */
 export interface PaginaLista {
   lineas: Linea[];
-  /** Lineas de la lista entera segun el panel ("total"); undefined si no lo dice. */
+  /** Lineas de la lista entera segun el panel ("total", o "rowTotal"); undefined si no lo dice. */
   total?: number;
+  /**
+   * Un paginador de Laravel ("current_page" y "last_page"): la pagina que es y la ultima. Sus
+   * paginas se piden con "page" y su largo lo fija el panel ("per_page").
+   */
+  paginador?: { actual: number; ultima: number };
 }
 
 export interface OpcionesLectorGazy {
@@ -133,12 +196,16 @@ export class LectorGazy implements LectorDeterminista {
     const lineas: Linea[] = [];
     let total: number | undefined;
     // Pagina i-esima ya interpretada, o el fallo que termina la lectura.
+    // Tras una primera pagina de paginador de Laravel, las siguientes se piden tambien con "page".
+    let conPage = false;
     const pedir = async (i: number): Promise<PaginaLista | LecturaInventario> => {
-      const destino = conConsulta(direccion, {
+      const consulta: Record<string, string> = {
         index: String(i),
         size: String(TAMANO_PAGINA),
         start: String(i * TAMANO_PAGINA),
-      });
+      };
+      if (conPage) consulta.page = String(i + 1);
+      const destino = conConsulta(direccion, consulta);
       const respuesta = await cliente.obtener(destino, {
         cookie: identidad.cookie,
         cabeceras: CABECERAS,
@@ -157,23 +224,39 @@ export class LectorGazy implements LectorDeterminista {
     };
 
     let llena = false;
+    let anterior: readonly Linea[] = [];
+    const notas: string[] = [];
     for (let i = 0; i < MAXIMO_PAGINAS; i++) {
       const pagina = await pedir(i);
       if (pagina instanceof LecturaInventario) return pagina;
+      // Un panel que no atiende la paginacion da la misma pagina otra vez: se lee una vez.
+      if (i > 0 && repitePagina(anterior, pagina.lineas)) {
+        notas.push(notaPaginaRepetida(lineas.length));
+        llena = false;
+        break;
+      }
+      anterior = pagina.lineas;
       for (const linea of pagina.lineas) lineas.push(linea);
       if (pagina.total !== undefined) total = pagina.total;
-      llena = pagina.lineas.length >= TAMANO_PAGINA;
+      if (pagina.paginador !== undefined) {
+        conPage = true;
+        llena = pagina.lineas.length > 0 && pagina.paginador.actual < pagina.paginador.ultima;
+      } else {
+        llena = pagina.lineas.length >= TAMANO_PAGINA;
+      }
       if (!llena) break;
     }
     // Un "total" mayor que lo leido (tope, o paginas mas cortas que las pedidas) queda anotado.
     if (!llena || total !== undefined) {
-      return LecturaInventario.exito(lineas, { lineasEnPanel: total });
+      return LecturaInventario.exito(lineas, { lineasEnPanel: total, notas });
     }
     // Tope alcanzado con paginas llenas y sin total: una pagina mas dice si quedan lineas. Si
     // esa falla no se sabe, y se avisa igual; lo leido vale.
     const siguiente = await pedir(MAXIMO_PAGINAS);
-    const quedan = siguiente instanceof LecturaInventario || siguiente.lineas.length > 0;
-    return LecturaInventario.exito(lineas, { faltanLineas: quedan });
+    const quedan =
+      siguiente instanceof LecturaInventario ||
+      (siguiente.lineas.length > 0 && !repitePagina(anterior, siguiente.lineas));
+    return LecturaInventario.exito(lineas, { faltanLineas: quedan, notas });
   }
 
   /** La ruta de la lista: la de la variante, si no la de "lectura", si no la fija. */
@@ -206,8 +289,12 @@ export class LectorGazy implements LectorDeterminista {
       json = leerCuerpo(cuerpo, rapido);
       lineas = this._lineas(json, identidad.id, false)!;
     }
-    const total = esObjetoJson(json) ? totalDeLineas(miembro(json, 'total')) : undefined;
-    return { lineas, total };
+    if (!esObjetoJson(json)) return { lineas };
+    const total = totalDeLineas(miembro(json, 'total')) ?? totalDeLineas(miembro(json, 'rowTotal'));
+    const actual = totalDeLineas(miembro(json, 'current_page'));
+    const ultima = totalDeLineas(miembro(json, 'last_page'));
+    const paginador = actual !== undefined && ultima !== undefined ? { actual, ultima } : undefined;
+    return { lineas, total, paginador };
   }
 
   /**
@@ -263,14 +350,22 @@ export class LectorGazy implements LectorDeterminista {
           dudoso(status) ||
           dudoso(expDate) ||
           dudoso(maximas) ||
-          dudosoPaquete(paquete))
+          dudosoPaquete(paquete) ||
+          ((paquete === undefined || paquete === null) && dudoso(e.package_id)))
       ) {
         return undefined;
       }
 
-      const vence = fechaPanelAUtc(texto(expDate));
+      // La forma comun se mira aqui, sin otra llamada por elemento (en Hermes se nota).
+      const tVence = texto(expDate);
+      const largo = tVence.length;
+      const vence =
+        (largo === 10 || largo === 16 || (largo === 19 && tVence.charCodeAt(16) === 58)) &&
+        tVence.charCodeAt(4) === 45
+          ? fechaPanelAUtc(tVence)
+          : fechaDeLista(tVence);
       let estado: EstadoLinea;
-      if (!habilitada(status)) estado = EstadoLinea.deshabilitada;
+      if (!habilitada(e, status)) estado = EstadoLinea.deshabilitada;
       else if (vence !== undefined && vence.esAntesDe(ahora)) estado = EstadoLinea.expirada;
       else estado = EstadoLinea.activa;
       lineas.push(
@@ -279,7 +374,10 @@ export class LectorGazy implements LectorDeterminista {
           id: texto(id),
           username: texto(username),
           password: texto(password),
-          paquete: nombrePaquete(paquete),
+          paquete: nombrePaquete(
+            paquete,
+            paquete === undefined || paquete === null ? e.package_id : undefined,
+          ),
           vence,
           estado,
           conexionesActivas: 0,

@@ -14,8 +14,8 @@ import { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
 import { ClienteProveedor } from '../red/cliente_proveedor';
 import { CatalogoRecetas, RecetaOperacion } from '../recetas/receta';
 import { formaTexto, leerJson } from '../recetas/json_suelto';
-import { enteroBase10, estadoDesdeTexto, LecturaInventario } from './lector';
-import { estadoDeTitulo, LectorXui, MapaColumnas, tituloDe } from './lector_xui';
+import { enteroBase10, estadoDesdeTexto, fechaDeCelda, LecturaInventario } from './lector';
+import { estadoDeColor, estadoDeTitulo, LectorXui, MapaColumnas, tituloDe } from './lector_xui';
 
 let lab: Laboratorio;
 let receta: RecetaOperacion;
@@ -32,7 +32,7 @@ beforeAll(async () => {
 
 afterAll(() => lab.cerrar());
 
-function identidad(variante: string, cookie?: string): IdentidadProveedor {
+function identidad(variante: string, cookie?: string, formatoFecha?: string): IdentidadProveedor {
   return new IdentidadProveedor({
     id: 'prov-xui',
     nombre: 'Proveedor XUI',
@@ -41,6 +41,7 @@ function identidad(variante: string, cookie?: string): IdentidadProveedor {
     custodia: '',
     cookie,
     requiereHumano: false,
+    formatoFecha,
   });
 }
 
@@ -54,13 +55,13 @@ const lectorXui = new LectorXui();
 
 async function leerGuion(
   respuesta: RespuestaLab,
-  opciones: { variante?: string; receta?: RecetaOperacion } = {},
+  opciones: { variante?: string; receta?: RecetaOperacion; formatoFecha?: string } = {},
 ): Promise<LecturaInventario> {
   siguiente = respuesta;
   guion.reiniciarRegistro();
   return lectorXui.leerInventario(
     new ClienteProveedor(),
-    identidad(opciones.variante ?? '', 'PHPSESSID=x'),
+    identidad(opciones.variante ?? '', 'PHPSESSID=x', opciones.formatoFecha),
     new EndpointPanel({ url: guion.origen + '/CODE' }),
     opciones.receta ?? receta,
   );
@@ -550,6 +551,19 @@ describe('fallos de la lectura', () => {
     });
   });
 
+  test.each([
+    ['200 vacio', json('')],
+    ['200 con blancos', json(' \r\n')],
+  ])('sesion muerta que contesta %s: sesion caducada', async (_caso, respuesta) => {
+    for (const variante of ['', 'php']) {
+      expect(await leerGuion(respuesta, { variante })).toMatchObject({
+        completa: false,
+        motivo: 'sesion caducada',
+        sesionCaducada: true,
+      });
+    }
+  });
+
   test('la pagina de acceso con 200 es ilegible, con el texto del error de JSON', async () => {
     const lectura = await leerGuion({
       estado: 200,
@@ -763,11 +777,376 @@ describe('paginas de la tabla', () => {
     );
   });
 
+  test.each([
+    ['tabla de 1000 de 5000', 1000, 5000, { faltanLineas: true, lineasEnPanel: 5000 }],
+    ['tabla de 150 que dice tener 900', 150, 900, { faltanLineas: true, lineasEnPanel: 900 }],
+  ])(
+    'un panel que no atiende "start" (%s): se para en la primera repeticion y lo anota',
+    async (_caso, n, total, esperado) => {
+      const r = await leerPaginado(() => pagina(filas(0, n), { recordsFiltered: total }));
+      expect(r.inicios).toEqual([0, n]);
+      expect(r.lectura).toMatchObject({ completa: true, ...esperado });
+      expect(r.lectura.lineas.map((l) => l.id)).toEqual(
+        Array.from({ length: n }, (_, i) => String(i)),
+      );
+      expect(r.lectura.notas).toEqual([
+        `el panel repite la misma pagina (no atiende la paginacion): se leyeron ${n} lineas distintas`,
+      ]);
+    },
+  );
+
   test('un fallo en la segunda pagina tira toda la lectura', async () => {
     const r = await leerPaginado((i) =>
       i === 0 ? pagina(filas(0, 1000), { recordsFiltered: 2000 }) : json('', 500),
     );
     expect(r.inicios).toEqual([0, 1000]);
     expect(r.lectura).toMatchObject({ completa: false, motivo: 'respuesta 500 del panel' });
+  });
+});
+
+// Formas de celda de paneles reales junto a las de siempre: cada fila da una linea y las de
+// siempre siguen leyendose igual.
+describe('formas de celda reales y las de siempre', () => {
+  const id = { id: 'p' };
+  const titulo = (t: string) => `<i class="text-success fas fa-square tooltip" title="${t}"></i>`;
+  const color = (c: string) => `<i class="${c} fas fa-square"></i>`;
+  const enLinea = '<i class="text-success fas fa-circle" title="Online"></i>';
+  const sinPrueba = '<i class="text-secondary far fa-square" title="Not Trial"></i>';
+  // Columnas php: 0 id, 1 usuario, 2 clave, 3 dueno, 4-6 iconos, 7 vence, 8-9 conexiones, 10 ultima.
+  const php = (estado: string, otras: Partial<Record<number, string>> = {}) => {
+    const celdas = ['5', 'ana', 'clave', 'rev', estado, enLinea, sinPrueba];
+    celdas.push('2026-03-25<br/><small>14:30</small>', '1', '2', 'Never');
+    for (const [i, v] of Object.entries(otras)) celdas[Number(i)] = v!;
+    return celdas;
+  };
+  const utc = (texto: string) => FechaHora.leerEstricta(texto)!;
+
+  test.each<[string, string[], object]>([
+    // Las de siempre.
+    ['titulo Active', php(titulo('Active')), { estado: EstadoLinea.activa }],
+    ['titulo Banned', php(titulo('Banned')), { estado: EstadoLinea.deshabilitada }],
+    ['texto llano Expired', php('Expired'), { estado: EstadoLinea.expirada }],
+    [
+      'sin titulo en 4, Online en 5, Expired en 6',
+      php('<i class="x"></i>', { 6: '<i title="Expired"></i>' }),
+      { estado: EstadoLinea.expirada },
+    ],
+    [
+      'fecha con hora en <small>',
+      php(titulo('Active')),
+      { vence: utc('2026-03-25T20:30:00Z'), ultimaConexion: undefined },
+    ],
+    // Iconos solo de color (sin titulo ni texto): la columna de estado manda, no la de conexion.
+    ['solo color text-success', php(color('text-success')), { estado: EstadoLinea.activa }],
+    ['solo color text-warning', php(color('text-warning')), { estado: EstadoLinea.expirada }],
+    ['solo color text-danger', php(color('text-danger')), { estado: EstadoLinea.deshabilitada }],
+    [
+      'solo color text-secondary',
+      php(color('text-secondary')),
+      { estado: EstadoLinea.deshabilitada },
+    ],
+    ['color desconocido', php(color('text-info')), { estado: EstadoLinea.desconocida }],
+    [
+      'el texto gana al color',
+      php('<span class="text-success">Expired</span>'),
+      { estado: EstadoLinea.expirada },
+    ],
+    // Fechas solo de dia, con segundos, "Never" y "&infin;".
+    [
+      'vence solo fecha y ultima conexion Never',
+      php(titulo('Active'), { 7: '2026-03-25', 10: 'Never' }),
+      { vence: utc('2026-03-25T06:00:00Z'), ultimaConexion: undefined },
+    ],
+    [
+      'fecha con segundos en <small>',
+      php(titulo('Active'), { 7: '2026-03-25<br/><small>14:30:59</small>' }),
+      { vence: utc('2026-03-25T20:30:00Z') },
+    ],
+    [
+      'ilimitada',
+      php(titulo('Active'), { 7: '&infin;', 9: '&infin;' }),
+      { vence: undefined, conexionesMaximas: 0 },
+    ],
+    // Id, usuario y conexiones dentro de etiquetas; clave sin escapar.
+    [
+      'id y usuario en <a>, conexiones en <button>',
+      php(titulo('Active'), {
+        0: '<a href="./user?id=5">5</a>',
+        1: '<a href="./user?id=5">ana</a>',
+        8: '<button type="button" class="btn btn-info btn-xs">3</button>',
+      }),
+      { id: '5', username: 'ana', conexionesActivas: 3 },
+    ],
+    ['clave sin escapar', php(titulo('Active'), { 2: 'a<b>c&amp;d' }), { password: 'a<b>c&amp;d' }],
+    ['clave escapada', php(titulo('Active'), { 2: 'a&lt;b&gt;c&amp;d' }), { password: 'a<b>c&d' }],
+  ])('php: %s', (_caso, celdas, esperado) => {
+    const [linea] = LectorXui.interpretarTabla(tabla(celdas), MapaColumnas.php, id);
+    expect(linea).toMatchObject(esperado);
+  });
+
+  test('en la disposicion actual el color de la columna 4 tambien vale', () => {
+    const celdas = ['1', 'u', 'p', 'rev', color('text-warning'), enLinea, sinPrueba, '0', '1'];
+    const [linea] = LectorXui.interpretarTabla(tabla(celdas), MapaColumnas.actual, id);
+    expect(linea.estado).toBe(EstadoLinea.expirada);
+  });
+
+  test.each([
+    ['<i class="text-success fa"></i>', EstadoLinea.activa],
+    ["<i class='fa TEXT-DANGER'></i>", EstadoLinea.deshabilitada],
+    ['<i class="text-successful"></i>', undefined],
+    ['text-success', undefined],
+    ['<span class="x"><i class="text-warning"></i></span>', EstadoLinea.expirada],
+  ])('estadoDeColor(%j)', (html, estado) => {
+    expect(estadoDeColor(html)).toBe(estado);
+  });
+});
+
+describe('orden de las fechas de la tabla', () => {
+  const id = { id: 'p' };
+  // Disposicion actual: 9 vence, 10 ultima conexion.
+  const conFechas = (vence: string, ultima = 'Never') => [
+    '1',
+    'u',
+    'p',
+    'rev',
+    '<i title="Active"></i>',
+    '',
+    '',
+    '0',
+    '1',
+    vence,
+    ultima,
+  ];
+  const leer = (fechas: [string, string?][], formato?: string) =>
+    LectorXui.interpretarTabla(
+      tabla(...fechas.map(([v, u]) => conFechas(v, u))),
+      MapaColumnas.actual,
+      id,
+      formato,
+    ).map((l) => [l.vence?.aIso8601(), l.ultimaConexion?.aIso8601()]);
+
+  test.each<[string, [string, string?][], string | undefined, (string | undefined)[][]]>([
+    [
+      'm/d/Y: un mes primero en la tabla decide para todas',
+      [['03/25/2026<br/><small>10:00</small>'], ['04/05/2026', '04/06/2026 08:00']],
+      undefined,
+      [
+        ['2026-03-25T16:00:00.000Z', undefined],
+        ['2026-04-05T06:00:00.000Z', '2026-04-06T14:00:00.000Z'],
+      ],
+    ],
+    [
+      'd/m/Y: un dia de mas de 12, como siempre',
+      [['25/03/2026'], ['04/05/2026']],
+      undefined,
+      [
+        ['2026-03-25T06:00:00.000Z', undefined],
+        ['2026-05-04T06:00:00.000Z', undefined],
+      ],
+    ],
+    [
+      'd-m-Y',
+      [['25-03-2026 14:30'], ['04-05-2026']],
+      undefined,
+      [
+        ['2026-03-25T20:30:00.000Z', undefined],
+        ['2026-05-04T06:00:00.000Z', undefined],
+      ],
+    ],
+    ['d.m.Y', [['25.03.2026']], undefined, [['2026-03-25T06:00:00.000Z', undefined]]],
+    [
+      'ambigua con formato m/d/Y',
+      [['04/05/2026']],
+      'm/d/Y',
+      [['2026-04-05T06:00:00.000Z', undefined]],
+    ],
+    [
+      'ambigua con formato d.m.Y H:i',
+      [['04/05/2026']],
+      'd.m.Y H:i',
+      [['2026-05-04T06:00:00.000Z', undefined]],
+    ],
+    [
+      'la tabla gana al formato',
+      [['04/25/2026']],
+      'd/m/Y',
+      [['2026-04-25T06:00:00.000Z', undefined]],
+    ],
+    [
+      'ambigua sin formato: dia primero, como siempre',
+      [['04/05/2026']],
+      undefined,
+      [['2026-05-04T06:00:00.000Z', undefined]],
+    ],
+  ])('%s', (_caso, fechas, formato, esperado) => {
+    expect(leer(fechas, formato)).toEqual(esperado);
+  });
+
+  test.each([
+    ['ambigua sin formato: lo anota', '04/05/2026', undefined, true],
+    ['ambigua con formato: no hace falta nota', '04/05/2026', 'm/d/Y', false],
+    ['AAAA-MM-DD: sin nota', '2026-04-05', undefined, false],
+    ['un dia de mas de 12: sin nota', '25/04/2026', undefined, false],
+  ])('leyendo el panel, %s', async (_caso, vence, formatoFecha, conNota) => {
+    const lectura = await leerGuion(json(tabla(conFechas(vence))), { formatoFecha });
+    expect(lectura.completa).toBe(true);
+    expect(lectura.notas.some((n) => n.startsWith('fechas del panel ambiguas'))).toBe(conNota);
+  });
+
+  test('el orden se decide con todas las paginas: un dia de mas de 12 en la segunda', async () => {
+    // La primera pagina es ambigua; la segunda dice que el mes va primero.
+    const paginas = [
+      JSON.stringify({ recordsFiltered: 2, data: [conFechas('04/05/2026')] }),
+      JSON.stringify({ recordsFiltered: 2, data: [['2', ...conFechas('04/25/2026').slice(1)]] }),
+    ];
+    const sitio = await lab.servidor('fechas-paginadas');
+    sitio.montar({
+      prefijo: '',
+      atender: (pet) => json(paginas[Number(pet.url.searchParams.get('start')) === 0 ? 0 : 1]),
+    });
+    const lectura = await lectorXui.leerInventario(
+      new ClienteProveedor(),
+      identidad('', 'PHPSESSID=x'),
+      new EndpointPanel({ url: sitio.origen }),
+      receta,
+    );
+    expect(lectura.lineas.map((l) => l.vence?.aIso8601())).toEqual([
+      '2026-04-05T06:00:00.000Z',
+      '2026-04-25T06:00:00.000Z',
+    ]);
+    expect(lectura.notas).toEqual([]);
+  });
+
+  // Decidir el orden nunca cambia una tabla de fechas AAAA-MM-DD, con cualquier formato.
+  test('una tabla AAAA-MM-DD se lee igual con cualquier formato y sin el', () => {
+    const cifras = (n: number) =>
+      fc.integer({ min: 0, max: 10 ** n - 1 }).map((v) => String(v).padStart(n, '0'));
+    const fecha = fc
+      .tuple(
+        cifras(4),
+        cifras(2),
+        cifras(2),
+        fc.constantFrom('', '<br/><small>10:30</small>', ' 23:59', 'T01:02:03'),
+      )
+      .map(([a, m, d, h]) => `${a}-${m}-${d}${h}`);
+    const celda = fc.oneof(fecha, fc.constantFrom('Never', '&infin;', '', 'Unlimited', '-'));
+    const formato = fc.constantFrom(undefined, 'd/m/Y', 'm/d/Y', 'Y-m-d', 'd.m.Y', 'x');
+    fc.assert(
+      fc.property(fc.array(fc.tuple(celda, celda), { maxLength: 20 }), formato, (fechas, f) => {
+        const cuerpo = tabla(...fechas.map(([v, u]) => conFechas(v, u)));
+        const lineas = LectorXui.interpretarTabla(cuerpo, MapaColumnas.actual, id, f);
+        lineas.forEach((l, i) => {
+          expect(l.vence?.aIso8601()).toBe(fechaDeCelda(fechas[i][0])?.aIso8601());
+          expect(l.ultimaConexion?.aIso8601()).toBe(fechaDeCelda(fechas[i][1])?.aIso8601());
+        });
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+// Cada variante del laboratorio (formas que contestan paneles reales) leida de punta a punta, junto
+// a la de siempre: mismas lineas, mismos estados y mismas fechas.
+describe('las variantes del laboratorio', () => {
+  // 14:30 del 25 de marzo en el panel (UTC-6): un dia de mas de 12, para que la tabla lo diga.
+  const vence = new Date(Date.UTC(2026, 2, 25, 20, 30));
+  // 5 de abril: dia y mes de 12 o menos.
+  const ambigua = new Date(Date.UTC(2026, 3, 5, 6, 0));
+  const lineas = () => [
+    crearLinea({ id: 1, username: 'ana', password: 'a<b>c&amp;d', vence, conexionesActivas: 2 }),
+    crearLinea({ id: 2, username: 'beto', estado: 'Expired', vence: ambigua }),
+    crearLinea({ id: 3, username: 'carla', estado: 'Banned', vence: null }),
+    crearLinea({ id: 4, username: 'dora', estado: 'Disabled', vence: ambigua }),
+  ];
+
+  async function leer(
+    opciones: Parameters<Laboratorio['panelXui']>[0],
+    formatoFecha?: string,
+  ): Promise<LecturaInventario> {
+    const panel = await lab.panelXui({ lineas: lineas(), ...opciones });
+    const variante = panel.variante === 'php' ? 'php' : '';
+    return lectorXui.leerInventario(
+      new ClienteProveedor(),
+      identidad(variante, panel.crearSesion(), formatoFecha),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+  }
+
+  test.each<[string, Parameters<Laboratorio['panelXui']>[0], string | undefined]>([
+    ['la de siempre', {}, undefined],
+    ['la de siempre php', { variante: 'php' }, undefined],
+    ['php con iconos solo de color', { variante: 'php', iconos: 'color' }, undefined],
+    ['d/m/Y', { formatoFecha: 'd/m/Y' }, undefined],
+    ['m/d/Y', { formatoFecha: 'm/d/Y' }, undefined],
+    ['d-m-Y con segundos', { formatoFecha: 'd-m-Y', celdasFecha: 'con-segundos' }, undefined],
+    ['d.m.Y en php', { variante: 'php', formatoFecha: 'd.m.Y' }, undefined],
+    ['m/d/Y declarado', { formatoFecha: 'm/d/Y' }, 'm/d/Y'],
+    [
+      'enlaces, botones y claves sin escapar',
+      { celdasEnlazadas: true, clavesSinEscapar: true },
+      undefined,
+    ],
+  ])('%s', async (_caso, opciones, formatoFecha) => {
+    const lectura = await leer(opciones, formatoFecha);
+    expect(lectura.completa).toBe(true);
+    const porId = new Map(lectura.lineas.map((l) => [l.id, l]));
+    expect([...porId.keys()].sort()).toEqual(['1', '2', '3', '4']);
+    expect(porId.get('1')).toMatchObject({
+      username: 'ana',
+      password: 'a<b>c&amp;d',
+      estado: EstadoLinea.activa,
+      conexionesActivas: 2,
+    });
+    expect(porId.get('1')!.vence?.aIso8601()).toBe('2026-03-25T20:30:00.000Z');
+    expect(porId.get('2')!.estado).toBe(EstadoLinea.expirada);
+    expect(porId.get('2')!.vence?.aIso8601()).toBe('2026-04-05T06:00:00.000Z');
+    expect(porId.get('3')).toMatchObject({ estado: EstadoLinea.deshabilitada, vence: undefined });
+    expect(porId.get('4')!.estado).toBe(EstadoLinea.deshabilitada);
+    expect(lectura.notas).toEqual([]);
+  });
+
+  test.each([
+    ['sin formato: dia primero y lo anota', undefined, '2026-05-04T06:00:00.000Z', 1],
+    ['con formato m/d/Y', 'm/d/Y', '2026-04-05T06:00:00.000Z', 0],
+  ])('una tabla m/d/Y ambigua, %s', async (_caso, formatoFecha, fecha, notas) => {
+    const panel = await lab.panelXui({
+      lineas: [crearLinea({ id: 2, username: 'beto', vence: ambigua })],
+      formatoFecha: 'm/d/Y',
+    });
+    const lectura = await lectorXui.leerInventario(
+      new ClienteProveedor(),
+      identidad('', panel.crearSesion(), formatoFecha),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+    expect(lectura.lineas[0].vence?.aIso8601()).toBe(fecha);
+    expect(lectura.notas).toHaveLength(notas);
+  });
+
+  test('una sesion muerta que contesta 200 sin cuerpo: sesion caducada', async () => {
+    const panel = await lab.panelXui({ variante: 'php', sesionMuerta: 'cuerpo-vacio' });
+    const lectura = await lectorXui.leerInventario(
+      new ClienteProveedor(),
+      identidad('php', 'PHPSESSID=muerta'),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+    expect(lectura).toMatchObject({ completa: false, sesionCaducada: true });
+  });
+
+  test('un panel que no atiende "start": dos peticiones, cada linea una vez y la nota', async () => {
+    const panel = await lab.panelXui({ lineas: generarLineas(1200), ignorarPaginacion: true });
+    const cliente = new ClienteProveedor();
+    const lectura = await lectorXui.leerInventario(
+      cliente,
+      identidad('', panel.crearSesion()),
+      new EndpointPanel({ url: panel.url }),
+      receta,
+    );
+    expect(cliente.peticiones.total()).toBe(2);
+    expect(lectura).toMatchObject({ completa: true, lineasEnPanel: 1200, faltanLineas: true });
+    expect(new Set(lectura.lineas.map((l) => l.id)).size).toBe(1000);
+    expect(lectura.notas[0]).toMatch(/^el panel repite la misma pagina/);
   });
 });

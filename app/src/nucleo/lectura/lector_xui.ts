@@ -6,6 +6,7 @@ import type { ClienteProveedor } from '../red/cliente_proveedor';
 import { esObjetoJson, formaTexto, leerJsonUltimoGana, miembro } from '../recetas/json_suelto';
 import type { RecetaOperacion } from '../recetas/receta';
 import {
+  decidirOrden,
   enteroBase10,
   enteroDeCelda,
   estadoDesdeTexto,
@@ -14,8 +15,15 @@ import {
   MAXIMO_LINEAS_POR_PROVEEDOR,
   MOTIVO_SESION_CADUCADA,
   motivoEstado,
+  notaPaginaRepetida,
+  OrdenFecha,
+  ordenDeFormato,
+  PistaOrden,
+  pistaDeOrden,
   PREFIJO_ILEGIBLE,
+  repitePagina,
   textoDeCelda,
+  textoDeCeldaLiteral,
   textoDeError,
   totalDeLineas,
   unirRuta,
@@ -179,6 +187,32 @@ export function estadoDeTitulo(html: string): EstadoLinea | undefined {
   }
   return EstadoLinea.desconocida;
 }
+
+// Clases de color de los iconos de estado sin titulo de la disposicion "php", en el orden en
+// que se prueban.
+const COLORES_ESTADO: readonly (readonly [string, EstadoLinea])[] = [
+  ['text-success', EstadoLinea.activa],
+  ['text-warning', EstadoLinea.expirada],
+  ['text-danger', EstadoLinea.deshabilitada],
+  ['text-secondary', EstadoLinea.deshabilitada],
+];
+const RE_TEXT = /text-/i;
+const RE_CLASE = /\bclass\s*=\s*(?:"([^"]*)"|'([^']*)')/gi;
+
+/**
+ * El estado que dice el color de un icono sin titulo (`<i class="text-success fas fa-circle">`):
+ * la primera clase de color conocida del primer atributo "class" que tenga una. Sin ninguna:
+ * undefined.
+ */
+export function estadoDeColor(html: string): EstadoLinea | undefined {
+  if (!RE_TEXT.test(html)) return undefined;
+  for (const m of html.matchAll(RE_CLASE)) {
+    const clases = (m[1] ?? m[2]).toLowerCase().split(/\s+/);
+    for (const [clase, estado] of COLORES_ESTADO) if (clases.includes(clase)) return estado;
+  }
+  return undefined;
+}
+
 const CABECERAS_XHR = { 'X-Requested-With': 'XMLHttpRequest' } as const;
 
 // JSON.parse escribe 2.0 como "2" y redondea los enteros de 16 cifras o mas; una celda
@@ -232,11 +266,65 @@ function celda(fila: readonly unknown[], i: number, dudosa?: VigiaCeldas): strin
   return typeof valor === 'number' ? String(valor) : formaTexto(valor);
 }
 
+/** Las celdas de fecha de una linea que no empiezan por AAAA-MM-DD (pueden depender del orden). */
+export interface CeldasFecha {
+  /** Posicion de la linea en la lista leida. */
+  indice: number;
+  vence: string;
+  ultima: string;
+}
+
 /** Una pagina de la tabla ya leida. */
 export interface PaginaTabla {
   lineas: Linea[];
   /** Filas de la tabla entera segun el panel; undefined si no lo dice. */
   total?: number;
+  /** Las lineas de la pagina con fechas que no empiezan por el ano, en orden. */
+  fechas: CeldasFecha[];
+}
+
+/** Si una celda puede traer una fecha con el ano al final: 10 caracteres o mas sin "AAAA-MM-". */
+function sinAnoDelante(html: string): boolean {
+  return html.length >= 10 && (html.charCodeAt(4) !== 45 || html.charCodeAt(7) !== 45);
+}
+
+/**
+ * Decide el orden dia/mes de las fechas con el ano al final de toda la tabla (`decidirOrden`) y
+ * vuelve a leer en su sitio las lineas leidas con otro orden que `leidasCon`. Devuelve la nota
+ * de la decision, si la lleva. Las fechas AAAA-MM-DD no cambian nunca.
+ */
+export function ordenarFechas(
+  lineas: Linea[],
+  fechas: readonly CeldasFecha[],
+  formato: string | undefined,
+  leidasCon: OrdenFecha = ordenDeFormato(formato) ?? OrdenFecha.diaPrimero,
+): string | undefined {
+  if (fechas.length === 0) return undefined;
+  const pistas = { ambigua: false, diaPrimero: false, mesPrimero: false };
+  const anotar = (html: string): void => {
+    if (!sinAnoDelante(html)) return;
+    const pista = pistaDeOrden(textoDeCelda(html));
+    if (pista === PistaOrden.ambigua) pistas.ambigua = true;
+    else if (pista === PistaOrden.diaPrimero) pistas.diaPrimero = true;
+    else if (pista === PistaOrden.mesPrimero) pistas.mesPrimero = true;
+  };
+  for (const f of fechas) {
+    anotar(f.vence);
+    anotar(f.ultima);
+  }
+  const decision = decidirOrden(pistas, formato);
+  if (decision.orden !== leidasCon) {
+    for (const f of fechas) {
+      const linea = lineas[f.indice];
+      if (linea === undefined) continue;
+      lineas[f.indice] = new Linea({
+        ...linea,
+        vence: fechaDeCelda(f.vence, decision.orden),
+        ultimaConexion: fechaDeCelda(f.ultima, decision.orden),
+      });
+    }
+  }
+  return decision.nota;
 }
 
 // Tope de peticiones de una lectura: un panel que da pocas filas por pagina no la alarga sin fin.
@@ -272,7 +360,12 @@ function estadoDeFila(
     const estado = estadoDeTitulo(celda(fila, estados[e], dudosa));
     if (estado !== undefined && estado !== EstadoLinea.desconocida) return estado;
   }
-  return estadoDesdeTexto(textoDeCelda(celda(fila, estados[0], dudosa)));
+  const primera = celda(fila, estados[0], dudosa);
+  const estado = estadoDesdeTexto(textoDeCelda(primera));
+  // Un icono sin titulo ni texto dice el estado con su color (solo en la columna de estado:
+  // las de conexion y prueba usan los mismos colores para otra cosa).
+  if (estado !== EstadoLinea.desconocida) return estado;
+  return estadoDeColor(primera) ?? estado;
 }
 
 /** El lector de los paneles "xui-one". */
@@ -307,8 +400,19 @@ export class LectorXui implements LectorDeterminista {
     // "start" movido mientras "recordsFiltered" (o "recordsTotal") diga que quedan filas.
     const primera = enteroBase10(consulta.get('start') ?? '0') ?? 0;
     const mapa = MapaColumnas.paraVariante(identidad.variante);
+    const formato = identidad.formatoFecha;
+    const orden = ordenDeFormato(formato) ?? OrdenFecha.diaPrimero;
     const lineas: Linea[] = [];
+    const fechas: CeldasFecha[] = [];
+    const notas: string[] = [];
+    let anterior: readonly Linea[] = [];
     let total: number | undefined;
+    // Las fechas con el ano al final se ordenan con la tabla entera, al terminar.
+    const exito = (opciones: { lineasEnPanel?: number; faltanLineas?: boolean }) => {
+      const nota = ordenarFechas(lineas, fechas, formato, orden);
+      if (nota !== undefined) notas.push(nota);
+      return LecturaInventario.exito(lineas, { ...opciones, notas });
+    };
     for (let pagina = 0; pagina < MAXIMO_PAGINAS; pagina++) {
       if (pagina > 0) consulta.set('start', String(primera + lineas.length));
       const destino = unirRuta(panel.url, tabla, { consulta });
@@ -323,18 +427,30 @@ export class LectorXui implements LectorDeterminista {
       if (respuesta.error !== undefined || respuesta.estado < 200 || respuesta.estado > 299) {
         return LecturaInventario.fallo(respuesta.error ?? motivoEstado(respuesta.estado));
       }
+      // Una sesion muerta puede contestar 200 sin nada: ninguna tabla es un cuerpo vacio.
+      if (respuesta.cuerpo.trim() === '') {
+        return LecturaInventario.fallo(MOTIVO_SESION_CADUCADA, { sesionCaducada: true });
+      }
       let leida: PaginaTabla;
       try {
-        leida = LectorXui.interpretarPagina(respuesta.cuerpo, mapa, identidad);
+        leida = LectorXui.interpretarPagina(respuesta.cuerpo, mapa, identidad, orden);
       } catch (e) {
         return LecturaInventario.fallo(PREFIJO_ILEGIBLE + textoDeError(e));
       }
       total = leida.total;
-      const caben = MAXIMO_LINEAS_POR_PROVEEDOR - lineas.length;
       const filas = leida.lineas;
+      if (pagina > 0 && repitePagina(anterior, filas)) {
+        notas.push(notaPaginaRepetida(lineas.length));
+        break;
+      }
+      anterior = filas;
+      const caben = MAXIMO_LINEAS_POR_PROVEEDOR - lineas.length;
+      const desde = lineas.length;
+      for (const f of leida.fechas)
+        if (f.indice < caben) fechas.push({ ...f, indice: desde + f.indice });
       for (let i = 0; i < filas.length && i < caben; i++) lineas.push(filas[i]);
       if (filas.length > caben) {
-        return LecturaInventario.exito(lineas, {
+        return exito({
           lineasEnPanel: Math.max(total ?? 0, lineas.length + filas.length - caben),
           faltanLineas: true,
         });
@@ -342,7 +458,7 @@ export class LectorXui implements LectorDeterminista {
       if (filas.length === 0 || total === undefined || primera + lineas.length >= total) break;
       if (lineas.length >= MAXIMO_LINEAS_POR_PROVEEDOR) break;
     }
-    return LecturaInventario.exito(lineas, { lineasEnPanel: total });
+    return exito({ lineasEnPanel: total });
   }
 
   /**
@@ -353,40 +469,51 @@ export class LectorXui implements LectorDeterminista {
     cuerpo: string,
     mapa: MapaColumnas,
     identidad: Pick<IdentidadProveedor, 'id'>,
+    orden: OrdenFecha = OrdenFecha.diaPrimero,
   ): PaginaTabla {
     let json: unknown = JSON.parse(cuerpo);
+    let fechas: CeldasFecha[] = [];
     let lineas: Linea[];
     try {
-      lineas = LectorXui._filas(json, mapa, identidad, vigiaDe(cuerpo));
+      lineas = LectorXui._filas(json, mapa, identidad, orden, fechas, vigiaDe(cuerpo));
     } catch (e) {
       if (e !== RELEER) throw e;
       // Solo una celda numerica dudosa obliga a releer el cuerpo conservando sus numeros.
       json = leerJsonUltimoGana(cuerpo);
-      lineas = LectorXui._filas(json, mapa, identidad);
+      fechas = [];
+      lineas = LectorXui._filas(json, mapa, identidad, orden, fechas);
     }
     const objeto = json as Record<string, unknown>;
     const total =
       totalDeLineas(miembro(objeto, 'recordsFiltered')) ??
       totalDeLineas(miembro(objeto, 'recordsTotal'));
-    return { lineas, total };
+    return { lineas, total, fechas };
   }
 
   /**
-   * Las lineas del cuerpo de la tabla de datos. Lanza un error cuando el cuerpo no es un
-   * objeto JSON, su "data" no es una lista o una fila no es una lista.
+   * Las lineas del cuerpo de la tabla de datos, con las fechas de ano al final en el orden que
+   * dice la tabla (o `formatoFecha`, el formato de fecha del panel, cuando la tabla no lo dice).
+   * Lanza un error cuando el cuerpo no es un objeto JSON, su "data" no es una lista o una fila no
+   * es una lista.
    */
   static interpretarTabla(
     cuerpo: string,
     mapa: MapaColumnas,
     identidad: Pick<IdentidadProveedor, 'id'>,
+    formatoFecha?: string,
   ): Linea[] {
-    return LectorXui.interpretarPagina(cuerpo, mapa, identidad).lineas;
+    const orden = ordenDeFormato(formatoFecha) ?? OrdenFecha.diaPrimero;
+    const pagina = LectorXui.interpretarPagina(cuerpo, mapa, identidad, orden);
+    ordenarFechas(pagina.lineas, pagina.fechas, formatoFecha, orden);
+    return pagina.lineas;
   }
 
   private static _filas(
     json: unknown,
     mapa: MapaColumnas,
     identidad: Pick<IdentidadProveedor, 'id'>,
+    orden: OrdenFecha,
+    fechas: CeldasFecha[],
     dudosa?: VigiaCeldas,
   ): Linea[] {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
@@ -438,6 +565,17 @@ export class LectorXui implements LectorDeterminista {
       const vConexiones = fila[columnaConexiones];
       const vMaximas = fila[columnaConexionesMaximas];
       const vUltima = fila[columnaUltimaConexion];
+      const sVence = typeof vVence === 'string' ? vVence : texto(fila, columnaVence);
+      const sUltima = typeof vUltima === 'string' ? vUltima : texto(fila, columnaUltimaConexion);
+      // `sinAnoDelante` de las dos celdas, sin llamadas por fila (en Hermes se notan).
+      if (
+        (sVence.length >= 10 && (sVence.charCodeAt(4) !== 45 || sVence.charCodeAt(7) !== 45)) ||
+        (sUltima.length >= 10 && (sUltima.charCodeAt(4) !== 45 || sUltima.charCodeAt(7) !== 45))
+      ) {
+        fechas.push({ indice: lineas.length, vence: sVence, ultima: sUltima });
+      }
+      const sContrasena =
+        typeof vContrasena === 'string' ? vContrasena : texto(fila, columnaContrasena);
       lineas.push(
         new Linea({
           idProveedor: identidad.id,
@@ -445,11 +583,13 @@ export class LectorXui implements LectorDeterminista {
           username: textoDeCelda(
             typeof vUsuario === 'string' ? vUsuario : texto(fila, columnaUsuario),
           ),
-          password: textoDeCelda(
-            typeof vContrasena === 'string' ? vContrasena : texto(fila, columnaContrasena),
-          ),
+          // Casi ninguna clave trae "<": esas van directas a textoDeCelda.
+          password:
+            sContrasena.indexOf('<') < 0
+              ? textoDeCelda(sContrasena)
+              : textoDeCeldaLiteral(sContrasena),
           paquete: '',
-          vence: fechaDeCelda(typeof vVence === 'string' ? vVence : texto(fila, columnaVence)),
+          vence: fechaDeCelda(sVence, orden),
           estado,
           conexionesActivas: enteroDeCelda(
             typeof vConexiones === 'string' ? vConexiones : texto(fila, columnaConexiones),
@@ -457,9 +597,7 @@ export class LectorXui implements LectorDeterminista {
           conexionesMaximas: enteroDeCelda(
             typeof vMaximas === 'string' ? vMaximas : texto(fila, columnaConexionesMaximas),
           ),
-          ultimaConexion: fechaDeCelda(
-            typeof vUltima === 'string' ? vUltima : texto(fila, columnaUltimaConexion),
-          ),
+          ultimaConexion: fechaDeCelda(sUltima, orden),
         }),
       );
     }

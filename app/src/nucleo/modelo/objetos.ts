@@ -22,6 +22,7 @@ export interface CamposIdentidad {
   cookie?: string;
   requiereHumano: boolean;
   desfaseMinutos?: number;
+  formatoFecha?: string;
 }
 
 /** Quien es un proveedor, su familia y variante de receta y su cookie de sesion. */
@@ -36,6 +37,11 @@ export class IdentidadProveedor {
   readonly cookie?: string;
   readonly requiereHumano: boolean;
   readonly desfaseMinutos: number;
+  /**
+   * Formato de fecha del panel (de PHP: "d/m/Y", "m/d/Y"...), cuando el proveedor lo declara;
+   * decide el orden dia/mes de las fechas que la tabla no deja claro.
+   */
+  readonly formatoFecha?: string;
 
   constructor(c: CamposIdentidad) {
     this.id = c.id;
@@ -48,6 +54,7 @@ export class IdentidadProveedor {
     this.cookie = c.cookie;
     this.requiereHumano = c.requiereHumano;
     this.desfaseMinutos = c.desfaseMinutos ?? DESFASE_PANEL_MINUTOS;
+    this.formatoFecha = c.formatoFecha;
   }
 
   get tieneSesion(): boolean {
@@ -64,6 +71,7 @@ export class IdentidadProveedor {
       custodia: this.custodia,
       cookie,
       requiereHumano: this.requiereHumano,
+      formatoFecha: this.formatoFecha,
     });
   }
 }

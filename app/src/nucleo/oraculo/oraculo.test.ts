@@ -85,7 +85,30 @@ describe('interpretar', () => {
     ['auth 0', '{"user_info": {"auth": 0}}', false, CapaFallo.linea],
     ['auth 1 numero', '{"user_info": {"auth": 1}}', true, CapaFallo.ninguna],
     ['auth "1" texto', '{"user_info": {"auth": "1"}}', true, CapaFallo.ninguna],
-    ['auth true', '{"user_info": {"auth": true}}', false, CapaFallo.linea],
+    ['auth true', '{"user_info": {"auth": true}}', true, CapaFallo.ninguna],
+    ['auth "true" (texto)', '{"user_info": {"auth": "true"}}', false, CapaFallo.linea],
+    ['auth false', '{"user_info": {"auth": false}}', false, CapaFallo.linea],
+    // Con "auth" 1, Banned y Disabled son rechazo; Expired y Active no.
+    ['auth 1 y Banned', '{"user_info": {"auth": 1, "status": "Banned"}}', false, CapaFallo.linea],
+    [
+      'auth "1" y disabled',
+      '{"user_info": {"auth": "1", "status": "disabled"}}',
+      false,
+      CapaFallo.linea,
+    ],
+    [
+      'auth true y Banned',
+      '{"user_info": {"auth": true, "status": "BANNED"}}',
+      false,
+      CapaFallo.linea,
+    ],
+    [
+      'auth 1 y Expired',
+      '{"user_info": {"auth": 1, "status": "Expired"}}',
+      true,
+      CapaFallo.ninguna,
+    ],
+    ['auth 1 y Active', '{"user_info": {"auth": 1, "status": "Active"}}', true, CapaFallo.ninguna],
     ['auth 1.0', '{"user_info": {"auth": 1.0}}', false, CapaFallo.linea],
     ['auth "01"', '{"user_info": {"auth": "01"}}', false, CapaFallo.linea],
     ['auth 1e0', '{"user_info": {"auth": 1e0}}', false, CapaFallo.linea],
@@ -129,8 +152,48 @@ describe('interpretar', () => {
     ['nulo', '"port": null', 'http://tv.ejemplo'],
     ['ausente', '"x": 1', 'http://tv.ejemplo'],
     ['"8443"', '"port": "8443"', 'http://tv.ejemplo:8443'],
+    // El protocolo y el puerto https que declara el servidor.
+    [
+      'https con https_port',
+      '"port": "80", "https_port": "8443", "server_protocol": "https"',
+      'https://tv.ejemplo:8443',
+    ],
+    [
+      'https con https_port 443',
+      '"port": 80, "https_port": 443, "server_protocol": "HTTPS"',
+      'https://tv.ejemplo',
+    ],
+    [
+      'https sin https_port',
+      '"port": "8080", "server_protocol": "https"',
+      'http://tv.ejemplo:8080',
+    ],
+    [
+      'http con https_port',
+      '"port": "8080", "https_port": "8443", "server_protocol": "http"',
+      'http://tv.ejemplo:8080',
+    ],
   ])('puerto %s', (_caso, puerto, canonico) => {
     const v = Oraculo.interpretar(`{"server_info": {"url": "tv.ejemplo", ${puerto}}}`, 'ana');
+    expect(v.servidorCanonico).toBe(canonico);
+  });
+
+  test.each([
+    // Una url con esquema no lo duplica; con puerto propio no recibe otro.
+    ['http://tv.ejemplo', '"port": "8080"', 'http://tv.ejemplo:8080'],
+    ['http://tv.ejemplo/', '"port": "80"', 'http://tv.ejemplo'],
+    ['HTTPS://tv.ejemplo', '"port": "8080"', 'https://tv.ejemplo:8080'],
+    [
+      'http://tv.ejemplo',
+      '"https_port": "8443", "server_protocol": "https"',
+      'https://tv.ejemplo:8443',
+    ],
+    ['tv.ejemplo:25461', '"port": "25461"', 'http://tv.ejemplo:25461'],
+    ['http://tv.ejemplo:25461', '"port": "80"', 'http://tv.ejemplo:25461'],
+    ['http://', '"port": "80"', undefined],
+    ['ftp://tv.ejemplo', '"port": "80"', 'http://ftp://tv.ejemplo'],
+  ])('url %s con %s', (url, resto, canonico) => {
+    const v = Oraculo.interpretar(`{"server_info": {"url": "${url}", ${resto}}}`, 'ana');
     expect(v.servidorCanonico).toBe(canonico);
   });
 
@@ -193,7 +256,7 @@ describe('interpretar', () => {
         expect(v.username).toBe(username);
         expect(Object.values(CapaFallo)).toContain(v.capa);
         expect(v.capa === CapaFallo.ninguna).toBe(v.autenticada);
-        if (v.servidorCanonico !== undefined) expect(v.servidorCanonico).toMatch(/^http:\/\//);
+        if (v.servidorCanonico !== undefined) expect(v.servidorCanonico).toMatch(/^https?:\/\//);
       }),
       { numRuns: 500 },
     );
@@ -220,7 +283,14 @@ describe('verificar contra un servidor de streaming', () => {
   beforeEach(() => {
     st.servidor.quitarFallas();
     st.servidor.reiniciarRegistro();
-    st.desconocido = 'auth0';
+    st.configurar({
+      desconocido: 'auth0',
+      formaAuth: 'numero',
+      urlDeclarada: 'tv.ejemplo',
+      protocolo: 'http',
+      httpsPuerto: '8443',
+    });
+    st.puertoDeclarado = undefined;
     cliente = new ClienteProveedor({ tiempoLimiteMs: 1_500 });
     oraculo = new Oraculo(cliente);
   });
@@ -249,7 +319,8 @@ describe('verificar contra un servidor de streaming', () => {
 
   test.each([
     ['usuario baneado con auth 0', 'auth0' as const, CapaFallo.linea],
-    ['usuario baneado con 404', '404' as const, CapaFallo.endpoint],
+    // Un 404 sin JSON es la linea rechazada (ver abajo cuando el servidor solo da 404).
+    ['usuario baneado con 404', '404' as const, CapaFallo.linea],
   ])('%s', async (_caso, desconocido, capa) => {
     st.desconocido = desconocido;
     const v = await oraculo.verificar(linea({ username: 'beto', password: 'x' }), endpoint());
@@ -274,6 +345,62 @@ describe('verificar contra un servidor de streaming', () => {
   ])('%s', async (_caso, falla, capa) => {
     st.fallar('/player_api.php', falla);
     expect((await oraculo.verificar(panelAna, endpoint())).capa).toBe(capa);
+  });
+
+  test('usuario baneado con auth 1 y status Banned: rechazada, con lo que el servidor declara', async () => {
+    st.desconocido = 'estado';
+    const v = await oraculo.verificar(linea({ username: 'beto', password: 'x' }), endpoint());
+    expect(v).toMatchObject({ autenticada: false, capa: CapaFallo.linea });
+    expect(v.servidorCanonico).toBe(`http://tv.ejemplo:${st.servidor.puerto}`);
+  });
+
+  test('404 de una linea en un servidor que contesta JSON a otras: rechazada siempre', async () => {
+    st.desconocido = '404';
+    const rechazada = linea({ username: 'beto', password: 'x' });
+    expect((await oraculo.verificar(panelAna, endpoint())).capa).toBe(CapaFallo.ninguna);
+    for (let i = 0; i < 5; i++) {
+      expect((await oraculo.verificar(rechazada, endpoint())).capa).toBe(CapaFallo.linea);
+    }
+  });
+
+  test('un servidor que solo da 404: caido al tercero seguido', async () => {
+    st.desconocido = '404';
+    const rechazada = linea({ username: 'beto', password: 'x' });
+    const capas: CapaFallo[] = [];
+    for (let i = 0; i < 3; i++) capas.push((await oraculo.verificar(rechazada, endpoint())).capa);
+    expect(capas).toEqual([CapaFallo.linea, CapaFallo.linea, CapaFallo.endpoint]);
+  });
+
+  test('una respuesta JSON entre dos 404 vuelve a empezar la cuenta', async () => {
+    st.desconocido = '404';
+    const rechazada = linea({ username: 'beto', password: 'x' });
+    await oraculo.verificar(rechazada, endpoint());
+    await oraculo.verificar(rechazada, endpoint());
+    expect((await oraculo.verificar(panelAna, endpoint())).capa).toBe(CapaFallo.ninguna);
+    expect((await oraculo.verificar(rechazada, endpoint())).capa).toBe(CapaFallo.linea);
+  });
+
+  test('un 404 con JSON sigue siendo el extremo', async () => {
+    st.fallar('/player_api.php', { tipo: 'estado', estado: 404, cuerpo: '{"error":"x"}' });
+    expect((await oraculo.verificar(panelAna, endpoint())).capa).toBe(CapaFallo.endpoint);
+  });
+
+  test.each<[string, Parameters<ServidorStreaming['configurar']>[0], object]>([
+    ['auth como true', { formaAuth: 'booleano' }, { autenticada: true, capa: CapaFallo.ninguna }],
+    ['auth como texto', { formaAuth: 'texto' }, { autenticada: true, capa: CapaFallo.ninguna }],
+    [
+      'url con esquema',
+      { urlDeclarada: 'http://tv.ejemplo', puertoDeclarado: '8080' },
+      { servidorCanonico: 'http://tv.ejemplo:8080' },
+    ],
+    [
+      'protocolo https',
+      { protocolo: 'https', httpsPuerto: '8443' },
+      { servidorCanonico: 'https://tv.ejemplo:8443' },
+    ],
+  ])('el servidor del laboratorio con %s', async (_caso, opciones, esperado) => {
+    st.configurar(opciones);
+    expect(await oraculo.verificar(panelAna, endpoint())).toMatchObject(esperado);
   });
 
   test('un servidor colgado agota el tiempo y abre el circuito de su host', async () => {
@@ -312,7 +439,9 @@ describe('verificar contra un servidor de streaming', () => {
           try {
             const v = await new Oraculo(c).verificar(panelAna, endpoint());
             expect(v.username).toBe('ana maria');
-            if (estado > 299) expect(v.capa).toBe(CapaFallo.endpoint);
+            // Un 404 sin JSON puede ser una linea rechazada (se prueba aparte); cualquier otro
+            // estado de error es el extremo.
+            if (estado > 299 && estado !== 404) expect(v.capa).toBe(CapaFallo.endpoint);
           } finally {
             c.cerrar();
           }

@@ -46,11 +46,21 @@ export class VeredictoOraculo {
 const MAXIMO_SELECCION = 12;
 
 /**
+ * Respuestas 404 sin JSON seguidas de un servidor que aun no contesto JSON en la pasada a partir
+ * de las cuales el extremo cuenta como caido.
+ */
+export const MAXIMO_404_SIN_JSON = 3;
+
+/**
  * Pregunta al servidor de streaming, por su API de reproductor, si acepta las credenciales de una
  * linea, cuando cree que vence y que direccion declara como propia.
  */
 export class Oraculo {
   readonly cliente: ClienteProveedor;
+  /** Servidores (por direccion base) que ya contestaron JSON en esta pasada. */
+  private readonly _conJson = new Set<string>();
+  /** 404 sin JSON seguidos de cada servidor que aun no contesto JSON. */
+  private readonly _sin404 = new Map<string, number>();
 
   constructor(cliente: ClienteProveedor) {
     this.cliente = cliente;
@@ -82,8 +92,25 @@ export class Oraculo {
       return fallaEndpoint(linea.username);
     }
     const respuesta = await this.cliente.obtener(destino);
+    const servidor = streaming.url;
     if (respuesta.error === undefined && respuesta.estado >= 200 && respuesta.estado <= 299) {
-      return Oraculo.interpretar(respuesta.cuerpo, linea.username);
+      const veredicto = Oraculo.interpretar(respuesta.cuerpo, linea.username);
+      if (respuesta.cuerpo.trimStart().startsWith('{') && veredicto.capa !== CapaFallo.endpoint) {
+        this._conJson.add(servidor);
+        this._sin404.delete(servidor);
+      }
+      return veredicto;
+    }
+    // Hay servidores que contestan a una linea desconocida o rechazada con una pagina 404: si el
+    // mismo servidor contesta JSON a otras lineas, es esa linea la rechazada. Uno que solo da
+    // 404 cuenta como caido al tercero seguido (hasta entonces cada linea cuenta como rechazada).
+    if (respuesta.error === undefined && respuesta.estado === 404) {
+      if (!respuesta.cuerpo.trimStart().startsWith('{')) {
+        if (this._conJson.has(servidor)) return rechazada(linea.username);
+        const seguidos = (this._sin404.get(servidor) ?? 0) + 1;
+        this._sin404.set(servidor, seguidos);
+        if (seguidos < MAXIMO_404_SIN_JSON) return rechazada(linea.username);
+      }
     }
     return fallaEndpoint(linea.username);
   }
@@ -102,22 +129,52 @@ export class Oraculo {
     if (!esObjetoJson(raiz)) return fallaEndpoint(username);
     const usuario = comoObjeto(miembro(raiz, 'user_info'));
     const servidor = comoObjeto(miembro(raiz, 'server_info'));
-    const autenticada = textoSuelto(miembro(usuario, 'auth')) === '1';
-    let servidorCanonico: string | undefined;
-    const url = textoSuelto(miembro(servidor, 'url'));
-    if (url !== '') {
-      const puerto = textoSuelto(miembro(servidor, 'port'));
-      servidorCanonico =
-        puerto === '' || puerto === '80' ? `http://${url}` : `http://${url}:${puerto}`;
-    }
+    const auth = miembro(usuario, 'auth');
+    // "auth" 1 con "status" Banned o Disabled: el servidor rechaza la linea igual. Expired no:
+    // ahi habla su fecha.
+    const estado = textoSuelto(miembro(usuario, 'status')).trim().toLowerCase();
+    const autenticada =
+      (auth === true || textoSuelto(auth) === '1') && estado !== 'banned' && estado !== 'disabled';
     return new VeredictoOraculo({
       username,
       autenticada,
       vence: epochAUtc(miembro(usuario, 'exp_date')),
       capa: autenticada ? CapaFallo.ninguna : CapaFallo.linea,
-      servidorCanonico,
+      servidorCanonico: servidorCanonico(servidor),
     });
   }
+}
+
+const RE_CON_ESQUEMA = /^(https?):\/\//i;
+const RE_CON_PUERTO = /:\d+$/;
+
+/**
+ * La direccion que el servidor declara como propia: "http://" + "url" [+ ":" + "port", salvo
+ * 80]; con "server_protocol" "https" y un "https_port", "https://" + "url" [+ ":" + ese puerto,
+ * salvo 443]. Una "url" que ya trae esquema http o https no lo repite (conserva el suyo salvo que el
+ * protocolo diga https), y una que ya trae puerto no recibe otro.
+ */
+function servidorCanonico(servidor: ObjetoJson): string | undefined {
+  let url = textoSuelto(miembro(servidor, 'url'));
+  if (url === '') return undefined;
+  const puertoHttps = textoSuelto(miembro(servidor, 'https_port'));
+  const https =
+    textoSuelto(miembro(servidor, 'server_protocol')).trim().toLowerCase() === 'https' &&
+    puertoHttps !== '';
+  let esquema = https ? 'https' : 'http';
+  const propio = RE_CON_ESQUEMA.exec(url);
+  if (propio !== null) {
+    if (!https) esquema = propio[1].toLowerCase();
+    url = url.slice(propio[0].length).replace(/\/+$/, '');
+    if (url === '') return undefined;
+  }
+  const puerto = https ? puertoHttps : textoSuelto(miembro(servidor, 'port'));
+  const sinPuerto = puerto === '' || puerto === (https ? '443' : '80') || RE_CON_PUERTO.test(url);
+  return sinPuerto ? `${esquema}://${url}` : `${esquema}://${url}:${puerto}`;
+}
+
+function rechazada(username: string): VeredictoOraculo {
+  return new VeredictoOraculo({ username, autenticada: false, capa: CapaFallo.linea });
 }
 
 function fallaEndpoint(username: string): VeredictoOraculo {
