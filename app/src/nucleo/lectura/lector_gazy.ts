@@ -46,17 +46,21 @@ const RE_NUMERO_CON_TEXTO = /[:,[]\s*-?\d+(?:[.eE]|\d{15})/;
 // miembros que se leen, mucho mas barato que recorrer el cuerpo con RE_NUMERO_CON_TEXTO.
 const RE_CIFRA_CON_FRACCION = /[0-9][.eE]/;
 const ENTERO_DE_16_CIFRAS = 1e15;
-// Una cifra seguida de "e": en Hermes diez busquedas de dos caracteres recorren una pagina en
-// la mitad de tiempo que RE_CIFRA_CON_FRACCION (que prueba la expresion en cada posicion).
-const CIFRA_Y_E = ['0e', '1e', '2e', '3e', '4e', '5e', '6e', '7e', '8e', '9e'];
+// Un exponente de numero JSON: "e" seguida de signo o cifra. Con una letra fija delante, en
+// Hermes la expresion solo se prueba en cada "e": recorre una pagina en la mitad de tiempo que
+// RE_CIFRA_CON_FRACCION, que se prueba en cada posicion.
+const RE_EXPONENTE = /e[-+\d]/;
 
-/** `RE_CIFRA_CON_FRACCION.test(cuerpo)`: sin "." ni "E" basta buscar una cifra seguida de "e". */
+/**
+ * Si el cuerpo puede traer un numero con punto o exponente. Sin "." ni "E", el unico que
+ * RE_CIFRA_CON_FRACCION encontraria es uno con "e" detras de una cifra y signo o cifra
+ * detras (un texto como "c1ex" no es un numero), y RE_EXPONENTE lo ve.
+ */
 function hayCifraConFraccion(cuerpo: string): boolean {
   if (cuerpo.indexOf('.') >= 0 || cuerpo.indexOf('E') >= 0) {
     return RE_CIFRA_CON_FRACCION.test(cuerpo);
   }
-  for (let i = 0; i < CIFRA_Y_E.length; i++) if (cuerpo.indexOf(CIFRA_Y_E[i]) >= 0) return true;
-  return false;
+  return RE_EXPONENTE.test(cuerpo) && RE_CIFRA_CON_FRACCION.test(cuerpo);
 }
 
 /**
@@ -381,14 +385,20 @@ export class LectorGazy implements LectorDeterminista {
           : fechaDeLista(tVence);
       let estado: EstadoLinea;
       if (!habilitada(e, status)) estado = EstadoLinea.deshabilitada;
-      else if (vence !== undefined && vence.esAntesDe(ahora)) estado = EstadoLinea.expirada;
-      else estado = EstadoLinea.activa;
+      // `vence.esAntesDe(ahora)` sin sus dos llamadas por elemento.
+      else if (
+        vence !== undefined &&
+        (vence.milisegundos < ahora.milisegundos ||
+          (vence.milisegundos === ahora.milisegundos && vence.microsResto < ahora.microsResto))
+      ) {
+        estado = EstadoLinea.expirada;
+      } else estado = EstadoLinea.activa;
       lineas.push(
         nuevaLinea(
           idProveedor,
-          texto(id),
-          texto(username),
-          texto(password),
+          typeof id === 'string' ? id : texto(id),
+          typeof username === 'string' ? username : texto(username),
+          typeof password === 'string' ? password : texto(password),
           nombrePaquete(
             paquete,
             paquete === undefined || paquete === null ? e.package_id : undefined,
