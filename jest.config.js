@@ -37,4 +37,8 @@ const app = {
 
 // Las pruebas que arrancan un repositorio (PGlite en WebAssembly) tardan en una maquina fria y
 // cargada mas que los 5 s de jest; el limite es solo una red contra cuelgues.
-module.exports = { projects: [app, nodo], testTimeout: 30_000 };
+module.exports = {
+  projects: [app, nodo],
+  testTimeout: 30_000,
+  globalSetup: '<rootDir>/jest.aviso_postgres.js',
+};

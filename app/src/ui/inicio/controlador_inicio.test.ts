@@ -209,7 +209,9 @@ function controlador(
   } = {},
 ) {
   const vista = new VistaGuionada();
+  const notas: string[] = [];
   const c = new ControladorInicio(vista, {
+    anotar: (nota) => notas.push(nota),
     llaves: equipo.llaves,
     repositorio: opciones.repositorio ?? new ClienteRepositorio({ base: repo.url }),
     cargarRecetas: opciones.recetas ?? recetasCon(opciones.paneles ?? [xui, gazy]),
@@ -220,7 +222,7 @@ function controlador(
     lectura: opciones.lectura,
     comprobarCripto: opciones.comprobarCripto,
   });
-  return { c, vista };
+  return { c, vista, notas };
 }
 
 describe('arranque', () => {
@@ -394,29 +396,35 @@ describe('arranque', () => {
     ]);
   });
 
-  test.each<[string, (e: Equipo) => Promise<void>, string]>([
+  const claveQuitada = 'La clave del sobre guardada no es valida y se quito.';
+  test.each<[string, (e: Equipo) => Promise<void>, string, string]>([
     [
       'una sesion guardada que no es JSON se borra',
       (e) => e.llaves.escribir('sesion.' + ID_GAZY, '{rota'),
       'ausente',
+      'Sesion guardada ilegible de "gazycentro" quitada: La sesion guardada no es JSON valido.',
     ],
     [
       'una clave guardada que no es Base64 se olvida y el equipo sigue emparejado',
       (e) => e.llaves.escribir(LLAVE_CLAVE_DERIVADA, 'no-es-base64!'),
       'viva',
+      claveQuitada,
     ],
     [
       'una clave guardada de 16 bytes se olvida',
       (e) => e.llaves.escribir(LLAVE_CLAVE_DERIVADA, 'AAAAAAAAAAAAAAAAAAAAAA=='),
       'viva',
+      claveQuitada,
     ],
-  ])('entrada estropeada: %s y el arranque sigue', async (_, estropear, estadoGazy) => {
+  ])('entrada estropeada: %s y el arranque sigue', async (_, estropear, estadoGazy, nota) => {
     await conListaEnRepositorio(xui, gazy);
     const e = await equipoEmparejado();
     if (estadoGazy === 'viva') await e.sesiones.guardar(ID_GAZY, sesion(gazy.panel.crearSesion()));
     await estropear(e);
-    const { c, vista } = controlador(e, { paneles: [php] });
+    const { c, vista, notas } = controlador(e, { paneles: [php] });
     await c.iniciar();
+    // Lo quitado queda anotado una vez, y nada mas.
+    expect(notas).toEqual([nota]);
     expect(c.estado.errorArranque).toBeUndefined();
     expect(nombres(c)).toEqual(['Norte TV', 'Gazy Centro']);
     expect(resumen(c)[1]?.[1]).toBe(estadoGazy);

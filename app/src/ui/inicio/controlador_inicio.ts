@@ -5,7 +5,7 @@
 // Lo que se muestra (dialogos, paginas, avisos) pasa por `VistaInicio`; la pantalla de React le
 // da el anfitrion de la app y las pruebas le dan respuestas guionadas. El estado se publica
 // entero en cada cambio: la pantalla lo lee con `estado` y se entera con `suscribir`.
-import { type AlmacenLlaves, LlavesDelSistema } from '../../estado/almacen_llaves';
+import { type AlmacenLlaves, type Anotar, LlavesDelSistema } from '../../estado/almacen_llaves';
 import { AlmacenSesiones, SesionGuardada } from '../../estado/almacen_sesiones';
 import { type AlmacenLectura, LecturaGuardada } from '../../estado/lectura_guardada';
 import { ResultadoSincronia, SincronizadorSesion } from '../../estado/sincronizador_sesion';
@@ -144,6 +144,8 @@ export interface ColaboradoresInicio {
   lectura?: AlmacenLectura;
   /** Reloj de la hora de lectura. */
   ahora?: () => FechaHora;
+  /** Donde anotan los almacenes lo que quitan por ilegible; por defecto el registro. */
+  anotar?: Anotar;
   /** La prueba de respuestas conocidas del crypto global; por defecto la del nucleo. */
   comprobarCripto?: () => Promise<ResultadoComprobacionCripto>;
 }
@@ -168,6 +170,7 @@ export class ControladorInicio {
   private readonly _opcionesMotor: OpcionesMotor;
   private readonly _lectura?: AlmacenLectura;
   private readonly _ahora: () => FechaHora;
+  private readonly _anotar?: Anotar;
   private _estado: EstadoInicio = ESTADO_INICIAL;
   private readonly _oyentes = new Set<() => void>();
   private _montado = true;
@@ -188,7 +191,8 @@ export class ControladorInicio {
     colaboradores: ColaboradoresInicio = {},
   ) {
     this.llaves = colaboradores.llaves ?? LlavesDelSistema;
-    this.sesiones = new AlmacenSesiones(this.llaves);
+    this._anotar = colaboradores.anotar;
+    this.sesiones = new AlmacenSesiones(this.llaves, { anotar: this._anotar });
     this.almacen = new AlmacenSeguro(this.llaves);
     this.repositorio = colaboradores.repositorio ?? new ClienteRepositorio();
     this._cargarRecetas =
@@ -235,6 +239,7 @@ export class ControladorInicio {
       this.repositorio,
       this.llaves,
       new Map(),
+      { anotar: this._anotar },
     );
     return this._sincronia;
   }

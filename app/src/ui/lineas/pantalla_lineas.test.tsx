@@ -940,7 +940,8 @@ describe('tirar de la lista para releer', () => {
 
 describe('letra grande', () => {
   const antes = Dimensions.get('window');
-  afterEach(() => Dimensions.set({ window: antes }));
+  // La pantalla sigue montada hasta la limpieza de la biblioteca: su cambio de tamano, en act.
+  afterEach(() => act(() => Dimensions.set({ window: antes })));
 
   test('con la letra a 1,3 las alturas crecen igual y estado, fecha y dias no se cortan', async () => {
     Dimensions.set({ window: { ...antes, width: 360, fontScale: 1.3 } });
