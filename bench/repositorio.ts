@@ -2,128 +2,18 @@
 // sin nada detras, medidas en la misma pasada sobre loopback (cada bajada, con la ruta sin base
 // medida justo antes y justo despues de ella).
 //   npx tsx bench/repositorio.ts [--postgres URL] [--segundos N] [--mismo-proceso] [--solo-bajada]
+//                                [--veces N]
+// Con --veces N las bajadas se miden N veces y se imprime la mediana de sus relaciones.
 // Con PRUEBAS_POSTGRES_URL (o --postgres) mide tambien sobre PostgreSQL. El generador de carga
 // corre en un proceso hijo, para que su CPU no compita con la del servidor medido; con
 // --mismo-proceso corre ademas dentro del propio proceso, como antes, y se ven las dos cifras.
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
-import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { cpus, loadavg } from 'node:os';
 
 import { arrancarRepositorio } from '../servidor/src/arnes_pruebas';
-
-// autocannon no trae tipos; esto es lo poco que se usa.
-interface Resultado {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
-}
-interface OpcionesCannon {
-  url: string;
-  connections: number;
-  duration: number;
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string;
-  requests?: Peticion[];
-  setupClient?: (cliente: { setRequests(p: Peticion[]): void }) => void;
-}
-interface Peticion {
-  method?: string;
-  path?: string;
-  headers?: Record<string, string>;
-  setupRequest: (r: Record<string, unknown>) => Record<string, unknown>;
-}
-
-/**
- * Una medida que se puede mandar a otro proceso: `fija` repite la misma peticion; `nueva` sube
- * la version 1 de una identidad distinta cada vez; `version` hace que cada conexion suba la
- * version siguiente de su propia identidad.
- */
-interface Caso {
-  tipo: 'fija' | 'nueva' | 'version';
-  url: string;
-  method?: string;
-  headers?: Record<string, string>;
-  body?: string;
-  /** Campos del formulario de subida salvo la version (casos `nueva` y `version`). */
-  campos?: Record<string, string>;
-  connections: number;
-  duration: number;
-}
-
-function opcionesDe(caso: Caso): OpcionesCannon {
-  const { tipo, campos, ...o } = caso;
-  const cuerpo = (version: number) =>
-    new URLSearchParams({ version: String(version), ...campos }).toString();
-  if (tipo === 'nueva') {
-    let n = 0;
-    return {
-      ...o,
-      requests: [{ setupRequest: (p) => ({ ...p, path: `/api/sesion/b${n++}`, body: cuerpo(1) }) }],
-    };
-  }
-  if (tipo === 'version') {
-    let c = 0;
-    return {
-      ...o,
-      setupClient: (cliente) => {
-        const id = `v${c++}`;
-        let version = 0;
-        cliente.setRequests([
-          {
-            method: 'POST',
-            path: `/api/sesion/${id}`,
-            headers: o.headers,
-            setupRequest: (p) => ({ ...p, body: cuerpo(++version) }),
-          },
-        ]);
-      },
-    };
-  }
-  return o;
-}
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const autocannon = () => require('autocannon') as (o: OpcionesCannon) => Promise<Resultado>;
-
-/**
- * El caso corrido por autocannon en un proceso hijo (este mismo guion con --carga), y la CPU
- * que gasto este proceso (el servidor) mientras duraba la carga, en % de un nucleo.
- */
-function enOtroProceso(caso: Caso): Promise<{ r: Resultado; cpu: number }> {
-  return new Promise((resolver, rechazar) => {
-    const hijo = fork(__filename, ['--carga'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    let antes = process.cpuUsage();
-    let inicio = performance.now();
-    let hecho: { r: Resultado; cpu: number } | undefined;
-    hijo.on('message', (m) => {
-      if ((m as { listo?: boolean }).listo) {
-        antes = process.cpuUsage();
-        inicio = performance.now();
-        hijo.send(caso);
-        return;
-      }
-      const usado = process.cpuUsage(antes);
-      const cpu = (usado.user + usado.system) / 10 / (performance.now() - inicio);
-      hecho = { r: m as Resultado, cpu };
-    });
-    hijo.on('error', rechazar);
-    hijo.on('exit', (codigo) =>
-      hecho ? resolver(hecho) : rechazar(new Error(`El generador de carga salio con ${codigo}`)),
-    );
-  });
-}
-
-if (process.argv.includes('--carga')) {
-  process.once('message', (caso) => {
-    void autocannon()(opcionesDe(caso as Caso)).then((r) => {
-      process.send!(r, () => process.exit(0));
-    });
-  });
-  process.send!({ listo: true });
-}
+import { autocannon, enOtroProceso, opcionesDe, type Caso, type Resultado } from './carga';
 
 const args = process.argv.slice(2);
 const valor = (nombre: string) => {
@@ -135,11 +25,14 @@ const POSTGRES = valor('--postgres') ?? process.env.PRUEBAS_POSTGRES_URL;
 const MISMO_PROCESO = args.includes('--mismo-proceso');
 /** Solo las bajadas (y PostgreSQL si lo hay): para repetir la medida que importa. */
 const SOLO_BAJADA = args.includes('--solo-bajada');
+const VECES = Number(valor('--veces') ?? 1);
 const CONEXIONES = 20;
 // Un sobre realista: cookie de sesion y agente de usuario cifrados, unos 600 bytes.
 const CIFRADO = randomBytes(600).toString('base64');
 const CAMPOS = { abierta_en: '2025-01-01T00:00:00.000Z', cifrado: CIFRADO };
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+/** Cada bajada medida frente a la ruta sin base (con el generador fuera del proceso). */
+const relaciones: number[] = [];
 
 type Medida = Omit<Caso, 'connections' | 'duration' | 'tipo'> & { tipo?: Caso['tipo'] };
 
@@ -156,8 +49,13 @@ function linea(nombre: string, donde: string, r: Resultado, mas = '') {
  */
 async function medir(nombre: string, m: Medida): Promise<Cifras> {
   const caso: Caso = { tipo: 'fija', connections: CONEXIONES, duration: SEGUNDOS, ...m };
-  const { r: fuera, cpu } = await enOtroProceso(caso);
-  linea(nombre, `hijo`, fuera, `   CPU del servidor ${cpu.toFixed(0)} %`);
+  const { r: fuera, cpu, cpuGenerador } = await enOtroProceso(caso);
+  linea(
+    nombre,
+    `hijo`,
+    fuera,
+    `   CPU del servidor ${cpu.toFixed(0)} %, del generador ${cpuGenerador.toFixed(0)} %`,
+  );
   if (!MISMO_PROCESO) return { fuera: fuera.requests.average };
   const dentro = await autocannon()(opcionesDe(caso));
   linea('', 'mismo', dentro);
@@ -276,6 +174,7 @@ async function repositorio(
       headers: auth,
     });
     const junto = media(antes, await ref.otraVez());
+    relaciones.push(bajada.fuera / junto.fuera);
     if (SOLO_BAJADA) {
       console.log(
         `  relacion con Fastify sin base (antes y despues): bajada ${relacion(bajada, junto)}`,
@@ -312,13 +211,26 @@ async function principal() {
   );
   const ref = await base();
   try {
-    for (const nivel of ['silent', 'info'] as const) {
-      if (!SOLO_BAJADA || !POSTGRES) await repositorio('PGlite (memoria)', undefined, ref, nivel);
-      if (POSTGRES) await repositorio('PostgreSQL', POSTGRES, ref, nivel);
+    for (let vez = 1; vez <= VECES; vez++) {
+      if (VECES > 1)
+        console.log(`\n-- vez ${vez} de ${VECES}, carga media ${loadavg()[0].toFixed(1)}`);
+      for (const nivel of ['silent', 'info'] as const) {
+        if (!SOLO_BAJADA || !POSTGRES) await repositorio('PGlite (memoria)', undefined, ref, nivel);
+        if (POSTGRES) await repositorio('PostgreSQL', POSTGRES, ref, nivel);
+      }
     }
   } finally {
     await ref.cerrar();
   }
+  const orden = [...relaciones].sort((a, b) => a - b);
+  const mitad = orden.length / 2;
+  const mediana =
+    orden.length % 2 ? orden[Math.floor(mitad)] : (orden[mitad - 1] + orden[mitad]) / 2;
+  console.log(
+    `\nBajada frente a la ruta sin base, ${orden.length} medidas: ${orden.map((x) => x.toFixed(2)).join(' ')}; mediana ${mediana.toFixed(2)} (meta: 0,5). Carga media de la maquina: ${loadavg()
+      .map((x) => x.toFixed(1))
+      .join(' ')} en ${cpus().length} nucleos`,
+  );
   if (!POSTGRES) console.log('\nSin PRUEBAS_POSTGRES_URL ni --postgres: no se mide PostgreSQL.');
 }
 

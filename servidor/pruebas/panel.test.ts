@@ -70,7 +70,7 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     };
   }
 
-  test('entrar, ver el panel y salir; la cookie de sesion es HttpOnly, SameSite y Secure', async () => {
+  test('entrar, ver el panel y salir; la cookie de sesion es HttpOnly y SameSite, sin Secure por http', async () => {
     const { correo } = await cuenta();
     const nav = navegador();
     expect((await nav.get('/panel')).headers.location).toBe('/panel/entrar');
@@ -81,7 +81,7 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
       .find((c) => c.startsWith('vigiandor_sesion='))!;
     expect(galleta).toMatch(/HttpOnly/);
     expect(galleta).toMatch(/SameSite=Strict/);
-    expect(galleta).toMatch(/Secure/);
+    expect(galleta).not.toMatch(/Secure/);
     const panel = await nav.get('/panel');
     expect(panel.statusCode).toBe(200);
     expect(panel.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -119,6 +119,36 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     for (let i = 0; i < 2; i++) expect((await c.entrar(correo, 'mal')).statusCode).toBe(401);
     // 10 fallos de tres direcciones: el correo queda protegido tambien desde una nueva.
     expect((await navegador().entrar(correo)).statusCode).toBe(429);
+  });
+
+  test('desde una direccion donde ya entro, el revendedor entra aunque otras agoten el limite del correo', async () => {
+    const { correo } = await cuenta();
+    // Entra una vez desde su casa (IPv6: cuenta su /64, no el equipo).
+    expect((await navegador('2001:db8:1:2::5').entrar(correo)).statusCode).toBe(303);
+    // Tres bloques /64 con cuatro fallos cada uno pasan del limite del correo (10 en esta suite).
+    for (const bloque of [1, 2, 3]) {
+      const atacante = navegador(`2001:db8:aa:${bloque}::1`);
+      for (let i = 0; i < 4; i++) await atacante.entrar(correo, 'mal');
+    }
+    expect((await navegador('2001:db8:bb::1').entrar(correo)).statusCode).toBe(429);
+    expect((await navegador('10.9.9.9').entrar(correo)).statusCode).toBe(429);
+    // Desde otro equipo de la misma red de casa entra; y no gasta del limite de su direccion.
+    expect((await navegador('2001:db8:1:2::99').entrar(correo)).statusCode).toBe(303);
+    expect((await navegador('2001:db8:1:2::5').entrar(correo)).statusCode).toBe(303);
+    // Lo que se guarda no es la direccion en claro.
+    const guardadas = await r.app.repositorio.bd.consulta<{ hash: string }>(
+      'SELECT hash FROM direcciones_conocidas',
+    );
+    expect(JSON.stringify(guardadas.filas)).not.toMatch(/2001|db8/);
+    // Desde casa sigue contando el limite por correo y direccion: adivinar alli tambien se para.
+    const enCasa = navegador('2001:db8:1:2::7');
+    for (let i = 0; i < 4; i++) expect((await enCasa.entrar(correo, 'mal')).statusCode).toBe(401);
+    expect((await enCasa.entrar(correo)).statusCode).toBe(429);
+    // A los 30 dias sin entrar desde otra direccion de casa, deja de ser conocida.
+    await r.app.repositorio.bd.consulta(
+      "UPDATE direcciones_conocidas SET visto_en = visto_en - interval '30 days'",
+    );
+    expect((await navegador('2001:db8:1:2::8').entrar(correo)).statusCode).toBe(429);
   });
 
   test.each([
@@ -253,6 +283,45 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     const res = await nav.post('/panel/proveedores/importar', { entradas: pegado });
     expect(res.statusCode).toBe(303);
     expect((await r.app.repositorio.proveedores(id)).map((p) => p.entrada)).toEqual(entradas);
+  });
+
+  test('importar: lo que el formulario codifica en mas de 1 MiB entra; lo que no cabe o anida sin fin sale en la pagina', async () => {
+    const { correo, id } = await cuenta();
+    const nav = navegador();
+    await nav.entrar(correo);
+    await nav.get('/panel');
+    // Unos 700 kB de entradas con espacios, comillas y acentos: codificado pasa de 1 MiB.
+    const entradas = Array.from({ length: 400 }, (_, i) => ({
+      identidad: `p${i}`,
+      nombre: `Proveedor número ${i}`,
+      notas: `de la señal "${'á '.repeat(400)}"`,
+      familia: 'xui-one',
+    }));
+    const pegado = JSON.stringify(entradas, null, 2);
+    expect(Buffer.byteLength(pegado)).toBeLessThan(1024 * 1024);
+    expect(form({ entradas: pegado }).length).toBeGreaterThan(1024 * 1024);
+    const hecho = await nav.post('/panel/proveedores/importar', { entradas: pegado });
+    expect(hecho.statusCode).toBe(303);
+    expect(hecho.headers.location).toBe('/panel?hecho=importados&n=400');
+    expect((await nav.get('/panel?hecho=importados&n=400')).body).toContain(
+      '<p class="aviso" role="status">Se importaron 400 proveedores.</p>',
+    );
+    expect(await r.app.repositorio.proveedores(id)).toHaveLength(400);
+    for (const [pegar, estado, mensaje] of [
+      [`${'['.repeat(4000)}${']'.repeat(4000)}`, 400, 'anida mas de 32 niveles'],
+      [`[${'"x",'.repeat(300_000)}"x"]`, 413, 'Lo pegado pasa de 1 MiB'],
+      [`["${'%'.repeat(1_100_000)}"]`, 413, 'Lo pegado pasa de 1 MiB'],
+    ] as const) {
+      const res = await nav.post('/panel/proveedores/importar', { entradas: pegar });
+      expect([res.statusCode, res.headers['content-type']]).toEqual([
+        estado,
+        'text/html; charset=utf-8',
+      ]);
+      expect(res.body).toContain(mensaje);
+    }
+    expect(await r.app.repositorio.proveedores(id)).toHaveLength(400);
+    // Un aviso que no es de los conocidos no se muestra.
+    expect((await nav.get('/panel?hecho=%3Cb%3E')).body).not.toContain('class="aviso"');
   });
 
   test.each([
@@ -427,7 +496,7 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     await nav.entrar(correo);
     const panel = (await nav.get('/panel')).body;
     expect(panel).toMatch(
-      /<td data-etiqueta="Identidad">mega<\/td>\s*<td data-etiqueta="Version">2<\/td>/,
+      /<td class="palabra" data-etiqueta="Identidad">mega<\/td>\s*<td data-etiqueta="Version">2<\/td>/,
     );
     expect(panel).toContain('Tableta');
     expect(panel).not.toContain(cifrado);

@@ -215,7 +215,13 @@ test('importar entradas pegadas: las buenas entran enteras; con una mala no entr
   const { contexto, pagina, id } = await telefono();
   try {
     await pagina.fill('#entradas', PEGADAS);
-    await Promise.all([pagina.waitForURL(/\/panel$/), pagina.click('button:has-text("Importar")')]);
+    await Promise.all([
+      pagina.waitForURL(/\/panel\?hecho=importados/),
+      pagina.click('button:has-text("Importar")'),
+    ]);
+    await expect(pagina.textContent('.aviso')).resolves.toBe(
+      `Se importaron ${JSON.parse(PEGADAS).length} proveedores.`,
+    );
     const guardadas = await r.app.repositorio.proveedoresTexto(id);
     expect(guardadas.map((t) => JSON.parse(t))).toEqual(JSON.parse(PEGADAS));
     expect(await pagina.locator('td', { hasText: 'http://127.0.0.1:37229' }).count()).toBe(1);
@@ -257,10 +263,133 @@ test('guardar una edicion cambia solo lo tocado: lo que el formulario no sabe mo
     const [p] = await r.app.repositorio.proveedores(id);
     await pagina.goto(`${r.url}/panel/proveedores/${p.id}`);
     await pagina.fill('#nombre', 'Nuevo');
-    await Promise.all([pagina.waitForURL(/\/panel$/), pagina.click('button:has-text("Guardar")')]);
+    await Promise.all([
+      pagina.waitForURL(/\/panel\?hecho=guardado$/),
+      pagina.click('button:has-text("Guardar")'),
+    ]);
+    await expect(pagina.textContent('.aviso')).resolves.toBe('Cambios guardados.');
     expect(await r.app.repositorio.proveedoresTexto(id)).toEqual([
       texto.replace('"Viejo"', '"Nuevo"'),
     ]);
+  } finally {
+    await contexto.close();
+  }
+});
+
+test('en la red local por http (un nombre que no es localhost) se entra y se sale', async () => {
+  // Como el portatil de un revendedor que abre el repositorio por la direccion de la red
+  // local: el nombre resuelve a 127.0.0.1 pero para Chromium no es un origen seguro, asi que
+  // una cookie Secure no se guardaria y el formulario saldria caducado.
+  const lan = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: ['--no-sandbox', '--host-resolver-rules=MAP repositorio.lan 127.0.0.1'],
+  });
+  try {
+    const correo = `portatil${++n}@ejemplo.com`;
+    await r.app.repositorio.crearOActualizarCuenta(correo, 3, CLAVE);
+    const pagina = await (await lan.newContext()).newPage();
+    const base = r.url.replace('127.0.0.1', 'repositorio.lan');
+    await pagina.goto(`${base}/panel`);
+    expect(await pagina.evaluate('window.isSecureContext')).toBe(false);
+    await pagina.fill('#correo', correo);
+    await pagina.fill('#clave', CLAVE);
+    await Promise.all([pagina.waitForURL(/\/panel$/), pagina.click('button:has-text("Entrar")')]);
+    await expect(pagina.textContent('body')).resolves.toContain(correo);
+    await pagina.reload();
+    await expect(pagina.textContent('body')).resolves.toContain(correo);
+    await Promise.all([
+      pagina.waitForURL(/\/panel\/entrar$/),
+      pagina.click('button:has-text("Salir")'),
+    ]);
+  } finally {
+    await lan.close();
+  }
+});
+
+/** Lo que se toca (botones, enlaces sueltos, resumenes que se abren) y mide menos de 48 px. */
+const objetivosPequenos = (pagina: Page) =>
+  pagina.evaluate(`[...document.querySelectorAll('button, a.boton, summary, label.marca')]
+    .filter((e) => e.getClientRects().length > 0)
+    .map((e) => [e.textContent.trim().slice(0, 30), e.getBoundingClientRect()])
+    .filter(([, c]) => c.width < 48 || c.height < 48)
+    .map(([t, c]) => t + ' ' + Math.round(c.width) + 'x' + Math.round(c.height))`) as Promise<
+    string[]
+  >;
+
+/** Palabras (fuera de las URL) que el navegador parte entre dos lineas. */
+const palabrasPartidas = (pagina: Page) =>
+  pagina.evaluate(`(() => {
+    const partidas = [];
+    const recorrido = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = recorrido.nextNode(); n; n = recorrido.nextNode()) {
+      if (n.parentElement.closest('.url, code, textarea, script, style')) continue;
+      for (const m of n.textContent.matchAll(/\\S+/g)) {
+        const rango = document.createRange();
+        rango.setStart(n, m.index);
+        rango.setEnd(n, m.index + m[0].length);
+        const lineas = new Set([...rango.getClientRects()].map((c) => Math.round(c.top)));
+        if (lineas.size > 1) partidas.push(m[0]);
+      }
+    }
+    return partidas;
+  })()`) as Promise<string[]>;
+
+test.each([
+  ['portatil de 1280 px', { width: 1280, height: 900 }],
+  ['telefono de 412 px', { width: 412, height: 915 }],
+])(
+  'en un %s todo lo que se toca mide al menos 48 px y no se parten palabras',
+  async (_c, viewport) => {
+    const { contexto, pagina, id } = await telefono();
+    try {
+      await pagina.setViewportSize(viewport);
+      const repo = r.app.repositorio;
+      const { codigo } = await repo.emitirCodigo(id);
+      await repo.emparejar(codigo, 'Telefono de la tienda', 'android');
+      await repo.agregarProveedor(
+        id,
+        JSON.stringify({
+          identidad: 'proveedor-norte',
+          nombre: 'Proveedor Norte Television Digital',
+          familia: 'xui-one',
+          requiere_humano: true,
+          panel: 'https://panel.proveedor-norte-television.ejemplo.com/ABCDEF123456/reseller',
+          streaming: 'http://streaming.proveedor-norte-television.ejemplo.com:8080/ruta/larga',
+        }),
+      );
+      const rutas = ['/panel', `/panel/proveedores/${(await repo.proveedores(id))[0].id}`];
+      for (const ruta of rutas) {
+        await pagina.goto(`${r.url}${ruta}`);
+        // Con los dialogos de confirmar abiertos, tambien sus botones.
+        await pagina.evaluate(
+          "document.querySelectorAll('details').forEach((d) => { d.open = true; })",
+        );
+        expect(await objetivosPequenos(pagina)).toEqual([]);
+        if (viewport.width === 1280) expect(await palabrasPartidas(pagina)).toEqual([]);
+        expect(await anchoSobrante(pagina)).toBeLessThanOrEqual(0);
+      }
+      // El icono que pide la pagina existe.
+      const icono = await pagina.getAttribute('link[rel=icon]', 'href');
+      const res = await pagina.request.get(`${r.url}${icono}`);
+      expect(res.status()).toBe(200);
+      expect(res.headers()['content-type']).toMatch(/^image\/svg\+xml/);
+      expect((await pagina.request.get(`${r.url}/favicon.ico`)).status()).toBe(200);
+    } finally {
+      await contexto.close();
+    }
+  },
+);
+
+test('importar algo demasiado anidado o demasiado grande vuelve a la pagina con un mensaje', async () => {
+  const { contexto, pagina } = await telefono();
+  try {
+    await pagina.fill('#entradas', `${'['.repeat(4000)}${']'.repeat(4000)}`);
+    await pagina.click('button:has-text("Importar")');
+    await expect(pagina.textContent('.error')).resolves.toContain('anida mas de 32 niveles');
+    // Un poco mas de 1 MiB pegado (que el formulario codifica en mas del triple).
+    await pagina.fill('#entradas', `[${'"\u00f1 ",'.repeat(190_000)}"x"]`);
+    await pagina.click('button:has-text("Importar")');
+    await expect(pagina.textContent('.error')).resolves.toContain('Lo pegado pasa de 1 MiB');
   } finally {
     await contexto.close();
   }

@@ -11,14 +11,24 @@ export interface ServidorEnMarcha {
   salida(): string;
   /** SIGTERM y espera a que salga. */
   parar(): Promise<void>;
+  /** Cuando sale: su codigo de salida (o la senal que lo mato). */
+  termino: Promise<number | string | null>;
 }
 
 /**
  * Lo que corre `npm run servidor`, sin las capas de npm y tsx entre medias para que las
  * senales (kill -9 incluido) le lleguen al proceso que tiene la base.
  */
-export function lanzar(env: Record<string, string>, args: string[] = []): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'servidor/src/server.ts', ...args], {
+export function lanzar(
+  env: Record<string, string>,
+  args: string[] = [],
+  compilado = false,
+): ChildProcess {
+  // Compilado: lo que corre `npm start` (node sobre servidor/dist, hecho con `npm run build`).
+  const guion = compilado
+    ? ['servidor/dist/server.js']
+    : ['--import', 'tsx', 'servidor/src/server.ts'];
+  return spawn(process.execPath, [...guion, ...args], {
     cwd: RAIZ,
     env: { ...process.env, DATABASE_URL: '', PUERTO: '0', NIVEL_LOG: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -26,12 +36,17 @@ export function lanzar(env: Record<string, string>, args: string[] = []): ChildP
 }
 
 /** Arranca el servidor y espera la linea de arranque, que trae el puerto de verdad. */
-export function arrancarProceso(env: Record<string, string>): Promise<ServidorEnMarcha> {
-  const hijo = lanzar(env);
+export function arrancarProceso(
+  env: Record<string, string>,
+  compilado = false,
+): Promise<ServidorEnMarcha> {
+  const hijo = lanzar(env, [], compilado);
   let texto = '';
   hijo.stdout!.on('data', (t: Buffer) => (texto += t.toString()));
   hijo.stderr!.on('data', (t: Buffer) => (texto += t.toString()));
-  const salio = new Promise<void>((r) => hijo.once('exit', () => r()));
+  const salio = new Promise<number | string | null>((r) =>
+    hijo.once('exit', (codigo, senal) => r(codigo ?? senal)),
+  );
   return new Promise((resolver, rechazar) => {
     const mirar = () => {
       const m = /Repositorio en http:\/\/localhost:(\d+) /.exec(texto);
@@ -41,6 +56,7 @@ export function arrancarProceso(env: Record<string, string>): Promise<ServidorEn
         hijo,
         url: `http://127.0.0.1:${m[1]}`,
         salida: () => texto,
+        termino: salio,
         async parar() {
           if (hijo.exitCode === null && hijo.signalCode === null) hijo.kill('SIGTERM');
           await salio;

@@ -123,7 +123,7 @@ describe.each(BASES)('repositorio sobre %s', (_nombre, databaseUrl) => {
       expect(r.sobre?.cifrado).toBe(identidad === 'p' ? 'UA==' : undefined);
     });
     expect(bajadas() - antes).toBe(3);
-    // Las que llegan mientras una consulta esta en camino van juntas en la siguiente.
+    // Las que llegan mientras una consulta esta en camino salen juntas en otra, sin esperarla.
     const primera = repo.sobreDelToken(tokens[0], 'p');
     await new Promise((listo) => setImmediate(listo));
     const siguientes = Array.from({ length: 20 }, () => repo.sobreDelToken(tokens[1], 'p'));

@@ -15,6 +15,7 @@ import type { Configuracion } from './configuracion';
 import { rutasPanel } from './panel/rutas_panel';
 import { Repositorio, type Reloj } from './repositorio';
 import { LARGO_IDENTIDAD, rutasApi } from './rutas_api';
+import { rutasSalud } from './rutas_salud';
 
 export { configuracionPorDefecto, leerConfiguracion, type Configuracion } from './configuracion';
 export { Repositorio } from './repositorio';
@@ -169,6 +170,9 @@ export async function construirApp(
           : config.confiarProxy,
       bodyLimit: config.limiteCuerpoBytes,
       logController: new UnaLineaPorPeticion(),
+      // Al pararse, lo que llega por una conexion abierta se atiende (con "Connection: close")
+      // en lugar de contestar 503: una subida en camino no se pierde.
+      return503OnClosing: false,
       // Fastify corta los parametros de ruta a 100 caracteres (414); una identidad llega a
       // LARGO_IDENTIDAD y su largo lo comprueba la propia ruta.
       routerOptions: { maxParamLength: LARGO_IDENTIDAD * 6 },
@@ -225,6 +229,7 @@ export async function construirApp(
         listo();
       });
       rutasApi(api, repo, config);
+      rutasSalud(api, bd);
     });
     // El panel web en el suyo: cabeceras de seguridad de pagina, cookies y CSRF.
     await app.register(async (panel) => {

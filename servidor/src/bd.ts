@@ -153,9 +153,7 @@ export const CARPETA_MIGRACIONES = path.join(__dirname, '..', 'migraciones');
  * aviso evita que dos procesos que arrancan a la vez apliquen la misma.
  */
 export async function migrar(bd: BaseDatos, carpeta = CARPETA_MIGRACIONES): Promise<number[]> {
-  const archivos = (await fs.readdir(carpeta))
-    .filter((a) => /^\d+_.+\.sql$/.test(a))
-    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
+  const archivos = await archivosDeMigracion(carpeta);
   return bd.transaccion(async (c) => {
     if (bd.tipo === 'postgres') {
       await c.consulta('SELECT pg_advisory_xact_lock(734201)');
@@ -185,6 +183,30 @@ export async function migrar(bd: BaseDatos, carpeta = CARPETA_MIGRACIONES): Prom
     }
     return aplicadas;
   });
+}
+
+/** Los guiones de migracion de la carpeta, en orden de numero. */
+async function archivosDeMigracion(carpeta: string): Promise<string[]> {
+  return (await fs.readdir(carpeta))
+    .filter((a) => /^\d+_.+\.sql$/.test(a))
+    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
+}
+
+/**
+ * Si la base contesta y tiene aplicadas todas las migraciones de la carpeta. Falla (con el
+ * error de la base) si no contesta o si ni siquiera tiene la tabla de migraciones.
+ */
+export async function migracionesAlDia(
+  bd: Consultor,
+  carpeta = CARPETA_MIGRACIONES,
+): Promise<boolean> {
+  const numeros = (await archivosDeMigracion(carpeta)).map((a) => parseInt(a, 10));
+  const hechas = new Set(
+    (await bd.consulta<{ numero: number }>('SELECT numero FROM migraciones_aplicadas')).filas.map(
+      (f) => Number(f.numero),
+    ),
+  );
+  return numeros.every((n) => hechas.has(n));
 }
 
 /** Parte un guion en sentencias por el punto y coma final de linea (sin cuerpos de funcion). */

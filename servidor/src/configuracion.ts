@@ -29,6 +29,8 @@ export interface Configuracion {
   /** Valor de `trustProxy` de Fastify: false, true, numero de saltos o lista de direcciones. */
   confiarProxy: boolean | number | string;
   nivelLog: string;
+  /** Al pararse (SIGTERM, SIGINT), cuanto se espera a las peticiones en curso antes de cortarlas. */
+  plazoParadaMs: number;
 }
 
 export class ErrorConfiguracion extends Error {}
@@ -52,6 +54,7 @@ export function configuracionPorDefecto(cambios: Partial<Configuracion> = {}): C
     horasSesionPanel: 12,
     confiarProxy: false,
     nivelLog: 'info',
+    plazoParadaMs: 10_000,
     ...cambios,
   };
 }
@@ -121,11 +124,6 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env): Configu
     intentosEntrarPorCorreo15Min: entero(env, 'INTENTOS_ENTRAR_POR_CORREO_15_MIN', 100, 1, 1000000),
     confiarProxy: leerConfiarProxy(env.CONFIAR_PROXY?.trim()),
     nivelLog,
+    plazoParadaMs: entero(env, 'PLAZO_PARADA_S', 10, 1, 3600) * 1000,
   });
-}
-
-/** Las cookies llevan Secure salvo en http:// hacia una maquina que no sea la propia. */
-export function cookiesSeguras(config: Configuracion): boolean {
-  const url = new URL(config.urlPublica);
-  return url.protocol === 'https:' || ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
 }

@@ -70,14 +70,22 @@ interface BajadaPendiente {
 export class ErrorLimite extends Error {}
 
 /**
- * Bajadas por consulta como mucho. Normalmente va una sola consulta de bajada a la vez: las
- * bajadas que llegan mientras esta en camino esperan y van todas juntas en la siguiente, y
- * cada una cuesta una fraccion de un viaje (cuanta mas carga, lotes mas grandes). Solo
- * cuando esperan mas de un lote lleno sale otra a la vez, hasta `LOTES_EN_VUELO`, y el resto
- * de conexiones del grupo queda para subidas y panel.
+ * Bajadas por consulta como mucho, y consultas de bajada a la vez. Las bajadas que llegan en la
+ * misma vuelta del bucle de eventos salen juntas en una consulta; si ya hay consultas en
+ * camino sale otra enseguida, hasta `LOTES_EN_VUELO`, y solo con todas en camino esperan y se
+ * juntan en la siguiente (cuanta mas carga, lotes mas grandes). Asi la base trabaja en varias a
+ * la vez en lugar de esperar una por una, y el resto de conexiones del grupo queda para
+ * subidas y panel.
  */
 const LOTE_MAXIMO = 500;
 const LOTES_EN_VUELO = 4;
+
+/** Dias que una direccion desde la que se entro bien al panel sigue contando como conocida. */
+export const DIAS_DIRECCION_CONOCIDA = 30;
+
+/** La direccion (ya agrupada, ver `direccionParaLimite`) nunca se guarda en claro. */
+const hashDireccion = (correo: string, direccion: string) =>
+  hashSecreto(`direccion\n${correo}\n${direccion}`);
 
 /** Cada cuanto se anota como mucho que un dispositivo se ha visto: una escritura por minuto. */
 export const VISTO_CADA_MS = 60_000;
@@ -201,6 +209,31 @@ export class Repositorio {
     );
   }
 
+  // ---- direcciones conocidas de una cuenta ----
+
+  /** Si la cuenta de `correo` entro bien desde `direccion` en los ultimos dias. */
+  async direccionConocida(correo: string, direccion: string): Promise<boolean> {
+    const desde = new Date(this._ahora().getTime() - DIAS_DIRECCION_CONOCIDA * 86400_000);
+    const r = await this.bd.consulta(
+      'SELECT 1 FROM direcciones_conocidas WHERE hash = $1 AND visto_en > $2',
+      [hashDireccion(correo, direccion), desde],
+    );
+    return r.filas.length > 0;
+  }
+
+  /** Anota que la cuenta de `correo` acaba de entrar desde `direccion`; olvida las viejas. */
+  async anotarDireccion(correo: string, direccion: string): Promise<void> {
+    const ahora = this._ahora();
+    await this.bd.consulta(
+      `INSERT INTO direcciones_conocidas (hash, visto_en) VALUES ($1, $2)
+       ON CONFLICT (hash) DO UPDATE SET visto_en = $2`,
+      [hashDireccion(correo, direccion), ahora],
+    );
+    await this.bd.consulta('DELETE FROM direcciones_conocidas WHERE visto_en <= $1', [
+      new Date(ahora.getTime() - DIAS_DIRECCION_CONOCIDA * 86400_000),
+    ]);
+  }
+
   // ---- codigos de emparejamiento ----
 
   async emitirCodigo(inquilinoId: string): Promise<{ codigo: string; caducaEn: Date }> {
@@ -310,10 +343,9 @@ export class Repositorio {
   private _lotesEnVuelo = 0;
   private _loteProgramado = false;
 
-  /** Si puede salir otro lote: ninguno en camino, o esperan mas de los que caben en uno. */
+  /** Si puede salir otro lote: hay bajadas esperando y quedan consultas libres. */
   private _puedeSalirLote(): boolean {
-    if (this._bajadas.length === 0 || this._lotesEnVuelo >= LOTES_EN_VUELO) return false;
-    return this._lotesEnVuelo === 0 || this._bajadas.length >= LOTE_MAXIMO;
+    return this._bajadas.length > 0 && this._lotesEnVuelo < LOTES_EN_VUELO;
   }
 
   /** Las bajadas que llegan en esta vuelta del bucle salen juntas al final de ella. */

@@ -110,12 +110,7 @@ async function arrancar() {
     throw e;
   }
   app.addHook('onClose', async () => bd.cerrar());
-  const parar = async () => {
-    await app.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', parar);
-  process.once('SIGTERM', parar);
+  pararConSenales(app, config.plazoParadaMs);
   await app.listen({ host: config.host, port: config.puerto });
   // Con PUERTO=0 el sistema elige el puerto: la linea de arranque dice el de verdad.
   const direccion = app.server.address();
@@ -126,6 +121,49 @@ async function arrancar() {
   app.log.info(
     `Repositorio en ${url} con ${config.databaseUrl ? 'PostgreSQL' : `PGlite en ${config.carpetaDatos}`}`,
   );
+}
+
+/**
+ * SIGTERM o SIGINT: deja de aceptar conexiones, termina las peticiones en curso (como mucho
+ * `plazoMs`; pasado el plazo corta las conexiones que queden), cierra la base (el grupo de
+ * PostgreSQL, o PGlite y su candado) y sale con 0. Sale con 1 si tuvo que cortar o si algo
+ * fallo al cerrar. Una segunda senal durante la parada sale en el acto.
+ */
+function pararConSenales(app: Awaited<ReturnType<typeof construirApp>>, plazoMs: number) {
+  let parando = false;
+  const parar = (senal: NodeJS.Signals) => {
+    if (parando) {
+      app.log.warn(`${senal} otra vez: salida inmediata`);
+      process.exit(1);
+    }
+    parando = true;
+    app.log.info(`${senal}: se para el repositorio (plazo ${plazoMs / 1000} s)`);
+    let cortado = false;
+    const plazo = setTimeout(() => {
+      cortado = true;
+      app.log.warn('plazo de parada cumplido: se cortan las conexiones que quedan');
+      app.server.closeAllConnections();
+    }, plazoMs);
+    plazo.unref();
+    // Node cierra las conexiones ociosas solo al empezar a cerrar; las que quedan libres
+    // despues (su ultima respuesta ya salio) seguirian abiertas hasta su keep-alive.
+    const barrido = setInterval(() => app.server.closeIdleConnections(), 100);
+    barrido.unref();
+    app.close().then(
+      () => {
+        clearTimeout(plazo);
+        clearInterval(barrido);
+        app.log.info('repositorio parado');
+        process.exit(cortado ? 1 : 0);
+      },
+      (e: unknown) => {
+        process.stderr.write(`No se pudo parar limpio: ${e instanceof Error ? e.message : e}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', parar);
+  process.on('SIGTERM', parar);
 }
 
 async function principal() {

@@ -34,29 +34,32 @@ function aHtml(v: unknown): string {
 /** La hoja de estilo del panel (servida en /panel/estilo.css): cabe en un telefono de 360 px. */
 export const ESTILO = `*,*::before,*::after{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}
-body{font-family:system-ui,sans-serif;max-width:960px;margin:0 auto;padding:.75rem;color:#1d1b20;background:#fffbfe;line-height:1.4;overflow-wrap:anywhere}
+body{font-family:system-ui,sans-serif;max-width:1200px;margin:0 auto;padding:.75rem;color:#1d1b20;background:#fffbfe;line-height:1.4;overflow-wrap:break-word}
 header{display:flex;flex-wrap:wrap;gap:.5rem;justify-content:space-between;align-items:center}
 h1{font-size:1.4rem;margin:.4rem 0}h2{font-size:1.15rem;margin-top:1.8rem;border-bottom:1px solid #ddd;padding-bottom:.3rem}h3{font-size:1rem;margin-top:1.4rem}
 a{color:#6750a4}
 table{border-collapse:collapse;width:100%}td,th{text-align:left;padding:.4rem;border-bottom:1px solid #eee;vertical-align:top}
 th{font-size:.85rem;color:#49454f}
-.url{font-family:ui-monospace,monospace;font-size:.85rem}
+time{white-space:nowrap}
+@media (min-width:701px){td.palabra{white-space:nowrap}}
+.url{font-family:ui-monospace,monospace;font-size:.85rem;overflow-wrap:anywhere}
 form.linea{display:inline}
 label{display:block;margin:.8rem 0 .15rem;font-weight:600}
-label.marca{font-weight:600;display:flex;gap:.5rem;align-items:flex-start}
-label.marca input{margin-top:.25rem}
+label.marca{font-weight:600;display:flex;gap:.5rem;align-items:center;min-height:3rem}
+label.marca input{width:1.5rem;height:1.5rem;margin:0;flex:none}
 .ayuda{display:block;font-size:.85rem;color:#555;margin:.1rem 0 0;font-weight:400}
 input[type=text],input[type=email],input[type=password],input[type=url],select,textarea{width:100%;max-width:36rem;padding:.5rem;font:inherit;border:1px solid #79747e;border-radius:6px;background:#fff}
 textarea{font-family:ui-monospace,monospace;font-size:.85rem;min-height:10rem}
-button{font:inherit;padding:.5rem 1rem;margin-top:.6rem;border-radius:20px;border:1px solid #6750a4;background:#6750a4;color:#fff;cursor:pointer;min-height:2.5rem}
+button{font:inherit;padding:.5rem 1rem;margin-top:.6rem;border-radius:20px;border:1px solid #6750a4;background:#6750a4;color:#fff;cursor:pointer;min-height:3rem;min-width:3rem}
 button.secundario{background:#fff;color:#6750a4}
 button.peligro{background:#b3261e;border-color:#b3261e}
 details.confirmar{display:inline-block;margin-top:.4rem}
-details.confirmar summary{display:inline-block;cursor:pointer;padding:.45rem .9rem;border:1px solid #b3261e;color:#b3261e;border-radius:20px;list-style:none}
+details.confirmar summary{display:inline-flex;align-items:center;min-height:3rem;min-width:3rem;cursor:pointer;padding:.45rem 1rem;border:1px solid #b3261e;color:#b3261e;border-radius:20px;list-style:none}
 details.confirmar summary::-webkit-details-marker{display:none}
 details.confirmar[open]{display:block;border:1px solid #b3261e;border-radius:8px;padding:.5rem;background:#fff8f7}
 details.confirmar p{margin:.4rem 0}
 .acciones{display:flex;flex-wrap:wrap;gap:.5rem;align-items:center}
+a.boton{display:inline-flex;align-items:center;justify-content:center;min-height:3rem;min-width:3rem;padding:.45rem 1rem;border:1px solid #6750a4;border-radius:20px;text-decoration:none}
 .codigo{font-family:ui-monospace,monospace;font-size:2rem;letter-spacing:.3rem}
 .error{background:#fde7e9;border:1px solid #b3261e;padding:.6rem;border-radius:6px}
 .aviso{background:#e8f5e9;border:1px solid #2e7d32;padding:.6rem;border-radius:6px}
@@ -69,6 +72,10 @@ table.fichas tr{border:1px solid #ddd;border-radius:8px;margin:.6rem 0;padding:.
 table.fichas td{border:0;padding:.2rem 0}
 table.fichas td[data-etiqueta]::before{content:attr(data-etiqueta) ": ";font-weight:600;color:#49454f}
 }
+`;
+
+/** El icono del panel (servido en /panel/icono.svg y en /favicon.ico): un ojo sobre violeta. */
+export const ICONO = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect width="32" height="32" rx="7" fill="#6750a4"/><path d="M4 16c3-5.5 7-8 12-8s9 2.5 12 8c-3 5.5-7 8-12 8s-9-2.5-12-8z" fill="#fff"/><circle cx="16" cy="16" r="4.5" fill="#6750a4"/></svg>
 `;
 
 /**
@@ -101,7 +108,7 @@ export function hora(d: Date, forma: 'fecha' | 'hora' = 'fecha'): Html {
 export function pagina(titulo: string, cuerpo: Html, cabecera?: Html): string {
   return marcado`<!doctype html>
 <html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${titulo} - Vigiandor</title><link rel="stylesheet" href="/panel/estilo.css">
+<title>${titulo} - Vigiandor</title><link rel="icon" href="/panel/icono.svg" type="image/svg+xml"><link rel="stylesheet" href="/panel/estilo.css">
 <script src="/panel/hora.js" defer></script></head>
 <body><header><h1>${titulo}</h1>${cabecera}</header>
 ${cuerpo}

@@ -3,17 +3,40 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parse as leerSinPerdida, stringify as escribirSinPerdida } from 'lossless-json';
 
-import { cookiesSeguras, type Configuracion } from '../configuracion';
+import type { Configuracion } from '../configuracion';
 import { ErrorLimite, type Repositorio } from '../repositorio';
 import { direccionParaLimite, hashSecreto, tieneFormaDeSecreto } from '../seguridad';
 import { correoNormal, textoGuardable } from '../textos';
-import { GUION_HORA, ESTILO, Html, hora, marcado, pagina } from './html';
+import { cookiesDelPanel } from './cookies';
+import { GUION_HORA, ESTILO, Html, hora, ICONO, marcado, pagina } from './html';
 
 export const COOKIE_SESION = 'vigiandor_sesion';
 /** Secreto del doble envio contra CSRF: la cookie y, en cada formulario, un token derivado. */
 export const COOKIE_CSRF = 'vigiandor_csrf';
 
 const FAMILIAS = ['xui-one', 'gazy-laravel'];
+
+/** Lo pegado para importar, como mucho (en bytes de texto, ya sin la codificacion del formulario). */
+export const LIMITE_IMPORTAR_BYTES = 1024 * 1024;
+/**
+ * El cuerpo del formulario de importar: en application/x-www-form-urlencoded cada byte que no
+ * es letra ni cifra pasa a "%XX", asi que lo pegado puede triplicarse; y algo para el resto.
+ */
+const LIMITE_CUERPO_IMPORTAR = LIMITE_IMPORTAR_BYTES * 3 + 4096;
+/** Niveles de anidado de lo pegado: una lista de entradas no pasa de unos pocos. */
+export const PROFUNDIDAD_IMPORTAR = 32;
+
+/**
+ * Mensajes de exito tras volver al panel (`/panel?hecho=...`). Solo se muestran estos textos:
+ * nada de la direccion pasa a la pagina salvo el numero de importados.
+ */
+const AVISOS: Record<string, (n: number) => string> = {
+  anadido: () => 'Proveedor anadido.',
+  guardado: () => 'Cambios guardados.',
+  quitado: () => 'Proveedor quitado.',
+  revocado: () => 'Equipo revocado.',
+  importados: (n) => (n === 1 ? 'Se importo 1 proveedor.' : `Se importaron ${n} proveedores.`),
+};
 const VENTANA_ENTRAR_MS = 15 * 60_000;
 /** Lo que el panel ensena y edita de una entrada de proveedor; el resto se conserva tal cual. */
 const CAMPOS = [
@@ -47,18 +70,18 @@ declare module 'fastify' {
 
 /** Rutas del panel web; se registran en un contexto propio con sus cookies y su CSRF. */
 export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config: Configuracion) {
-  const seguras = cookiesSeguras(config);
   const segundosSesion = config.horasSesionPanel * 3600;
   const opcionesCookie: CookieSerializeOptions = {
     path: '/',
     httpOnly: true,
     sameSite: 'strict',
-    secure: seguras,
+    // Secure (y el prefijo __Host-) lo decide cookiesDelPanel en cada peticion.
   };
   const informacionDe = (req: FastifyRequest) =>
     req.sesionWeb ? `sesion:${hashSecreto(req.sesionWeb.sesion)}` : 'entrar';
 
   await app.register(fastifyCookie);
+  cookiesDelPanel(app, config, [COOKIE_SESION, COOKIE_CSRF]);
   // Doble envio: la cookie guarda el secreto y cada formulario un token firmado con la clave
   // del servidor y atado a la sesion, asi que ni una cookie plantada desde otro sitio sirve
   // para los formularios de una sesion abierta.
@@ -98,7 +121,7 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
     pagina(
       'Vigiandor',
       marcado`<p class="error">${mensaje}</p>
-        <p><a href="/panel">Volver al panel</a></p>`,
+        <p><a class="boton" href="/panel">Volver al panel</a></p>`,
     );
 
   const formularioEntrar = (t: string, error?: string) =>
@@ -143,6 +166,14 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
 
   // Un token CSRF que falta o no casa: la pagina lo dice y no se hace nada.
   app.setErrorHandler((err: Error & { code?: string }, req, reply) => {
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const importar = req.routeOptions.url === '/panel/proveedores/importar';
+      return enviarPagina(
+        reply,
+        paginaError(importar ? MENSAJE_IMPORTAR_GRANDE : 'El formulario es demasiado grande.'),
+        413,
+      );
+    }
     if (err.code !== 'FST_CSRF_MISSING_SECRET' && err.code !== 'FST_CSRF_INVALID_TOKEN') throw err;
     if (req.routeOptions.url === '/panel/entrar') {
       return enviarPagina(
@@ -171,6 +202,14 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
       .send(GUION_HORA),
   );
 
+  const icono = async (_req: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .header('cache-control', 'public, max-age=86400')
+      .type('image/svg+xml; charset=utf-8')
+      .send(ICONO);
+  app.get('/panel/icono.svg', icono);
+  app.get('/favicon.ico', icono);
+
   app.get('/', async (_req, reply) => irA(reply, '/panel'));
 
   app.get('/panel/entrar', async (req, reply) =>
@@ -182,7 +221,10 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
    * devuelven si la entrada sale bien. Tres limites en la ventana: por correo y direccion (el
    * que para a quien adivina), por direccion (el triple, para quien prueba muchos correos) y
    * por correo (mucho mas alto, contra muchas direcciones a la vez): un extrano que conoce el
-   * correo no deja fuera al revendedor que entra desde otra direccion. Una direccion ya
+   * correo no deja fuera al revendedor que entra desde otra direccion. Y el del correo no
+   * cuenta desde una direccion (IPv6: su /64) donde esta cuenta entro bien en los ultimos
+   * `DIAS_DIRECCION_CONOCIDA` dias: aunque muchas direcciones lo agoten, el revendedor entra
+   * desde las suyas; alli siguen contando los otros dos. Una direccion ya
    * bloqueada no suma nada a los contadores del correo, y un correo que no puede ser el de
    * una cuenta no crea ninguno.
    */
@@ -211,7 +253,13 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
     const porCorreo = `entrar:correo:${h}`;
     if (!(await repo.intento(porPar, config.intentosEntrarPor15Min, VENTANA_ENTRAR_MS)))
       return demasiados();
-    if (!(await repo.intento(porCorreo, config.intentosEntrarPorCorreo15Min, VENTANA_ENTRAR_MS)))
+    // Desde una direccion donde esta cuenta ya entro bien no cuenta el limite del correo: los
+    // fallos de otras direcciones no dejan fuera al revendedor en su casa o su tienda.
+    const conocida = await repo.direccionConocida(correo, direccion);
+    if (
+      !conocida &&
+      !(await repo.intento(porCorreo, config.intentosEntrarPorCorreo15Min, VENTANA_ENTRAR_MS))
+    )
       return demasiados();
     const inquilinoId =
       clave && clave.length <= 1024 ? await repo.comprobarCuenta(correo, clave) : undefined;
@@ -222,7 +270,9 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
         401,
       );
     }
-    for (const contador of [porDireccion, porPar, porCorreo]) await repo.descontarIntento(contador);
+    for (const contador of conocida ? [porDireccion, porPar] : [porDireccion, porPar, porCorreo])
+      await repo.descontarIntento(contador);
+    await repo.anotarDireccion(correo, direccion);
     const { sesion } = await repo.abrirSesionPanel(inquilinoId);
     reply.setCookie(COOKIE_SESION, sesion, { ...opcionesCookie, maxAge: segundosSesion });
     // Secreto CSRF nuevo para la sesion nueva.
@@ -277,8 +327,8 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
       (p) =>
         marcado`<tr>
           <td data-etiqueta="Nombre">${texto(p.entrada.nombre)}</td>
-          <td data-etiqueta="Identidad">${texto(p.entrada.identidad)}</td>
-          <td data-etiqueta="Familia">
+          <td class="palabra" data-etiqueta="Identidad">${texto(p.entrada.identidad)}</td>
+          <td class="palabra" data-etiqueta="Familia">
             ${texto(p.entrada.familia)}${p.entrada.variante ? marcado` (${texto(p.entrada.variante)})` : ''}
           </td>
           <td data-etiqueta="Requiere humano">${p.entrada.requiere_humano === true ? 'Si' : 'No'}</td>
@@ -286,7 +336,7 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
           <td data-etiqueta="Streaming" class="url">${texto(p.entrada.streaming)}</td>
           <td>
             <div class="acciones">
-              <a href="/panel/proveedores/${p.id}">Editar</a>
+              <a class="boton" href="/panel/proveedores/${p.id}">Editar</a>
               <details class="confirmar">
                 <summary>Quitar</summary>
                 <form method="post" action="/panel/proveedores/${p.id}/borrar">
@@ -304,13 +354,19 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
     const filasSobres = sobres.map(
       (o) =>
         marcado`<tr>
-          <td data-etiqueta="Identidad">${o.identidad}</td>
+          <td class="palabra" data-etiqueta="Identidad">${o.identidad}</td>
           <td data-etiqueta="Version">${o.version}</td>
           <td data-etiqueta="Actualizada">${hora(o.actualizadoEn)}</td>
           <td data-etiqueta="Subida por">${o.subidoPor ?? ''}</td>
         </tr>`,
     );
-    const cuerpo = marcado`<p class="tenue">
+    const { hecho, n } = (req.query ?? {}) as { hecho?: unknown; n?: unknown };
+    const aviso =
+      typeof hecho === 'string' && Object.hasOwn(AVISOS, hecho)
+        ? AVISOS[hecho](Math.max(0, Math.trunc(Number(n)) || 0))
+        : undefined;
+    const cuerpo = marcado`${aviso ? marcado`<p class="aviso" role="status">${aviso}</p>` : ''}
+      <p class="tenue">
         ${cuenta.correo} - plan de ${cuenta.plan} equipos, ${activos} en uso.
       </p>
       <h2>Autorizar un equipo</h2>
@@ -396,7 +452,7 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
         </p>
         <p class="codigo">${codigo}</p>
         <p class="tenue">Caduca a las ${hora(caducaEn, 'hora')} y sirve una sola vez.</p>
-        <p><a href="/panel">Volver al panel</a></p>`;
+        <p><a class="boton" href="/panel">Volver al panel</a></p>`;
       return enviarPagina(reply, pagina('Codigo de emparejamiento', cuerpo, cabecera(t)));
     } catch (e) {
       if (e instanceof ErrorLimite) return enviarPagina(reply, paginaError(e.message), 429);
@@ -413,7 +469,7 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
       const hecho = await repo.revocarDispositivo(req.sesionWeb!.inquilinoId, id);
       if (!hecho)
         return enviarPagina(reply, paginaError('Ese equipo no existe o ya estaba revocado.'), 404);
-      return irA(reply, '/panel');
+      return irA(reply, '/panel?hecho=revocado');
     },
   );
 
@@ -439,25 +495,28 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
       if (e instanceof ErrorLimite) return enviarPagina(reply, paginaError(e.message), 409);
       throw e;
     }
-    return irA(reply, '/panel');
+    return irA(reply, '/panel?hecho=anadido');
   });
 
   // Una lista entera de proveedores pegada puede pasar del limite de los demas formularios.
   app.post(
     '/panel/proveedores/importar',
-    { ...conSesionYCsrf, bodyLimit: Math.max(config.limiteCuerpoBytes, 1024 * 1024) },
+    { ...conSesionYCsrf, bodyLimit: Math.max(config.limiteCuerpoBytes, LIMITE_CUERPO_IMPORTAR) },
     async (req, reply) => {
       const s = req.sesionWeb!;
       const pegado = campo(req.body, 'entradas');
-      const existentes = (await repo.proveedores(s.inquilinoId)).map((p) =>
-        texto(p.entrada.identidad),
-      );
-      const r = entradasImportadas(pegado, existentes);
+      const grande = Buffer.byteLength(pegado) > LIMITE_IMPORTAR_BYTES;
+      const r = grande
+        ? { errores: [MENSAJE_IMPORTAR_GRANDE] }
+        : entradasImportadas(
+            pegado,
+            (await repo.proveedores(s.inquilinoId)).map((p) => texto(p.entrada.identidad)),
+          );
       let errores = 'errores' in r ? r.errores : [];
       if ('textos' in r) {
         try {
           await repo.agregarProveedores(s.inquilinoId, r.textos);
-          return irA(reply, '/panel');
+          return irA(reply, `/panel?hecho=importados&n=${r.textos.length}`);
         } catch (e) {
           if (!(e instanceof ErrorLimite)) throw e;
           errores = [e.message];
@@ -474,11 +533,11 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
               ${errores.map((e) => marcado`<li>${e}</li>`)}
             </ul>
           </div>
-          ${formularioImportar(t, pegado)}
-          <p><a href="/panel">Volver al panel</a></p>`,
+          ${formularioImportar(t, grande ? '' : pegado)}
+          <p><a class="boton" href="/panel">Volver al panel</a></p>`,
           cabecera(t),
         ),
-        400,
+        grande ? 413 : 400,
       );
     },
   );
@@ -508,7 +567,7 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
             'Guardar',
             valoresEntrada(p.entrada),
           )}
-            <p><a href="/panel">Volver sin guardar</a></p>`,
+            <p><a class="boton" href="/panel">Volver sin guardar</a></p>`,
           cabecera(t),
         ),
       );
@@ -539,7 +598,7 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
         );
       }
       await repo.cambiarProveedor(s.inquilinoId, p.id, escribirSinPerdida(r.entrada) as string);
-      return irA(reply, '/panel');
+      return irA(reply, '/panel?hecho=guardado');
     },
   );
 
@@ -551,7 +610,7 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
       const hecho =
         Number.isSafeInteger(id) && (await repo.borrarProveedor(req.sesionWeb!.inquilinoId, id));
       if (!hecho) return enviarPagina(reply, paginaError('Ese proveedor no existe.'), 404);
-      return irA(reply, '/panel');
+      return irA(reply, '/panel?hecho=quitado');
     },
   );
 
@@ -769,6 +828,13 @@ export function entradasImportadas(
   pegado: string,
   identidadesGuardadas: string[],
 ): { textos: string[] } | { errores: string[] } {
+  if (profundidadJson(pegado) > PROFUNDIDAD_IMPORTAR) {
+    return {
+      errores: [
+        `El texto anida mas de ${PROFUNDIDAD_IMPORTAR} niveles de listas u objetos: no es una lista de entradas de proveedor.`,
+      ],
+    };
+  }
   let valor: unknown;
   try {
     valor = leerSinPerdida(pegado.trim());
@@ -822,6 +888,29 @@ export function entradasImportadas(
     textos.push(escribirSinPerdida(entrada) as string);
   });
   return errores.length > 0 ? { errores } : { textos };
+}
+
+const MENSAJE_IMPORTAR_GRANDE = `Lo pegado pasa de ${LIMITE_IMPORTAR_BYTES / 1024 / 1024} MiB: importa la lista en varias partes.`;
+
+/**
+ * Los niveles de listas y objetos abiertos a la vez en un texto JSON (sin mirar si es valido):
+ * se cuenta antes de leerlo, para que un anidado enorme no llegue al lector ni a la base.
+ */
+export function profundidadJson(texto: string): number {
+  let nivel = 0;
+  let maximo = 0;
+  let enTexto = false;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (enTexto) {
+      if (c === 0x5c)
+        i++; // \ escapa el siguiente
+      else if (c === 0x22) enTexto = false;
+    } else if (c === 0x22) enTexto = true;
+    else if (c === 0x5b || c === 0x7b) maximo = Math.max(maximo, ++nivel);
+    else if (c === 0x5d || c === 0x7d) nivel--;
+  }
+  return maximo;
 }
 
 /** El texto de un valor de una entrada: texto tal cual, numero en decimal, nulo o ausente vacio. */
