@@ -16,6 +16,13 @@ const app = path.join(raiz, 'app');
 const copia = path.join(raiz, '.salida', 'proyecto_nativo');
 const salidaBundle = path.join(raiz, '.salida', 'android-mapa');
 
+/**
+ * La version minima de Android: la 8.0 (API 26). Android 7.0 no trae la raiz de Let's Encrypt
+ * (ISRG Root X1, desde 7.1.1) y, sin la firma cruzada que vencio en 2024, no valida los
+ * certificados de muchos repositorios y paneles https.
+ */
+const MIN_SDK = '26';
+
 /** Los modulos nativos sin los que la app no funciona en el equipo. */
 const NATIVOS_OBLIGATORIOS = [
   'react-native-webview',
@@ -120,6 +127,16 @@ async function comprobarManifiesto() {
   for (const [clave, valor] of Object.entries(esperados)) {
     if (aplicacion[clave] === valor) bien(`${clave}="${valor}"`);
     else fallo(`${clave} es ${JSON.stringify(aplicacion[clave])}, se esperaba "${valor}"`);
+  }
+  const propiedades = await readFile(path.join(copia, 'android', 'gradle.properties'), 'utf8');
+  const minSdk = /^android\.minSdkVersion=(\d+)\s*$/m.exec(propiedades)?.[1];
+  // El plugin de ajustes de Expo lleva android.minSdkVersion al catalogo de versiones, de donde
+  // sale rootProject.ext.minSdkVersion, el que usa app/build.gradle.
+  const gradleApp = await readFile(path.join(copia, 'android', 'app', 'build.gradle'), 'utf8');
+  if (minSdk === MIN_SDK && /minSdkVersion rootProject\.ext\.minSdkVersion/.test(gradleApp)) {
+    bien(`minSdkVersion ${MIN_SDK} (android.minSdkVersion de gradle.properties)`);
+  } else {
+    fallo(`minSdkVersion es ${minSdk ?? 'el de serie (24)'}, se esperaba ${MIN_SDK}`);
   }
   const cadenas = await readFile(path.join(carpeta, 'res', 'values', 'strings.xml'), 'utf8');
   if (/name="expo_system_ui_user_interface_style"[^>]*>automatic</.test(cadenas)) {

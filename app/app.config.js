@@ -8,7 +8,11 @@ module.exports = ({ config }) => {
   try {
     direccion = new URL(url);
   } catch {
-    throw new Error(`VIGIANDOR_REPOSITORIO_URL no es una URL: ${url}`);
+    // Sin repetir el valor: podria llevar una contrasena.
+    throw new Error('VIGIANDOR_REPOSITORIO_URL no es una URL.');
+  }
+  if (direccion.username !== '' || direccion.password !== '') {
+    throw new Error('VIGIANDOR_REPOSITORIO_URL no puede llevar usuario ni contrasena.');
   }
   if (direccion.protocol !== 'https:' && direccion.protocol !== 'http:') {
     throw new Error('VIGIANDOR_REPOSITORIO_URL debe ser http o https.');

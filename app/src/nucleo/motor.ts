@@ -6,6 +6,7 @@ import type { Linea } from './modelo/linea';
 import { EstadoSesion, InformeProveedor, type Proveedor } from './modelo/objetos';
 import { CapaFallo, Oraculo, type VeredictoOraculo } from './oraculo/oraculo';
 import { ClienteProveedor } from './red/cliente_proveedor';
+import { sinUsuarioEnUrls } from './red/intercambio';
 import type { CatalogoRecetas } from './recetas/receta';
 import { GuardiaSesion } from './sesion/guardia_sesion';
 
@@ -171,10 +172,9 @@ export class MotorLectura {
         const ajeno = veredictos.find(
           (v) => v.servidorCanonico !== undefined && !v.servidorCanonico.includes(host),
         );
-        if (ajeno !== undefined) {
-          notas.push(
-            `el servidor se declara canonico en ${ajeno.servidorCanonico} (candidato, sin validar)`,
-          );
+        if (ajeno?.servidorCanonico !== undefined) {
+          const canonico = sinUsuarioEnUrls(ajeno.servidorCanonico);
+          notas.push(`el servidor se declara canonico en ${canonico} (candidato, sin validar)`);
         }
       }
     }

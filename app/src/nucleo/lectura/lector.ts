@@ -5,6 +5,7 @@ import { FechaHora } from '../modelo/fecha_hora';
 import { EstadoLinea, type Linea } from '../modelo/linea';
 import type { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
 import type { ClienteProveedor } from '../red/cliente_proveedor';
+import { sinUsuarioEnUrls } from '../red/intercambio';
 import type { RecetaOperacion } from '../recetas/receta';
 import { formaTexto } from '../recetas/json_suelto';
 
@@ -702,14 +703,15 @@ export function unirRuta(
   if (RE_ESQUEMA.test(texto)) {
     try {
       texto = new URL(texto).href;
-    } catch (e) {
-      throw new ErrorFormatoUri('direccion no valida: ' + texto, { cause: e });
+    } catch {
+      // Sin causa: el error del analizador repite la URL entera, usuario incluido.
+      throw new ErrorFormatoUri('direccion no valida: ' + sinUsuarioEnUrls(texto));
     }
   } else {
     try {
       new URL(texto, BASE_DE_PRUEBA);
-    } catch (e) {
-      throw new ErrorFormatoUri('direccion no valida: ' + texto, { cause: e });
+    } catch {
+      throw new ErrorFormatoUri('direccion no valida: ' + sinUsuarioEnUrls(texto));
     }
   }
 

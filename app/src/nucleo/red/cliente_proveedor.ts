@@ -1,5 +1,13 @@
 import { FechaHora } from '../modelo/fecha_hora';
 import { decodificarCuerpo } from './decodificar';
+import {
+  CABECERA_SIN_CACHE,
+  descartar,
+  leerAcotado,
+  llevaUsuario,
+  sinUsuarioEnUrls,
+  valorEnviable,
+} from './intercambio';
 
 export const ERROR_TIEMPO_AGOTADO = 'tiempo agotado';
 export const ERROR_CIRCUITO_ABIERTO = 'cortacircuito abierto para este endpoint';
@@ -7,6 +15,10 @@ export const ERROR_CLIENTE_CERRADO = 'cliente cerrado';
 export const ERROR_DEMASIADAS_REDIRECCIONES = 'demasiadas redirecciones';
 export const ERROR_DEMASIADO_GRANDE = 'respuesta demasiado grande';
 export const ERROR_COOKIE_NO_ENVIABLE = 'la cookie tiene caracteres que no se pueden enviar';
+export const ERROR_URL_CON_USUARIO =
+  'la direccion lleva usuario o contrasena delante del host y no se pide';
+export const ERROR_REDIRECCION_CON_USUARIO =
+  'redireccion a una direccion con usuario o contrasena delante del host';
 
 /** Tope del cuerpo ya descomprimido: muy por encima de una tabla de 1000 filas. */
 export const MAXIMO_CUERPO_BYTES = 32 * 1024 * 1024;
@@ -130,6 +142,8 @@ export interface OpcionesCliente {
   reloj?: () => FechaHora;
   /** Bytes que puede tener un cuerpo despues de descomprimirlo (32 MiB). */
   maximoCuerpoBytes?: number;
+  /** El fetch de la plataforma; por defecto, el global (en el equipo, el de Expo). */
+  fetch?: typeof fetch;
 }
 
 export interface OpcionesObtener {
@@ -151,6 +165,7 @@ export class ClienteProveedor {
   private readonly _circuitoMs: number;
   private readonly _maximoCuerpo: number;
   private readonly _reloj: () => FechaHora;
+  private readonly _fetch: typeof fetch;
   private readonly _circuitos = new Map<string, FechaHora>();
   private readonly _enCurso = new Set<AbortController>();
   private _cerrado = false;
@@ -160,6 +175,7 @@ export class ClienteProveedor {
     this._circuitoMs = opciones.circuitoMs ?? 600_000;
     this._maximoCuerpo = opciones.maximoCuerpoBytes ?? MAXIMO_CUERPO_BYTES;
     this._reloj = opciones.reloj ?? FechaHora.ahoraLocal;
+    this._fetch = opciones.fetch ?? ((entrada, init) => fetch(entrada, init));
   }
 
   async obtener(uri: string | URL, opciones: OpcionesObtener = {}): Promise<RespuestaProveedor> {
@@ -167,6 +183,10 @@ export class ClienteProveedor {
     const url = analizar(uri);
     const clave = claveDe(uri, url);
     if (this._circuitoAbiertoEn(clave)) return RespuestaProveedor.fallo(ERROR_CIRCUITO_ABIERTO);
+    // Usuario y contrasena en la URL son cosa de lo guardado, como la cookie: no se mandan, no se
+    // cuentan ni abren el circuito, y el error no los repite (el de Node copia la URL entera).
+    if (url !== undefined && llevaUsuario(url))
+      return RespuestaProveedor.fallo(ERROR_URL_CON_USUARIO);
     // Una cookie que no se puede mandar es cosa de lo guardado, no del host: no se cuenta ni
     // abre su circuito, y el error no la repite (la plataforma la copiaria en su mensaje).
     if (opciones.cookie !== undefined && !valorEnviable(opciones.cookie)) {
@@ -253,54 +273,70 @@ export class ClienteProveedor {
               actual.protocol.slice(0, -1),
           );
         }
-        let respuesta: Response;
+        // Cada salto con su propio control: soltar el cuerpo de una redireccion corta esa
+        // peticion y no la cadena entera. El control del intercambio (tiempo limite, cerrar)
+        // corta tambien el salto en curso.
+        const salto = new AbortController();
+        const cortarSalto = (): void => salto.abort(senal.reason);
+        senal.addEventListener('abort', cortarSalto);
+        // Cortado entre dos saltos (tiempo limite, cerrar): el siguiente no llega a salir.
+        if (senal.aborted) cortarSalto();
         try {
-          // El texto de la URI, no el objeto: fetch la vuelve a analizar de todos modos.
-          respuesta = await fetch(actual.href, {
-            method: 'GET',
-            headers: cabecerasPara(cabeceras, actual.origin === origen),
-            credentials: 'omit',
-            redirect: 'manual',
-            signal: senal,
-          });
-        } catch (e) {
-          if (!senal.aborted && esRechazoDeProxy(e)) {
-            // fetch convierte un 407 en fallo de red (no hay proxy al que autenticarse); el
-            // panel si contesto, asi que es una respuesta como cualquier otro 4xx.
-            return {
-              respuesta: new RespuestaProveedor({
-                estado: 407,
-                cuerpo: '',
-                cabeceras: Object.create(null),
-              }),
-              abrir: false,
-            };
+          let respuesta: Response;
+          try {
+            // El texto de la URI, no el objeto: fetch la vuelve a analizar de todos modos.
+            respuesta = await this._fetch(actual.href, {
+              method: 'GET',
+              headers: cabecerasPara(cabeceras, actual.origin === origen),
+              credentials: 'omit',
+              redirect: 'manual',
+              signal: salto.signal,
+            });
+          } catch (e) {
+            if (!senal.aborted && esRechazoDeProxy(e)) {
+              // fetch convierte un 407 en fallo de red (no hay proxy al que autenticarse); el
+              // panel si contesto, asi que es una respuesta como cualquier otro 4xx.
+              return {
+                respuesta: new RespuestaProveedor({
+                  estado: 407,
+                  cuerpo: '',
+                  cabeceras: Object.create(null),
+                }),
+                abrir: false,
+              };
+            }
+            throw e;
           }
-          throw e;
+          const destino = respuesta.headers.get('location');
+          if (ESTADOS_REDIRECCION.has(respuesta.status) && destino !== null) {
+            // El cuerpo de una redireccion no se lee: se corta para soltar la conexion.
+            descartar(respuesta, salto);
+            if (saltos >= MAXIMO_REDIRECCIONES) return fallo(ERROR_DEMASIADAS_REDIRECCIONES);
+            actual = new URL(destino, actual);
+            if (llevaUsuario(actual)) return fallo(ERROR_REDIRECCION_CON_USUARIO);
+            continue;
+          }
+          if (respuesta.status < 200) {
+            descartar(respuesta, salto);
+            return fallo('estado final no valido: ' + respuesta.status);
+          }
+          const bytes = await leerAcotado(respuesta, this._maximoCuerpo, salto);
+          if (bytes === undefined) return fallo(ERROR_DEMASIADO_GRANDE);
+          const cuerpo = decodificarCuerpo(
+            bytes,
+            respuesta.headers.get('content-type') ?? undefined,
+          );
+          return {
+            respuesta: new RespuestaProveedor({
+              estado: respuesta.status,
+              cuerpo,
+              cabeceras: leerCabeceras(respuesta.headers),
+            }),
+            abrir: false,
+          };
+        } finally {
+          senal.removeEventListener('abort', cortarSalto);
         }
-        const destino = respuesta.headers.get('location');
-        if (ESTADOS_REDIRECCION.has(respuesta.status) && destino !== null) {
-          // El cuerpo de una redireccion no se lee: se corta para soltar la conexion.
-          descartar(respuesta);
-          if (saltos >= MAXIMO_REDIRECCIONES) return fallo(ERROR_DEMASIADAS_REDIRECCIONES);
-          actual = new URL(destino, actual);
-          continue;
-        }
-        if (respuesta.status < 200) {
-          descartar(respuesta);
-          return fallo('estado final no valido: ' + respuesta.status);
-        }
-        const bytes = await leerAcotado(respuesta, this._maximoCuerpo);
-        if (bytes === undefined) return fallo(ERROR_DEMASIADO_GRANDE);
-        const cuerpo = decodificarCuerpo(bytes, respuesta.headers.get('content-type') ?? undefined);
-        return {
-          respuesta: new RespuestaProveedor({
-            estado: respuesta.status,
-            cuerpo,
-            cabeceras: leerCabeceras(respuesta.headers),
-          }),
-          abrir: false,
-        };
       }
     } catch (e) {
       if (senal.aborted) {
@@ -315,76 +351,6 @@ export class ClienteProveedor {
 
 function fallo(error: string): Desenlace {
   return { respuesta: RespuestaProveedor.fallo(error), abrir: true };
-}
-
-/** Suelta el cuerpo de una respuesta sin leerlo. */
-function descartar(respuesta: Response): void {
-  respuesta.body?.cancel().catch(() => undefined);
-}
-
-/**
- * Los bytes del cuerpo, ya descomprimidos, leidos por trozos; undefined en cuanto pasan de
- * `maximo` (un cuerpo sin fin o una bomba de gzip no llegan a ocupar mas que eso).
- */
-async function leerAcotado(respuesta: Response, maximo: number): Promise<Uint8Array | undefined> {
-  // Sin codificacion de contenido, Content-Length ya dice si cabe y cuanto ocupa: los trozos se
-  // copian una sola vez a un bufer de ese tamano, sin lista de trozos ni union al final.
-  const anunciado = respuesta.headers.get('content-length');
-  const comprimido = (respuesta.headers.get('content-encoding') ?? '') !== '';
-  let bufer: Uint8Array | undefined;
-  if (!comprimido && anunciado !== null && /^\d+$/.test(anunciado)) {
-    const largo = Number(anunciado);
-    if (largo > maximo) {
-      descartar(respuesta);
-      return undefined;
-    }
-    bufer = new Uint8Array(largo);
-  }
-  const flujo = respuesta.body;
-  if (flujo === null) return new Uint8Array(0);
-  const lector = flujo.getReader();
-  let lleno = 0;
-  const trozos: Uint8Array[] = [];
-  let total = 0;
-  // Un flujo ya terminado no se suelta: nadie mas lo lee, y soltarlo cuesta en cada respuesta
-  // (Node crea un error nuevo para la promesa de cierre del lector).
-  let terminado = false;
-  try {
-    for (;;) {
-      const { done, value } = await lector.read();
-      if (done) {
-        terminado = true;
-        break;
-      }
-      total += value.byteLength;
-      if (total > maximo) {
-        lector.cancel().catch(() => undefined);
-        return undefined;
-      }
-      if (bufer !== undefined) {
-        if (lleno + value.byteLength <= bufer.length) {
-          bufer.set(value, lleno);
-          lleno += value.byteLength;
-          continue;
-        }
-        // Llegan mas bytes de los anunciados: lo recibido sigue como un trozo mas.
-        trozos.push(bufer.subarray(0, lleno));
-        bufer = undefined;
-      }
-      trozos.push(value);
-    }
-  } finally {
-    if (!terminado) lector.releaseLock();
-  }
-  if (bufer !== undefined) return lleno === bufer.length ? bufer : bufer.subarray(0, lleno);
-  if (trozos.length === 1) return trozos[0];
-  const bytes = new Uint8Array(total);
-  let donde = 0;
-  for (const trozo of trozos) {
-    bytes.set(trozo, donde);
-    donde += trozo.byteLength;
-  }
-  return bytes;
 }
 
 /**
@@ -415,19 +381,12 @@ function comoError(
   return typeof message === 'string' ? (e as { name: unknown; message: string }) : undefined;
 }
 
-// Lo que una cabecera puede llevar: tabulador, ASCII visible, espacio y el resto de Latin-1.
-// Un salto de linea, un NUL, otro control o un caracter fuera de Latin-1 no se pueden mandar.
-const RE_NO_ENVIABLE = /[^\t\x20-\x7e\x80-\xff]/;
-
-function valorEnviable(valor: string): boolean {
-  return !RE_NO_ENVIABLE.test(valor);
-}
-
 /** Cabeceras de la peticion, por nombre en minusculas; las del llamador reemplazan. */
 function construirCabeceras(opciones: OpcionesObtener): Map<string, [string, string]> {
   const cabeceras = new Map<string, [string, string]>();
   cabeceras.set('user-agent', ['User-Agent', AGENTE]);
   cabeceras.set('accept', ['Accept', '*/*']);
+  cabeceras.set(CABECERA_SIN_CACHE[0].toLowerCase(), [...CABECERA_SIN_CACHE]);
   if (opciones.cookie !== undefined && opciones.cookie !== '') {
     cabeceras.set('cookie', ['Cookie', opciones.cookie]);
   }
@@ -462,8 +421,15 @@ function leerCabeceras(cabeceras: Headers): Record<string, string> {
   return resultado;
 }
 
-/** El texto del fallo tal como lo da la plataforma, con su causa cuando la trae. */
+/**
+ * El texto del fallo tal como lo da la plataforma, con su causa cuando la trae, sin el usuario
+ * ni la contrasena de las URL que cite.
+ */
 function descripcionDeFallo(e: unknown): string {
+  return sinUsuarioEnUrls(textoDeFallo(e));
+}
+
+function textoDeFallo(e: unknown): string {
   if (!(e instanceof Error)) return String(e) || 'fallo de red';
   let texto = e.message || e.name || 'fallo de red';
   const causa: unknown = (e as { cause?: unknown }).cause;

@@ -4,6 +4,7 @@ import {
 } from '@vigiandor/servidor/src/arnes_pruebas';
 import { isLosslessNumber } from 'lossless-json';
 
+import { crearFetchComoOkHttp } from '../../plataforma/fetch_como_okhttp';
 import { FechaHora } from '../modelo/fecha_hora';
 import {
   ClienteRepositorio,
@@ -259,6 +260,93 @@ describe('contra un servidor guionado', () => {
     ).rejects.toThrow(ErrorRepositorio);
     servidor = await arrancarServidorGuionado();
   });
+});
+
+// Lo que el fetch del equipo (Expo sobre OkHttp) hace distinto del de Node, sobre los dos.
+describe.each([
+  [
+    'de Node',
+    () => (entrada: Parameters<typeof fetch>[0], init?: RequestInit) => fetch(entrada, init),
+  ],
+  ['del equipo (gemelo sobre OkHttp)', () => crearFetchComoOkHttp()],
+])('con el fetch %s', (_nombre, crearFetch) => {
+  let servidor: ServidorGuionado;
+  let cliente: ClienteRepositorio;
+
+  beforeEach(async () => {
+    servidor = await arrancarServidorGuionado();
+    cliente = new ClienteRepositorio({ base: servidor.url, cliente: crearFetch() });
+  });
+  afterEach(() => servidor.cerrar());
+
+  /** Espera, con tope, a que el cliente haya cortado las respuestas que no iba a leer. */
+  async function cortadas(): Promise<boolean> {
+    for (let i = 0; i < 150 && servidor.abiertas() > 0; i++) {
+      await new Promise((listo) => setTimeout(listo, 20));
+    }
+    return servidor.abiertas() === 0;
+  }
+
+  test.each([
+    ['un 404 de emparejar', 404, () => cliente.emparejar('C', 'N', 'android'), undefined],
+    ['un 500 de la lista', 500, () => cliente.proveedores(), undefined],
+    [
+      'el 200 de una subida (no se lee)',
+      200,
+      () => cliente.subirSobre('p', FechaHora.ahoraUtc(), new Uint8Array(1), 1),
+      ResultadoSubida.guardado,
+    ],
+  ])('%s con cuerpo sin fin: se corta sin leerlo', async (_caso, estado, operacion, esperado) => {
+    servidor.encolar({ estado, sinFin: true });
+    expect(await operacion()).toBe(esperado);
+    expect(await cortadas()).toBe(true);
+  });
+
+  test('un 200 cortado antes de su Content-Length es un error aunque lo recibido sea JSON', async () => {
+    // Lo que llega es una lista valida; faltan los blancos que el servidor anuncio detras.
+    servidor.encolar({ ...json(200, { proveedores: [] }), faltan: 10 });
+    await expect(cliente.proveedores()).rejects.toThrow(ErrorRepositorio);
+  });
+
+  test('cada peticion pide que no se guarde en cache, tambien la de emparejar', async () => {
+    servidor.encolar(
+      json(200, { token: 't', dispositivo_id: 1, inquilino_id: 7 }),
+      json(200, { proveedores: [] }),
+    );
+    await cliente.emparejar('C', 'N', 'android');
+    await cliente.proveedores();
+    expect(servidor.peticiones.map((p) => p.cabeceras['cache-control'])).toEqual([
+      'no-store',
+      'no-store',
+    ]);
+  });
+
+  test.each([
+    ['Latin-1', 'tok\u00e9n-secreto'],
+    ['salto de linea', 'tok\nen-secreto'],
+  ])('un token con %s: error sin el token y sin peticion', async (_caso, token) => {
+    cliente.token = token;
+    const error = await cliente.proveedores().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(ErrorRepositorio);
+    expect(String((error as Error).message)).not.toContain('secreto');
+    expect((error as Error).cause).toBeUndefined();
+    expect(servidor.peticiones).toHaveLength(0);
+  });
+
+  test('un token de emparejar que no se podria mandar es una respuesta no valida', async () => {
+    servidor.encolar(json(200, { token: 'tok\u00e9n', dispositivo_id: 1, inquilino_id: 7 }));
+    await expect(cliente.emparejar('C', 'N', 'android')).rejects.toThrow('no se pueden enviar');
+    expect(cliente.token).toBeUndefined();
+  });
+});
+
+test('una URL de repositorio con usuario o contrasena no se acepta, y el error no la repite', () => {
+  expect(() => new ClienteRepositorio({ base: 'https://ana:secreto@repo.example' })).toThrow(
+    'La URL del repositorio no puede llevar usuario ni contrasena.',
+  );
 });
 
 describe('contra el repositorio real', () => {

@@ -12,10 +12,21 @@ import {
   textoSuelto,
 } from '../recetas/json_suelto';
 import { decodificarCuerpo } from '../red/decodificar';
+import {
+  CABECERA_SIN_CACHE,
+  descartar,
+  ErrorCuerpoIncompleto,
+  leerAcotado,
+  llevaUsuario,
+  valorEnviable,
+} from '../red/intercambio';
 import { aBase64, desdeBase64 } from '../sesion/sobre_cifrado';
 
 /** Limite por peticion; al vencer, la peticion cuenta como no hecha. */
 export const LIMITE_REPOSITORIO_MS = 30_000;
+
+/** Tope de una respuesta del repositorio: una lista de proveedores o un sobre caben de sobra. */
+export const MAXIMO_RESPUESTA_REPOSITORIO_BYTES = 8 * 1024 * 1024;
 
 /** La peticion no se pudo hacer o responder, o una respuesta 200 no tiene la forma debida. */
 export class ErrorRepositorio extends Error {
@@ -82,6 +93,10 @@ export class ClienteRepositorio {
     if (base.protocol !== 'https:' && base.protocol !== 'http:') {
       throw new Error('La URL del repositorio debe ser http o https.');
     }
+    // El usuario y la contrasena de la URL no se mandan nunca (ni acaban en un texto de error).
+    if (llevaUsuario(base)) {
+      throw new Error('La URL del repositorio no puede llevar usuario ni contrasena.');
+    }
     this.base = base;
     this.cliente = opciones.cliente ?? ((entrada, init) => fetch(entrada, init));
     this.limiteMs = opciones.limiteMs ?? LIMITE_REPOSITORIO_MS;
@@ -109,6 +124,7 @@ export class ClienteRepositorio {
     const token = miembro(cuerpo, 'token');
     if (token === undefined || token === null) return undefined;
     if (typeof token !== 'string') throw malformada('"token" no es texto');
+    if (!valorEnviable(token)) throw malformada('"token" tiene caracteres que no se pueden enviar');
     if (!esNumeroJson(miembro(cuerpo, 'dispositivo_id'))) {
       throw malformada('"dispositivo_id" no es un numero');
     }
@@ -206,15 +222,24 @@ export class ClienteRepositorio {
     leerCuerpo = true,
   ): Promise<Respuesta> {
     const url = new URL(ruta, this.base);
+    for (const valor of Object.values(cabeceras)) {
+      // Un token guardado que no se puede mandar: el fetch lo copiaria en su mensaje de error.
+      if (!valorEnviable(valor)) {
+        throw new ErrorRepositorio('El token del equipo tiene caracteres que no se pueden enviar.');
+      }
+    }
     const controlador = new AbortController();
     const temporizador = setTimeout(() => controlador.abort(), this.limiteMs);
     try {
       const init: RequestInit = {
         method: metodo,
-        headers:
-          formulario === undefined
-            ? cabeceras
-            : { ...cabeceras, 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        headers: {
+          ...cabeceras,
+          [CABECERA_SIN_CACHE[0]]: CABECERA_SIN_CACHE[1],
+          ...(formulario === undefined
+            ? {}
+            : { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' }),
+        },
         body: formulario === undefined ? undefined : new URLSearchParams(formulario).toString(),
         credentials: 'omit',
         redirect: 'manual',
@@ -222,10 +247,21 @@ export class ClienteRepositorio {
       };
       const respuesta = await this.cliente(url.href, init);
       if (respuesta.status !== 200 || !leerCuerpo) {
-        descartar(respuesta);
+        descartar(respuesta, controlador);
         return { estado: respuesta.status };
       }
-      const bytes = new Uint8Array(await respuesta.arrayBuffer());
+      let bytes: Uint8Array | undefined;
+      try {
+        bytes = await leerAcotado(respuesta, MAXIMO_RESPUESTA_REPOSITORIO_BYTES, controlador);
+      } catch (error) {
+        if (!(error instanceof ErrorCuerpoIncompleto)) throw error;
+        throw new ErrorRepositorio('La respuesta del repositorio llego incompleta.', {
+          cause: error,
+        });
+      }
+      if (bytes === undefined) {
+        throw new ErrorRepositorio('La respuesta del repositorio es demasiado grande.');
+      }
       let texto: string;
       try {
         texto = decodificarCuerpo(bytes, respuesta.headers.get('content-type') ?? undefined);
@@ -271,13 +307,4 @@ function objeto(valor: unknown, que: string): ObjetoJson {
 
 function malformada(detalle: string): ErrorRepositorio {
   return new ErrorRepositorio(`Respuesta del repositorio no valida: ${detalle}.`);
-}
-
-/** Suelta el cuerpo que no se va a leer, para no retener la conexion. */
-function descartar(respuesta: Response): void {
-  try {
-    respuesta.body?.cancel().catch(() => undefined);
-  } catch {
-    // Un cuerpo ya consumido o sin flujo: nada que soltar.
-  }
 }

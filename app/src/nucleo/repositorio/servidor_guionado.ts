@@ -24,12 +24,18 @@ export interface RespuestaGuion {
   callar?: boolean;
   /** Cortar la conexion sin responder (un fallo de red). */
   cortar?: boolean;
+  /** Tras las cabeceras, escribir sin fin hasta que el cliente corte. */
+  sinFin?: boolean;
+  /** Anunciar en Content-Length tantos bytes mas de los que se mandan, y cortar la conexion. */
+  faltan?: number;
 }
 
 export interface ServidorGuionado {
   url: string;
   peticiones: PeticionRecibida[];
   encolar(...respuestas: RespuestaGuion[]): void;
+  /** Respuestas que el servidor sigue escribiendo porque el cliente no las corto. */
+  abiertas(): number;
   cerrar(): Promise<void>;
 }
 
@@ -42,6 +48,7 @@ export async function arrancarServidorGuionado(): Promise<ServidorGuionado> {
   const peticiones: PeticionRecibida[] = [];
   const cola: RespuestaGuion[] = [];
   const calladas: ServerResponse[] = [];
+  const abiertas = new Set<ServerResponse>();
   const servidor = createServer((req, res) => {
     const trozos: Buffer[] = [];
     req.on('data', (t: Buffer) => trozos.push(t));
@@ -65,6 +72,25 @@ export async function arrancarServidorGuionado(): Promise<ServidorGuionado> {
       const cabeceras: Record<string, string> = { ...r.cabeceras };
       const tipo = r.tipo === undefined ? 'application/json' : r.tipo;
       if (tipo !== null) cabeceras['content-type'] = tipo;
+      if (r.sinFin) {
+        res.writeHead(r.estado, cabeceras);
+        abiertas.add(res);
+        res.on('close', () => abiertas.delete(res));
+        const trozo = Buffer.alloc(64 * 1024, 0x20);
+        const escribir = (): void => {
+          while (!res.destroyed && res.write(trozo));
+          if (!res.destroyed) res.once('drain', escribir);
+        };
+        escribir();
+        return;
+      }
+      if (r.faltan !== undefined) {
+        const bytes = Buffer.from(r.cuerpo ?? '');
+        cabeceras['content-length'] = String(bytes.length + r.faltan);
+        res.writeHead(r.estado, cabeceras);
+        res.write(bytes, () => res.socket?.destroy());
+        return;
+      }
       res.writeHead(r.estado, cabeceras);
       res.end(r.cuerpo ?? '');
     });
@@ -75,9 +101,10 @@ export async function arrancarServidorGuionado(): Promise<ServidorGuionado> {
     url: `http://127.0.0.1:${port}`,
     peticiones,
     encolar: (...respuestas) => cola.push(...respuestas),
+    abiertas: () => abiertas.size,
     cerrar: () =>
       new Promise<void>((listo) => {
-        for (const res of calladas) res.destroy();
+        for (const res of [...calladas, ...abiertas]) res.destroy();
         servidor.closeAllConnections();
         servidor.close(() => listo());
       }),

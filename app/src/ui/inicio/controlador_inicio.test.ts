@@ -29,6 +29,7 @@ import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import { EstadoSesion, type Proveedor } from '../../nucleo/modelo/objetos';
 import { CatalogoRecetas } from '../../nucleo/recetas/receta';
 import { ClienteRepositorio } from '../../nucleo/repositorio/cliente_repositorio';
+import type { ResultadoComprobacionCripto } from '../../nucleo/sesion/comprobacion_cripto';
 import type { CamposSesion } from '../../nucleo/sesion/sobre_cifrado';
 import { ContenidoSesion, SobreCifrado } from '../../nucleo/sesion/sobre_cifrado';
 import { ArchivosEnMemoria } from '../../plataforma/contrato_archivos_privados';
@@ -198,6 +199,7 @@ function controlador(
     recetas?: () => Promise<CatalogoRecetas>;
     repositorio?: ClienteRepositorio;
     lectura?: AlmacenLecturaArchivo;
+    comprobarCripto?: () => Promise<ResultadoComprobacionCripto>;
   } = {},
 ) {
   const vista = new VistaGuionada();
@@ -207,6 +209,7 @@ function controlador(
     cargarRecetas: opciones.recetas ?? recetasCon(opciones.paneles ?? [xui, gazy]),
     opcionesMotor: { opcionesCliente: { tiempoLimiteMs: 15_000 } },
     lectura: opciones.lectura,
+    comprobarCripto: opciones.comprobarCripto,
   });
   return { c, vista };
 }
@@ -794,5 +797,53 @@ describe('la pantalla se fue durante una espera', () => {
     expect(vista.claves).toEqual([]);
     expect(vista.avisos).toEqual([]);
     expect(c.estado).toBe(antes);
+  });
+});
+
+describe('el cifrado del equipo no pasa su prueba', () => {
+  const noPasa = async (): Promise<ResultadoComprobacionCripto> => ({
+    bien: false,
+    motivo: 'resultado distinto en PBKDF2',
+  });
+  const AVISO = t('cripto:sin_compartir');
+
+  test('al arrancar: avisa, no adopta ni pide la contrasena; abrir una sesion no la publica', async () => {
+    await conListaEnRepositorio(xui, gazy);
+    await publicadasPorOtroEquipo(xui);
+    const e = await equipoEmparejado(MAESTRA);
+    const { c, vista } = controlador(e, { comprobarCripto: noPasa });
+    await c.iniciar();
+    expect(vista.avisos).toEqual([AVISO]);
+    expect(vista.claves).toEqual([]);
+    expect(await e.sesiones.leer(ID_XUI)).toBeUndefined();
+    expect(resumen(c)[0]?.[1]).toBe('ausente');
+
+    const cookie = gazy.panel.crearSesion();
+    vista.respuestaSesion = sesion(cookie);
+    await c.abrirSesion(c.estado.proveedores[1]!);
+    expect((await e.sesiones.leer(ID_GAZY))?.cookie).toBe(cookie);
+    expect(vista.avisos).toEqual([AVISO, AVISO]);
+    const otro = await equipoEmparejado(MAESTRA);
+    expect((await otro.sync.adoptar(ID_GAZY))[0]).toBe(ResultadoSincronia.sinSobre);
+  });
+
+  test('al emparejar: no pide la contrasena maestra', async () => {
+    const e = equipoNuevo();
+    const { c, vista } = controlador(e, { comprobarCripto: noPasa });
+    await c.iniciar();
+    vista.alEmparejar = async ({ repositorio, plataforma }) =>
+      repositorio.emparejar(await inquilino.emitirCodigo(), 'telefono', plataforma);
+    vista.respuestasClave = [MAESTRA];
+    await c.emparejarEquipo();
+    expect(vista.claves).toEqual([]);
+    expect(vista.avisos).toEqual([AVISO, t(EQUIPO_SIN_CLAVE)]);
+    expect(await e.llaves.leer(LLAVE_CLAVE_DERIVADA)).toBeUndefined();
+  });
+
+  test('con el WebCrypto de Node la prueba pasa y no avisa nada', async () => {
+    const { c, vista } = controlador(equipoNuevo());
+    await c.iniciar();
+    expect(await c.comprobacionCripto()).toEqual({ bien: true });
+    expect(vista.avisos).toEqual([]);
   });
 });

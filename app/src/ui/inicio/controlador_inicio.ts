@@ -19,6 +19,10 @@ import {
   ClienteRepositorio,
   type EquipoEmparejado,
 } from '../../nucleo/repositorio/cliente_repositorio';
+import {
+  comprobarCripto,
+  type ResultadoComprobacionCripto,
+} from '../../nucleo/sesion/comprobacion_cripto';
 import { AlmacenSeguro } from '../../nucleo/sesion/credenciales';
 import type { SesionAbierta } from '../sesion/sesion_abierta';
 import { t } from '../textos/catalogo';
@@ -114,6 +118,8 @@ export interface ColaboradoresInicio {
   lectura?: AlmacenLectura;
   /** Reloj de la hora de lectura. */
   ahora?: () => FechaHora;
+  /** La prueba de respuestas conocidas del crypto global; por defecto la del nucleo. */
+  comprobarCripto?: () => Promise<ResultadoComprobacionCripto>;
 }
 
 const ESTADO_INICIAL: EstadoInicio = Object.freeze({
@@ -141,6 +147,8 @@ export class ControladorInicio {
   private _iniciado?: Promise<void>;
   /** Hubo una pasada terminada en esta vida de la pantalla (la lectura guardada ya no vale). */
   private _hayPasada = false;
+  private readonly _comprobarCripto: () => Promise<ResultadoComprobacionCripto>;
+  private _cripto?: Promise<ResultadoComprobacionCripto>;
 
   constructor(
     readonly vista: VistaInicio,
@@ -155,6 +163,24 @@ export class ControladorInicio {
     this._opcionesMotor = colaboradores.opcionesMotor ?? {};
     this._lectura = colaboradores.lectura;
     this._ahora = colaboradores.ahora ?? (() => FechaHora.ahoraLocal());
+    this._comprobarCripto = colaboradores.comprobarCripto ?? (() => comprobarCripto());
+  }
+
+  /**
+   * La prueba del crypto global, una vez por vida de la pantalla. Si no pasa, compartir queda
+   * apagado: ni se adopta, ni se publica, ni se pide la contrasena maestra (un crypto que no da
+   * lo mismo que los demas equipos haria sobres que no abren o una clave distinta).
+   */
+  comprobacionCripto(): Promise<ResultadoComprobacionCripto> {
+    this._cripto ??= this._comprobarCripto().then((r) => {
+      if (!r.bien && this._montado) this.vista.avisar(t('cripto:sin_compartir'));
+      return r;
+    });
+    return this._cripto;
+  }
+
+  private async _criptoBien(): Promise<boolean> {
+    return (await this.comprobacionCripto()).bien;
   }
 
   get estado(): EstadoInicio {
@@ -195,6 +221,7 @@ export class ControladorInicio {
    */
   iniciar(): Promise<void> {
     this._montado = true;
+    void this.comprobacionCripto();
     this._iniciado ??= Promise.all([this._cargarLecturaGuardada(), this._arrancar()]).then(
       () => undefined,
     );
@@ -239,7 +266,7 @@ export class ControladorInicio {
       await this.sincronia.recuperar();
       let lista = proveedoresDesdeCatalogo(recetas);
       if (this.emparejado) lista = await this._listaDelRepositorio(lista);
-      recorrido = await this._conSesiones(lista, false);
+      recorrido = await this._conSesiones(lista, false, await this._criptoBien());
     } catch (error) {
       this._errorDeArranque(error);
       return;
@@ -346,6 +373,10 @@ export class ControladorInicio {
    */
   async _compartirSesion(id: string, sesion: SesionGuardada): Promise<SesionGuardada | undefined> {
     if (!this.emparejado) return undefined;
+    if (!(await this._criptoBien())) {
+      if (this._montado) this.vista.avisar(t('cripto:sin_compartir'));
+      return undefined;
+    }
     let [resultado, vigente] = await this.sincronia.publicarConSesion(id, sesion);
     if (resultado === ResultadoSincronia.sinClave && this._montado) {
       if (!(await this._pedirClave(false))) return undefined;
@@ -357,13 +388,14 @@ export class ControladorInicio {
   }
 
   async _pedirClave(esPrimeraVez = false): Promise<boolean> {
+    if (!(await this._criptoBien())) return false;
     const texto = await this.vista.pedirClaveMaestra({ esPrimeraVez });
     if (texto === undefined || texto === '') return false;
     return this.sincronia.abrirConMaestra(texto);
   }
 
   async _reintentarClaveMaestra(): Promise<void> {
-    if (!this._montado) return;
+    if (!this._montado || !(await this._criptoBien())) return;
     const texto = await this.vista.pedirClaveMaestra({ aviso: t(AVISO_CLAVE_NO_ABRE) });
     if (texto === undefined || texto === '') return;
     if (!(await this.sincronia.abrirConMaestra(texto))) return;
@@ -407,6 +439,7 @@ export class ControladorInicio {
   private async _conSesiones(
     proveedores: readonly Proveedor[],
     siempre: boolean,
+    compartir = true,
   ): Promise<Recorrido> {
     const lista: Proveedor[] = [];
     let claveNoAbre = false;
@@ -414,7 +447,10 @@ export class ControladorInicio {
     const abiertas = new Map<string, FechaHora>();
     for (const proveedor of proveedores) {
       const id = proveedor.identidad.id;
-      if (siempre || (this.emparejado && this.sincronia.claveDerivada !== undefined)) {
+      if (
+        compartir &&
+        (siempre || (this.emparejado && this.sincronia.claveDerivada !== undefined))
+      ) {
         const [resultado] = await this.sincronia.adoptar(id);
         if (resultado === ResultadoSincronia.claveNoAbre) {
           // Con la clave olvidada, la contrasena escrita era otra; si se quedo, estaba confirmada.
