@@ -160,7 +160,7 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     const nav = navegador();
     const res = await nav.entrar(correo);
     expect(res.statusCode).toBe(400);
-    expect(res.body).toContain('El correo no es valido.');
+    expect(res.body).toContain('El correo no es válido.');
   });
 
   test('sin el token CSRF no se aceptan formularios', async () => {
@@ -328,7 +328,7 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     ['vacia', '  ', 'El nombre y la identidad son obligatorios.'],
     ['"."', '.', 'La identidad no puede ser &quot;.&quot; ni &quot;..&quot;.'],
     ['".." con espacios', ' .. ', 'La identidad no puede ser &quot;.&quot; ni &quot;..&quot;.'],
-    ['con NUL', 'a\u0000b', 'Hay un caracter nulo (NUL) o invalido en algun campo.'],
+    ['con NUL', 'a\u0000b', 'Hay un carácter nulo (NUL) o inválido en algún campo.'],
   ])('una identidad %s no se guarda al anadir ni al editar', async (_caso, identidad, aviso) => {
     const { correo, id } = await cuenta();
     await r.app.repositorio.agregarProveedor(id, '{"identidad":"buena","nombre":"B"}');
@@ -468,10 +468,10 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
       });
       expect(panel.body).toMatch(
         new RegExp(
-          `Movil</td>[\\s\\S]*?Visto por ultima vez"><time datetime="${reloj.ahora().toISOString()}"`,
+          `Movil</td>[\\s\\S]*?Visto por última vez">\\s*<time datetime="${reloj.ahora().toISOString()}"`,
         ),
       );
-      expect(panel.body).toMatch(/Olvidado<\/td>[\s\S]*?Visto por ultima vez">Nunca</);
+      expect(panel.body).toMatch(/Olvidado<\/td>[\s\S]*?Visto por última vez">\s*Nunca\s*</);
     } finally {
       await propio.cerrar();
     }
@@ -496,7 +496,7 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     await nav.entrar(correo);
     const panel = (await nav.get('/panel')).body;
     expect(panel).toMatch(
-      /<td class="palabra" data-etiqueta="Identidad">mega<\/td>\s*<td data-etiqueta="Version">2<\/td>/,
+      /<td class="palabra" data-etiqueta="Identidad">mega<\/td>\s*<td data-etiqueta="Versión">2<\/td>/,
     );
     expect(panel).toContain('Tableta');
     expect(panel).not.toContain(cifrado);
