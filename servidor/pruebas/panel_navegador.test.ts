@@ -349,10 +349,12 @@ test.each(
     ['pt-BR', 'pt-BR', 'Hora deste aparelho; em UTC:'],
     ['en-US', 'en', 'Time on this device; in UTC:'],
   ].flatMap(([locale, lang, titulo]) =>
-    [
-      ['portatil de 1280 px', { width: 1280, height: 900 }],
-      ['telefono de 412 px', { width: 412, height: 915 }],
-    ].map(([c, viewport]) => [locale, c, viewport, lang, titulo] as const),
+    (
+      [
+        ['portatil de 1280 px', { width: 1280, height: 900 }],
+        ['telefono de 412 px', { width: 412, height: 915 }],
+      ] as const
+    ).map(([c, viewport]) => [locale, c, viewport, lang, titulo] as const),
   ),
 )(
   'en %s y un %s todo lo que se toca mide al menos 48 px y no se parten palabras',
