@@ -354,7 +354,7 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     );
     expect(await r.app.repositorio.proveedores(id)).toHaveLength(400);
     for (const [pegar, estado, mensaje] of [
-      [`${'['.repeat(4000)}${']'.repeat(4000)}`, 400, 'anida mas de 32 niveles'],
+      [`${'['.repeat(4000)}${']'.repeat(4000)}`, 400, 'anida más de 32 niveles'],
       [`[${'"x",'.repeat(300_000)}"x"]`, 413, 'Lo pegado pasa de 1 MiB'],
       [`["${'%'.repeat(1_100_000)}"]`, 413, 'Lo pegado pasa de 1 MiB'],
     ] as const) {
