@@ -126,7 +126,7 @@ describe.each(BASES)('API de la app sobre %s', (_nombre, databaseUrl) => {
       const inq = await otro.crearInquilino();
       await inq.emitirCodigo();
       await inq.emitirCodigo();
-      await expect(inq.emitirCodigo()).rejects.toThrow('Demasiados codigos');
+      await expect(inq.emitirCodigo()).rejects.toThrow('Demasiados códigos');
       const vecino = await otro.crearInquilino();
       await expect(vecino.emitirCodigo()).resolves.toHaveLength(8);
     } finally {
