@@ -8,6 +8,7 @@ const nodo = {
   rootDir: __dirname,
   testMatch: [
     '<rootDir>/app/src/{nucleo,estado,plataforma,ui}/**/*.test.ts',
+    '<rootDir>/app/herramientas/**/*.test.ts',
     '<rootDir>/demo/**/*.test.ts',
     '<rootDir>/servidor/**/*.test.ts',
     '<rootDir>/laboratorio/**/*.test.ts',
@@ -36,4 +37,8 @@ const app = {
 
 // Las pruebas que arrancan un repositorio (PGlite en WebAssembly) tardan en una maquina fria y
 // cargada mas que los 5 s de jest; el limite es solo una red contra cuelgues.
-module.exports = { projects: [app, nodo], testTimeout: 30_000 };
+module.exports = {
+  projects: [app, nodo],
+  testTimeout: 30_000,
+  globalSetup: '<rootDir>/jest.aviso_postgres.js',
+};

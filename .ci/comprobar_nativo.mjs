@@ -30,6 +30,19 @@ const NATIVOS_OBLIGATORIOS = [
   'expo-secure-store',
   'react-native-quick-crypto',
   'react-native-nitro-modules',
+  'expo-notifications',
+  'expo-task-manager',
+  'expo-background-task',
+];
+
+/**
+ * Los permisos que puede pedir la aplicacion: la red, los avisos (Android 13) y volver a
+ * programar la tarea de fondo al encender el equipo.
+ */
+const PERMISOS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 /** Lo que el mapa de fuentes del bundle debe listar (toda la interfaz, nucleo y estado). */
@@ -44,12 +57,23 @@ const FUENTES_OBLIGATORIAS = [
   'app/src/ui/lineas/filas_lineas.tsx',
   'app/src/ui/lineas/resumen_lineas.tsx',
   'app/src/ui/lineas/chips_lineas.tsx',
+  'app/src/ui/lineas/paleta_lineas.ts',
+  'app/src/ui/tema/contraste.ts',
+  'app/src/ui/tema/campo_texto.tsx',
+  'app/src/ui/textos/catalogo.ts',
+  'app/src/ui/textos/es/',
+  'app/src/ui/textos/pt_BR/',
+  'app/src/ui/textos/en/',
   'app/src/ui/inicio/dialogo_clave_maestra.tsx',
   'app/src/ui/emparejar/pantalla_emparejar.tsx',
   'app/src/ui/sesion/pantalla_sesion.tsx',
   'app/src/ui/sesion/dialogo_credencial.tsx',
   'app/src/nucleo/',
   'app/src/estado/',
+  // La tarea de fondo se define al cargar el bundle: sin ella el sistema no tiene que correr.
+  'app/src/fondo.ts',
+  'app/src/plataforma/tarea_fondo.native.ts',
+  'app/src/plataforma/avisos.native.ts',
 ];
 
 const fallos = [];
@@ -109,13 +133,14 @@ function atributos(xml, nombre) {
 async function comprobarManifiesto() {
   const carpeta = path.join(copia, 'android', 'app', 'src', 'main');
   const manifiesto = await readFile(path.join(carpeta, 'AndroidManifest.xml'), 'utf8');
-  const permisos = [...manifiesto.matchAll(/<uses-permission\b([^>]*)\/?>/g)]
-    .filter((m) => !/tools:node="remove"/.test(m[1]))
-    .map((m) => /android:name="([^"]+)"/.exec(m[1])?.[1]);
-  if (permisos.length === 1 && permisos[0] === 'android.permission.INTERNET') {
-    bien('el unico permiso es INTERNET');
+  const declarados = [...manifiesto.matchAll(/<uses-permission\b([^>]*)\/?>/g)];
+  const nombre = (m) => /android:name="([^"]+)"/.exec(m[1])?.[1];
+  const quitados = new Set(declarados.filter((m) => /tools:node="remove"/.test(m[1])).map(nombre));
+  const permisos = declarados.filter((m) => !/tools:node="remove"/.test(m[1])).map(nombre);
+  if ([...permisos].sort().join() === [...PERMISOS].sort().join()) {
+    bien(`los permisos son ${PERMISOS.map((p) => p.split('.').pop()).join(', ')}`);
   } else {
-    fallo(`permisos del manifiesto: ${permisos.join(', ')} (solo se admite INTERNET)`);
+    fallo(`permisos del manifiesto: ${permisos.join(', ')} (se admiten ${PERMISOS.join(', ')})`);
   }
   const aplicacion = atributos(manifiesto, 'application') ?? {};
   const esperados = {
@@ -143,6 +168,73 @@ async function comprobarManifiesto() {
     bien('las barras del sistema siguen el modo claro u oscuro del equipo');
   } else {
     fallo('falta expo_system_ui_user_interface_style=automatic (expo-system-ui)');
+  }
+  return quitados;
+}
+
+/**
+ * Lo que los manifiestos de los modulos enlazados suman al de la aplicacion al compilar: ningun
+ * permiso fuera de los admitidos (salvo los que el de la aplicacion quita), y el receptor de
+ * arranque y el servicio de trabajos de la tarea de fondo.
+ */
+async function comprobarManifiestosDeModulos(conProyecto, quitados) {
+  for (const paquete of [...conProyecto].sort()) {
+    const ruta = path.join(
+      raiz,
+      'node_modules',
+      paquete,
+      'android',
+      'src',
+      'main',
+      'AndroidManifest.xml',
+    );
+    if (!(await existe(ruta))) continue;
+    const xml = await readFile(ruta, 'utf8');
+    for (const m of xml.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)) {
+      if (!PERMISOS.includes(m[1]) && !quitados.has(m[1])) {
+        fallo(`${paquete} suma el permiso ${m[1]}, que la aplicacion no quita`);
+      }
+    }
+  }
+  const tareas = await readFile(
+    path.join(
+      raiz,
+      'node_modules',
+      'expo-task-manager',
+      'android',
+      'src',
+      'main',
+      'AndroidManifest.xml',
+    ),
+    'utf8',
+  );
+  const receptor =
+    /<receiver\b[^>]*TaskBroadcastReceiver[\s\S]*?<\/receiver>/.exec(tareas)?.[0] ?? '';
+  if (receptor.includes('android.intent.action.BOOT_COMPLETED')) {
+    bien('el receptor de arranque de expo-task-manager escucha BOOT_COMPLETED');
+  } else {
+    fallo('falta el receptor BOOT_COMPLETED de expo-task-manager');
+  }
+  if (
+    /<service\b[^>]*TaskJobService[^>]*android:permission="android.permission.BIND_JOB_SERVICE"/.test(
+      tareas,
+    )
+  ) {
+    bien('el servicio de trabajos de expo-task-manager esta declarado');
+  } else {
+    fallo('falta el servicio TaskJobService de expo-task-manager');
+  }
+  // WorkManager (su SystemJobService y su receptor de arranque) llega como dependencia Maven de
+  // expo-background-task: aqui se comprueba la dependencia; el manifiesto fusionado solo lo da
+  // una compilacion con el SDK de Android.
+  const gradle = await readFile(
+    path.join(raiz, 'node_modules', 'expo-background-task', 'android', 'build.gradle'),
+    'utf8',
+  );
+  if (/androidx\.work:work-runtime/.test(gradle)) {
+    bien('expo-background-task trae WorkManager (androidx.work:work-runtime)');
+  } else {
+    fallo('expo-background-task ya no depende de androidx.work:work-runtime');
   }
 }
 
@@ -232,7 +324,7 @@ async function exportarBundle() {
 async function principal() {
   console.log('== proyecto nativo (expo prebuild sin red)');
   await generarProyecto();
-  await comprobarManifiesto();
+  const quitados = await comprobarManifiesto();
   await comprobarSinIncognito();
 
   console.log('== bundle de Android con mapa de fuentes');
@@ -247,6 +339,7 @@ async function principal() {
 
   console.log('== autolinking');
   const conProyecto = await enlazados();
+  await comprobarManifiestosDeModulos(conProyecto, quitados);
   const usados = new Set(NATIVOS_OBLIGATORIOS);
   for (const p of new Set(fuentes.map(paqueteDe).filter(Boolean))) {
     if (await esModuloNativo(p)) usados.add(p);

@@ -12,3 +12,10 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('expo-localization', () => ({
   getLocales: () => [{ languageTag: process.env.VIGIANDOR_IDIOMA ?? 'es-ES' }],
 }));
+
+// Los avisos y la tarea de fondo del equipo (expo-notifications, expo-background-task) no
+// corren bajo jest: las pantallas usan sus gemelos de Node, que cumplen el mismo contrato.
+jest.mock('./src/plataforma/avisos', () => jest.requireActual('./src/plataforma/avisos.ts'));
+jest.mock('./src/plataforma/tarea_fondo', () =>
+  jest.requireActual('./src/plataforma/tarea_fondo.ts'),
+);

@@ -1,10 +1,13 @@
 // Lectura gazy-laravel de 21 paginas (20 llenas de 100 elementos y una de 37) contra el
 // laboratorio: tiempo del lector (peticiones, decodificacion e interpretacion) frente al
 // tiempo que el propio laboratorio tarda en servir esas mismas peticiones (meta <= 2 veces) y
-// frente a solo fetch + text() de las mismas peticiones (meta <= 1,2 veces). Muestra tambien
+// frente al cliente del nucleo + JSON.parse de las mismas peticiones (meta <= 1,1 veces: lo que
+// el lector pone encima de pedir y decodificar). Muestra tambien solo fetch + text() y
 // fetch + text() + JSON.parse, el piso de cualquier lector que interprete los cuerpos, y el
-// cliente del nucleo solo y con JSON.parse, para separar su costo del de la interpretacion.
+// cliente del nucleo solo, para separar su costo del de la interpretacion.
 // Uso: npx tsx bench/lectura_gazy.ts
+import { loadavg } from 'node:os';
+
 import { generarLineas, Laboratorio } from '@vigiandor/laboratorio';
 
 import { LectorGazy, TAMANO_PAGINA } from '../app/src/nucleo/lectura/lector_gazy';
@@ -14,7 +17,7 @@ import { CatalogoRecetas } from '../app/src/nucleo/recetas/receta';
 
 const RONDAS = 40;
 const META = 2;
-const META_FETCH = 1.2;
+const META_CLIENTE = 1.1;
 const LLENAS = 20;
 const PAGINAS = LLENAS + 1;
 
@@ -149,16 +152,13 @@ async function principal(): Promise<void> {
     linea('fetch + JSON.parse', 'fetchYParse', '  (piso de cualquier lector)');
     linea('cliente', 'cliente', '  (costo del cliente HTTP)');
     linea('cliente + JSON.parse', 'clienteYParse');
-    const razonFetch = mediana(razones.lector);
-    linea(
-      'lector completo',
-      'lector',
-      `  (meta <= ${META_FETCH}x) ${razonFetch <= META_FETCH ? 'CUMPLE' : 'NO CUMPLE'}`,
-    );
+    linea('lector completo', 'lector');
     console.log(`lector / fetch + JSON.parse:   ${mediana(lectorSobrePiso).toFixed(2)}x`);
+    const razonCliente = mediana(lectorSobreCliente);
     console.log(
-      `lector / cliente + JSON.parse: ${mediana(lectorSobreCliente).toFixed(2)}x ` +
-        '(lineas, fechas y comprobacion de fracciones)',
+      `lector / cliente + JSON.parse: ${razonCliente.toFixed(2)}x ` +
+        '(lineas, fechas y comprobacion de fracciones) ' +
+        `(meta <= ${META_CLIENTE}x) ${razonCliente <= META_CLIENTE ? 'CUMPLE' : 'NO CUMPLE'}`,
     );
     console.log(
       `lector - (cliente + JSON.parse): ${mediana(propioPorLinea).toFixed(2)} us por elemento`,
@@ -166,6 +166,11 @@ async function principal(): Promise<void> {
     const razon = mediana(tiempos.lector) / servicio;
     console.log(
       `lector / laboratorio:          ${razon.toFixed(2)}x (meta <= ${META}x) ${razon <= META ? 'CUMPLE' : 'NO CUMPLE'}`,
+    );
+    console.log(
+      `carga de la maquina: ${loadavg()
+        .map((c) => c.toFixed(1))
+        .join(' ')}`,
     );
   } finally {
     await lab.cerrar();

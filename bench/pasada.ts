@@ -1,37 +1,29 @@
 // Una pasada de vigilancia sobre 10 proveedores con 20 ms de latencia por peticion en el
 // laboratorio.
-//  1. Tiempo de la pasada frente a la suma de los tiempos de servicio del laboratorio
-//     (servicio + latencia de cada peticion). Meta: <= 1,05.
-//     Se muestra tambien la parte del propio motor (lo que no pasa dentro del cliente HTTP).
+//  1. Tiempo de la pasada frente al piso del transporte de Node: las mismas peticiones, una
+//     tras otra, con fetch y el cuerpo como texto, medidas en la misma ronda que la pasada (en
+//     cada ronda se alternan cual va primero). Meta: <= 1,03. Se muestran tambien la pasada y el
+//     piso frente al servicio del laboratorio (servicio + latencia de cada peticion) y la parte
+//     del propio motor (lo que no pasa dentro del cliente HTTP).
 //  2. Con un host de panel muerto (colgado) que sirve a dos de los proveedores: lo que cuesta de
 //     mas frente a la pasada de los otros ocho, en tiempos limite. Meta: un tiempo limite por host
 //     muerto y pasada.
 // Uso: npx tsx bench/pasada.ts
+import { loadavg } from 'node:os';
+
 import { crearLinea, Laboratorio, type ServidorLab } from '@vigiandor/laboratorio';
 
-import { FechaHora } from '../app/src/nucleo/modelo/fecha_hora';
-import {
-  EndpointPanel,
-  EndpointStreaming,
-  IdentidadProveedor,
-  Proveedor,
-} from '../app/src/nucleo/modelo/objetos';
-import { MotorLectura } from '../app/src/nucleo/motor';
-import { ClienteProveedor, type OpcionesObtener } from '../app/src/nucleo/red/cliente_proveedor';
+import type { Proveedor } from '../app/src/nucleo/modelo/objetos';
 import { CatalogoRecetas } from '../app/src/nucleo/recetas/receta';
+import { mediana, type Medida, pasada, proveedor, soloFetch } from './pasada_comun';
 
 const PROVEEDORES = 10;
 const LATENCIA_MS = 20;
 const TIEMPO_LIMITE_MS = 1_000;
 const RONDAS = 7;
-const META_PASADA = 1.05;
+const META_PASADA = 1.03;
 const META_HOST_MUERTO = 1.05;
 const DIA_MS = 86_400_000;
-
-function mediana(valores: number[]): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  return orden[Math.floor(orden.length / 2)]!;
-}
 
 /** Cinco lineas por proveedor, tres por vencer en la semana: 1 sonda + 1 lectura + 3 verificaciones. */
 function lineasDe(i: number) {
@@ -39,22 +31,6 @@ function lineasDe(i: number) {
   return [1, 2, 3, 20, 40].map((dias, j) =>
     crearLinea({ username: `p${i}l${j}`, vence: new Date(ahora + dias * DIA_MS) }),
   );
-}
-
-function proveedor(i: number, familia: string, panel: string, streaming: string, cookie: string) {
-  return new Proveedor({
-    identidad: new IdentidadProveedor({
-      id: `prov-${i}`,
-      nombre: `Proveedor ${i}`,
-      familia,
-      variante: '',
-      custodia: 'en el almacen seguro de este equipo',
-      cookie,
-      requiereHumano: false,
-    }),
-    panel: new EndpointPanel({ url: panel }),
-    streaming: new EndpointStreaming({ url: streaming }),
-  });
 }
 
 async function montar(lab: Laboratorio, muerto?: ServidorLab): Promise<Proveedor[]> {
@@ -75,79 +51,15 @@ async function montar(lab: Laboratorio, muerto?: ServidorLab): Promise<Proveedor
   return lista;
 }
 
-/** Cliente que suma el tiempo pasado dentro de sus peticiones. */
-class ClienteMedido extends ClienteProveedor {
-  dentroMs = 0;
-  /** Las peticiones de la pasada, para repetirlas con fetch pelado. */
-  readonly pedidas: [string, OpcionesObtener | undefined][] = [];
-
-  override async obtener(uri: string | URL, opciones?: OpcionesObtener) {
-    this.pedidas.push([String(uri), opciones]);
-    const t0 = performance.now();
-    try {
-      return await super.obtener(uri, opciones);
-    } finally {
-      this.dentroMs += performance.now() - t0;
-    }
-  }
-}
-
-interface Medida {
-  pasadaMs: number;
-  servicioMs: number;
-  motorMs: number;
-  peticiones: number;
-  pedidas: [string, OpcionesObtener | undefined][];
-}
-
-/**
- * Referencia del transporte: las mismas peticiones de una pasada, una tras otra, con fetch y el
- * cuerpo como texto (mismas cabeceras, sin cliente ni motor). Lo que tarda frente al servicio
- * del laboratorio es el piso que ninguna pasada puede bajar.
- */
-async function soloFetch(lab: Laboratorio, pedidas: Medida['pedidas']): Promise<number> {
-  lab.reiniciarRegistro();
-  const t0 = performance.now();
-  for (const [uri, opciones] of pedidas) {
-    const cabeceras: Record<string, string> = { 'User-Agent': 'Vigiandor/1.0', Accept: '*/*' };
-    if (opciones?.cookie) cabeceras['Cookie'] = opciones.cookie;
-    Object.assign(cabeceras, opciones?.cabeceras);
-    await (await fetch(uri, { headers: cabeceras })).text();
-  }
-  return (performance.now() - t0) / lab.estadisticas().totalMs;
-}
-
-async function pasada(
-  lab: Laboratorio,
-  catalogo: CatalogoRecetas,
-  proveedores: Proveedor[],
-): Promise<Medida> {
-  lab.reiniciarRegistro();
-  const cliente = new ClienteMedido({ tiempoLimiteMs: TIEMPO_LIMITE_MS });
-  const motor = new MotorLectura(catalogo, { cliente, ahora: () => FechaHora.ahoraUtc() });
-  const t0 = performance.now();
-  for (const p of proveedores) await motor.vigilar(p);
-  const pasadaMs = performance.now() - t0;
-  const peticiones = motor.cliente.peticiones.total();
-  motor.cerrar();
-  // Las peticiones colgadas no cuentan servicio: el laboratorio nunca contesto.
-  return {
-    pasadaMs,
-    servicioMs: lab.estadisticas().totalMs,
-    motorMs: pasadaMs - cliente.dentroMs,
-    peticiones,
-    pedidas: cliente.pedidas,
-  };
-}
-
 async function medir(
   lab: Laboratorio,
   catalogo: CatalogoRecetas,
   proveedores: Proveedor[],
 ): Promise<Medida[]> {
-  await pasada(lab, catalogo, proveedores); // calentamiento
+  await pasada(lab, catalogo, proveedores, TIEMPO_LIMITE_MS); // calentamiento
   const medidas: Medida[] = [];
-  for (let r = 0; r < RONDAS; r++) medidas.push(await pasada(lab, catalogo, proveedores));
+  for (let r = 0; r < RONDAS; r++)
+    medidas.push(await pasada(lab, catalogo, proveedores, TIEMPO_LIMITE_MS));
   return medidas;
 }
 
@@ -157,27 +69,49 @@ async function main(): Promise<void> {
   const catalogo = await CatalogoRecetas.cargarEmpaquetadas();
 
   const lab = new Laboratorio({ retrasoPorPeticionMs: LATENCIA_MS });
-  const sanas = await medir(lab, catalogo, await montar(lab));
-  const transportes: number[] = [];
-  for (let r = 0; r < RONDAS; r++) transportes.push(await soloFetch(lab, sanas[0]!.pedidas));
+  const proveedores = await montar(lab);
+  const primera = await pasada(lab, catalogo, proveedores, TIEMPO_LIMITE_MS); // calentamiento
+  await soloFetch(primera.pedidas);
+  const sanas: Medida[] = [];
+  const pisos: number[] = [];
+  const servicios: number[] = [];
+  const medirPiso = async (pedidas: Medida['pedidas']): Promise<number> => {
+    lab.reiniciarRegistro();
+    const ms = await soloFetch(pedidas);
+    servicios.push(lab.estadisticas().totalMs);
+    return ms;
+  };
+  for (let r = 0; r < RONDAS; r++) {
+    // Pasada y piso en la misma ronda, alternando cual va primero.
+    if (r % 2 === 0) {
+      sanas.push(await pasada(lab, catalogo, proveedores, TIEMPO_LIMITE_MS));
+      pisos.push(await medirPiso(primera.pedidas));
+    } else {
+      pisos.push(await medirPiso(primera.pedidas));
+      sanas.push(await pasada(lab, catalogo, proveedores, TIEMPO_LIMITE_MS));
+    }
+  }
   await lab.cerrar();
-  const cociente = mediana(sanas.map((m) => m.pasadaMs / m.servicioMs));
+  const cociente = mediana(sanas.map((m, r) => m.pasadaMs / pisos[r]!));
   const motor = mediana(sanas.map((m) => m.motorMs / m.pasadaMs));
   const m = sanas[sanas.length - 1]!;
   console.log(
     `pasada sana: ${PROVEEDORES} proveedores, ${m.peticiones} peticiones con ${LATENCIA_MS} ms de ` +
-      `latencia; ${m.pasadaMs.toFixed(0)} ms de pasada, ${m.servicioMs.toFixed(0)} ms de servicio`,
+      `latencia; ${m.pasadaMs.toFixed(0)} ms de pasada, ${m.servicioMs.toFixed(0)} ms de servicio; ` +
+      `carga ${loadavg()
+        .map((c) => c.toFixed(1))
+        .join(' ')}`,
   );
   console.log(
-    `  pasada / servicio (mediana de ${RONDAS}): ${cociente.toFixed(3)}  meta <= ${META_PASADA}  ` +
-      cumple(cociente, META_PASADA),
+    `  pasada / piso del transporte (mediana de ${RONDAS} rondas): ${cociente.toFixed(3)}  ` +
+      `meta <= ${META_PASADA}  ${cumple(cociente, META_PASADA)}`,
+  );
+  console.log(
+    `  pasada / servicio: ${mediana(sanas.map((x) => x.pasadaMs / x.servicioMs)).toFixed(3)}; ` +
+      `piso / servicio: ${mediana(pisos.map((p, r) => p / servicios[r]!)).toFixed(3)}`,
   );
   console.log(
     `  parte del motor fuera del cliente HTTP: ${(motor * 100).toFixed(2)} % de la pasada`,
-  );
-  console.log(
-    `  solo fetch + text() de las mismas peticiones / servicio: ` +
-      `${mediana(transportes).toFixed(3)} (piso del transporte)`,
   );
 
   const labMuerto = new Laboratorio({ retrasoPorPeticionMs: LATENCIA_MS });

@@ -39,6 +39,7 @@ function estado(lineas: Linea[], veredictos: VeredictoOraculo[]): EstadoInicio {
     sesionesAbiertasEn: new Map(),
     lecturaGuardada: false,
     leyendo: false,
+    emparejado: false,
   };
 }
 

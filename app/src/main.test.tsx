@@ -28,7 +28,7 @@ const fondo = () =>
 
 test('la raiz muestra la pantalla de inicio con el tema del modo del equipo, y lo sigue', async () => {
   const vista = await render(<Principal />);
-  expect(screen.getByText('Autorizar equipo')).toBeTruthy();
+  expect(screen.getByTestId('boton-emparejar')).toBeTruthy();
   expect(fondo()).toBe(temaClaro().colors.background);
 
   mockModo = 'dark';

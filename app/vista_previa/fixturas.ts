@@ -122,6 +122,11 @@ function diagnosticosEstados(ahora: FechaHora): DiagnosticoProveedor[] {
           vence: carlaServidor,
           capa: CapaFallo.ninguna,
         }),
+        new VeredictoOraculo({
+          username: 'hugo.rechazada',
+          autenticada: false,
+          capa: CapaFallo.linea,
+        }),
       ],
       lineasEnPanel: 1240,
     }),
@@ -152,7 +157,8 @@ export function fixturas(ahora: FechaHora): Record<string, Fixtura> {
   const sur = proveedor('sur', 'Sur Play', 'gazy-laravel');
   const este = proveedor('este', 'este stream');
   const oeste = proveedor('oeste', 'Oeste Premium con un nombre muy largo que no cabe en la fila');
-  const todos = [norte, sur, este, oeste];
+  const centro = proveedor('centro', 'Centro');
+  const todos = [norte, sur, este, oeste, centro];
   return {
     inicial: {
       descripcion: 'Antes de la primera pasada: sin informes, leyendo',
@@ -208,6 +214,7 @@ export function fixturas(ahora: FechaHora): Record<string, Fixtura> {
             linea('norte', 'carla', 'Basico', ahora, 7 * DIA + 23 * HORA),
             linea('norte', 'dario', '', ahora, 45 * DIA),
             linea('norte', 'elena_sin_fecha', 'Familiar 4 pantallas', ahora, undefined),
+            linea('norte', 'hugo.rechazada', 'Completo HD', ahora, 12 * DIA),
           ],
         }),
         new InformeProveedor({
@@ -264,6 +271,75 @@ export function fixturas(ahora: FechaHora): Record<string, Fixtura> {
       ],
       proveedores: todos,
       leyendo: false,
+    },
+    'todos-fallan': {
+      descripcion:
+        'Cada proveedor falla: sesiones caducadas, sin guardar y paneles que no responden',
+      informes: [
+        new InformeProveedor({
+          nombre: 'Norte TV',
+          lineas: [],
+          estadoSesion: EstadoSesion.caducada,
+        }),
+        new InformeProveedor({
+          nombre: 'Sur Play',
+          lineas: [],
+          estadoSesion: EstadoSesion.endpointCaido,
+        }),
+        new InformeProveedor({
+          nombre: 'este stream',
+          lineas: [],
+          estadoSesion: EstadoSesion.ausente,
+        }),
+        new InformeProveedor({
+          nombre: 'Centro',
+          lineas: [],
+          estadoSesion: EstadoSesion.endpointCaido,
+        }),
+      ],
+      proveedores: todos,
+      leyendo: false,
+      diagnosticos: [
+        new DiagnosticoProveedor({
+          idProveedor: 'norte',
+          nombre: 'Norte TV',
+          notas: ['sesion: redireccion al login'],
+          peticiones: 1,
+        }),
+        new DiagnosticoProveedor({
+          idProveedor: 'sur',
+          nombre: 'Sur Play',
+          notas: ['sesion: tiempo agotado'],
+          peticiones: 1,
+        }),
+        new DiagnosticoProveedor({
+          idProveedor: 'este',
+          nombre: 'este stream',
+          notas: ['sesion: no hay cookie guardada'],
+          peticiones: 0,
+        }),
+        new DiagnosticoProveedor({
+          idProveedor: 'centro',
+          nombre: 'Centro',
+          notas: ['sesion: estado 503'],
+          peticiones: 1,
+        }),
+      ],
+      leidaEn: ahora.masSegundos(-60),
+    },
+    trescientas: {
+      descripcion: '300 lineas de 5 proveedores',
+      informes: ['norte', 'sur', 'este', 'oeste', 'centro'].map(
+        (id, i) =>
+          new InformeProveedor({
+            nombre: ['Norte TV', 'Sur Play', 'este stream', 'Oeste Premium', 'Centro'][i]!,
+            lineas: muchas(id, 60, ahora, 17 + i),
+            estadoSesion: EstadoSesion.viva,
+          }),
+      ),
+      proveedores: todos,
+      leyendo: false,
+      leidaEn: ahora.masSegundos(-2 * 60),
     },
     releyendo: {
       descripcion: 'Una pasada en curso sobre informes anteriores',

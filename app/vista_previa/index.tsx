@@ -1,3 +1,5 @@
+import './idioma_previa';
+
 import { registerRootComponent } from 'expo';
 
 import VistaPrevia from './vista_previa';

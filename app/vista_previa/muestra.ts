@@ -3,8 +3,9 @@
 
 import type { ReactNode } from 'react';
 
-/** Lo que hace el fotografo antes de la captura: pulsar un texto o esperar a que aparezca. */
-export type Paso = { readonly pulsar: string } | { readonly esperar: string };
+/** Lo que hace el fotografo antes de la captura: pulsar un texto o un testID, o esperar un texto. */
+export type Paso =
+  { readonly pulsar: string } | { readonly pulsarId: string } | { readonly esperar: string };
 
 export interface Muestra {
   /** Nombre en la direccion (?f=nombre) y en el archivo de la captura. */
@@ -13,6 +14,8 @@ export interface Muestra {
   /** Dibuja la muestra dentro de la raiz de la app (tema, navegacion, dialogos). */
   readonly dibujar: () => ReactNode;
   readonly pasos?: readonly Paso[];
+  /** Escala de letra del sistema: la muestra se dibuja en un telefono de 360 de ancho. */
+  readonly letra?: number;
   /** Captura adicional a media altura de un elemento desplazable, contando los montados. */
   readonly desplazada?: { readonly desplazable: string; readonly contar: string };
 }

@@ -3,4 +3,5 @@ import './muestras_lineas';
 import './muestras_dialogos';
 import './muestras_sesion';
 import './muestras_inicio';
+import './muestras_ajustes';
 import './muestras_paneles';

@@ -9,8 +9,13 @@ import {
 } from '../src/nucleo/repositorio/cliente_repositorio';
 import { useAnfitrion, type Anfitrion } from '../src/ui/anfitrion';
 import { pedirClaveMaestra } from '../src/ui/inicio/dialogo_clave_maestra';
-import { abrirPantallaEmparejar } from '../src/ui/emparejar/pantalla_emparejar';
+import {
+  abrirPantallaEmparejar,
+  TEXTO_CODIGO_RECHAZADO,
+} from '../src/ui/emparejar/pantalla_emparejar';
+import { AVISO_CLAVE_NO_ABRE } from '../src/ui/inicio/controlador_inicio';
 import { pedirCredencial } from '../src/ui/sesion/dialogo_credencial';
+import { t } from '../src/ui/textos/catalogo';
 import { registrarMuestras, type Muestra } from './muestra';
 
 /** Abre un dialogo o una pagina por el anfitrion al montarse, como lo haria la app. */
@@ -44,10 +49,7 @@ function emparejar(cliente: FuncionFetch) {
     });
 }
 
-const AVISO_CLAVE =
-  'La contrasena maestra de este equipo no es la que cifro la sesion compartida. Escribe la misma que usaste en el equipo donde abriste el panel, o entra al panel desde aqui para crear una sesion nueva.';
-
-registrarMuestras([
+const dialogos: Muestra[] = [
   muestra('credencial', 'Dialogo de credencial recien abierto', (a) =>
     pedirCredencial(a, 'Norte TV', 'norte'),
   ),
@@ -55,33 +57,45 @@ registrarMuestras([
     'credencial-error',
     'Dialogo de credencial tras Guardar con los campos vacios',
     (a) => pedirCredencial(a, 'Oeste Premium con un nombre muy largo', 'oeste'),
-    [{ pulsar: 'Guardar' }],
+    [{ pulsar: t('sesion:guardar') }],
   ),
   muestra('clave-maestra', 'Contrasena maestra (texto simple)', (a) => pedirClaveMaestra(a)),
   muestra('clave-maestra-primera', 'Contrasena maestra la primera vez', (a) =>
     pedirClaveMaestra(a, { esPrimeraVez: true }),
   ),
   muestra('clave-maestra-aviso', 'Contrasena maestra con el aviso de clave que no abrio', (a) =>
-    pedirClaveMaestra(a, { aviso: AVISO_CLAVE }),
+    pedirClaveMaestra(a, { aviso: t(AVISO_CLAVE_NO_ABRE) }),
   ),
   muestra('emparejar', 'Pantalla de emparejar en reposo', emparejar(SIN_RESPUESTA)),
   muestra(
     'emparejar-ocupada',
     'Pantalla de emparejar con la peticion en curso',
     emparejar(SIN_RESPUESTA),
-    [{ pulsar: 'Autorizar' }, { esperar: 'Autorizando...' }],
+    [{ pulsar: t('emparejar:autorizar') }, { esperar: t('emparejar:autorizando') }],
   ),
   muestra('emparejar-sin-red', 'Pantalla de emparejar sin conexion', emparejar(SIN_RED), [
-    { pulsar: 'Autorizar' },
-    {
-      esperar:
-        'No se pudo hablar con repositorio.vigiandor.app. Revisa la conexion y vuelve a intentarlo.',
-    },
+    { pulsar: t('emparejar:autorizar') },
+    { esperar: t('emparejar:sin_conexion', { host: 'repositorio.vigiandor.app' }) },
   ]),
   muestra(
     'emparejar-rechazo',
     'Pantalla de emparejar con el codigo rechazado',
     emparejar(RECHAZO),
-    [{ pulsar: 'Autorizar' }, { esperar: 'Codigo no valido, caducado o sin sitio en tu plan.' }],
+    [{ pulsar: t('emparejar:autorizar') }, { esperar: t(TEXTO_CODIGO_RECHAZADO) }],
   ),
+];
+
+// Con la letra del sistema a 1,3 en un telefono angosto: los dialogos y la pantalla de emparejar.
+const LETRA_GRANDE = ['credencial-error', 'clave-maestra-aviso', 'emparejar-sin-red'];
+
+registrarMuestras([
+  ...dialogos,
+  ...dialogos
+    .filter((m) => LETRA_GRANDE.includes(m.nombre))
+    .map((m) => ({
+      ...m,
+      nombre: m.nombre + '-letra-grande',
+      descripcion: m.descripcion + ', letra a 1,3',
+      letra: 1.3,
+    })),
 ]);

@@ -1,15 +1,14 @@
 // Muestras de la pantalla de lineas, con los informes de `fixturas.ts`.
 
-import { useEffect, useState, type ReactNode } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { FechaHora } from '../src/nucleo/modelo/fecha_hora';
 import { useAnfitrion } from '../src/ui/anfitrion';
 import { PantallaLineas } from '../src/ui/lineas/pantalla_lineas';
-import { useTema, type TemaVigiandor } from '../src/ui/tema/tokens';
+import { t } from '../src/ui/textos/catalogo';
 import { fixturas, type Fixtura } from './fixturas';
-import { registrarMuestras, type Muestra } from './muestra';
+import { registrarMuestras, type Muestra, type Paso } from './muestra';
 
 /** Lo que la muestra hace sola al montarse: escribir en la busqueda o pulsar algo por su testID. */
 type Preparacion = { escribir: string } | { pulsar: string };
@@ -37,7 +36,9 @@ function MuestraLineas({ fixtura, preparar }: { fixtura: Fixtura; preparar?: Pre
           setLeyendo(true);
           setTimeout(() => setLeyendo(false), 1500);
         }}
-        alAbrirSesion={(prov) => anfitrion.avisar('Abrir sesion de ' + prov.identidad.nombre)}
+        alAbrirSesion={(prov) =>
+          anfitrion.avisar(t('lineas:abrir_sesion') + ': ' + prov.identidad.nombre)
+        }
       />
     </View>
   );
@@ -59,43 +60,6 @@ function prepararEnLaPagina(p: Preparacion): void {
   campo.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
-const ESCALA_LETRA = 1.3;
-
-/** Tema con cada variante de texto a la escala dada, como la aplica Android a la letra. */
-function temaEscalado(tema: TemaVigiandor, escala: number): TemaVigiandor {
-  const fuentes = Object.fromEntries(
-    Object.entries(tema.fonts).map(([variante, f]) => [
-      variante,
-      typeof f === 'object' && f !== null && 'fontSize' in f
-        ? {
-            ...f,
-            fontSize: f.fontSize * escala,
-            lineHeight: f.lineHeight * escala,
-          }
-        : f,
-    ]),
-  ) as TemaVigiandor['fonts'];
-  return { ...tema, fonts: fuentes };
-}
-
-/**
- * Un telefono de 360 de ancho con la letra del sistema a 1,3. En la web la letra no crece
- * sola: el tema lleva los tamanos escalados y la escala de la ventana se fija en 1,3 para que
- * la pantalla calcule sus alturas como en el equipo.
- */
-function TelefonoAngosto({ children }: { children: ReactNode }) {
-  const tema = useTema();
-  const [listo] = useState(() => {
-    (Dimensions.get('window') as { fontScale: number }).fontScale = ESCALA_LETRA;
-    return true;
-  });
-  return listo ? (
-    <View style={[estilos.angosto, { borderColor: tema.colors.outline }]}>
-      <PaperProvider theme={temaEscalado(tema, ESCALA_LETRA)}>{children}</PaperProvider>
-    </View>
-  ) : null;
-}
-
 // Datos fechados respecto del momento en que se abre la pagina.
 const todas = fixturas(FechaHora.ahoraUtc());
 
@@ -106,6 +70,23 @@ const EXTRA: Record<string, Partial<Muestra>> = {
 
 const estados = todas.estados;
 const muchas = todas.muchas;
+
+// Las hojas de linea de cada caso: vencida, de baja, sin fecha, sin verificar y rechazada.
+const HOJAS_LINEA = [
+  ['beto.cine', 'vencida'],
+  ['fabio', 'de-baja'],
+  ['elena_sin_fecha', 'sin-fecha'],
+  ['dario', 'sin-verificar'],
+  ['hugo.rechazada', 'rechazada'],
+] as const;
+
+// Las hojas de proveedor de cada caso: viva, sin sesion guardada y panel que no responde.
+// "Norte TV" tambien nombra un chip y sus filas de linea: se pulsa la primera fila de proveedor.
+const HOJAS_PROVEEDOR: readonly [string, Paso, string][] = [
+  ['viva', { pulsarId: 'fila-proveedor' }, 'estados'],
+  ['sin-sesion', { pulsar: 'Norte TV' }, 'sin-lineas'],
+  ['no-responde', { pulsar: 'Centro' }, 'estados'],
+];
 
 registrarMuestras([
   ...Object.entries(todas).map(([nombre, fixtura]) => ({
@@ -133,7 +114,7 @@ registrarMuestras([
     nombre: 'filtro-vencidas',
     descripcion: 'Filtro "vencidas", aplicado tocando la cifra del resumen',
     dibujar: () => <MuestraLineas fixtura={muchas} />,
-    pasos: [{ pulsar: 'vencidas' }],
+    pasos: [{ pulsarId: 'cifra-vencidas' }],
   },
   {
     nombre: 'filtro-proveedor',
@@ -144,13 +125,13 @@ registrarMuestras([
     nombre: 'detalle-linea',
     descripcion: 'Hoja de detalle de una linea con otra fecha en el servidor de streaming',
     dibujar: () => <MuestraLineas fixtura={estados} />,
-    pasos: [{ pulsar: 'carla' }, { esperar: 'Compartir recordatorio' }],
+    pasos: [{ pulsar: 'carla' }, { esperar: t('lineas:compartir_recordatorio') }],
   },
   {
     nombre: 'detalle-proveedor',
     descripcion: 'Hoja de detalle de un proveedor con la sesion caducada',
     dibujar: () => <MuestraLineas fixtura={estados} />,
-    pasos: [{ pulsar: 'este stream' }, { esperar: 'Lineas leidas' }],
+    pasos: [{ pulsar: 'este stream' }, { esperar: t('lineas:dato_lineas_leidas') }],
   },
   {
     nombre: 'guardada',
@@ -166,18 +147,54 @@ registrarMuestras([
       />
     ),
   },
+  ...HOJAS_LINEA.map(([usuario, que]) => ({
+    nombre: 'detalle-linea-' + que,
+    descripcion: 'Hoja de detalle de la linea ' + usuario,
+    dibujar: () => <MuestraLineas fixtura={estados} />,
+    pasos: [{ pulsar: usuario }, { esperar: t('lineas:compartir_recordatorio') }],
+  })),
+  ...HOJAS_PROVEEDOR.map(([que, pulsar, fixtura]) => ({
+    nombre: 'detalle-proveedor-' + que,
+    descripcion: 'Hoja de detalle de un proveedor: ' + que,
+    dibujar: () => <MuestraLineas fixtura={todas[fixtura]!} />,
+    pasos: [pulsar, { esperar: t('lineas:dato_lineas_leidas') }],
+  })),
+  {
+    nombre: 'guardada-vieja',
+    descripcion: 'La lectura guardada de hace 3 dias, mientras la pasada nueva no termina',
+    dibujar: () => (
+      <MuestraLineas
+        fixtura={{
+          ...estados,
+          leyendo: true,
+          lecturaGuardada: true,
+          leidaEn: FechaHora.ahoraUtc().masSegundos(-3 * 86_400 - 5 * 3600),
+        }}
+      />
+    ),
+  },
   {
     nombre: 'letra-grande',
     descripcion: 'Pantalla de 360 de ancho con la letra del sistema a 1,3',
-    dibujar: () => (
-      <TelefonoAngosto>
-        <MuestraLineas fixtura={estados} />
-      </TelefonoAngosto>
-    ),
+    dibujar: () => <MuestraLineas fixtura={estados} />,
+    letra: 1.3,
+  },
+  {
+    nombre: 'detalle-linea-letra-grande',
+    descripcion: 'Hoja de detalle de una linea con la letra del sistema a 1,3',
+    dibujar: () => <MuestraLineas fixtura={estados} />,
+    pasos: [{ pulsar: 'carla' }, { esperar: t('lineas:compartir_recordatorio') }],
+    letra: 1.3,
+  },
+  {
+    nombre: 'detalle-proveedor-letra-grande',
+    descripcion: 'Hoja de detalle de un proveedor con la letra del sistema a 1,3',
+    dibujar: () => <MuestraLineas fixtura={estados} />,
+    pasos: [{ pulsar: 'este stream' }, { esperar: t('lineas:dato_lineas_leidas') }],
+    letra: 1.3,
   },
 ]);
 
 const estilos = StyleSheet.create({
   raiz: { flex: 1 },
-  angosto: { flex: 1, width: 360, borderRightWidth: 1 },
 });

@@ -9,16 +9,20 @@ import { Button, PaperProvider, Text, TextInput } from 'react-native-paper';
 import {
   EndpointPanel,
   EndpointStreaming,
+  EstadoSesion,
   IdentidadProveedor,
   Proveedor,
 } from '../src/nucleo/modelo/objetos';
 import { type AlmacenCredenciales, Credencial } from '../src/nucleo/sesion/credenciales';
 import { type ControladorVistaWeb, type PropsVistaWeb } from '../src/plataforma/contrato_vista_web';
 import { TecladoSimulado } from '../src/ui/altura_teclado';
+import { VeredictoSesion } from '../src/nucleo/sesion/guardia_sesion';
 import { type Cierre } from '../src/ui/anfitrion';
+import { MENSAJES } from '../src/ui/sesion/controlador_sesion';
 import { PantallaSesion } from '../src/ui/sesion/pantalla_sesion';
 import { type SesionAbierta } from '../src/ui/sesion/sesion_abierta';
 import { temaClaro } from '../src/ui/tema/tokens';
+import { t } from '../src/ui/textos/catalogo';
 import { registrarMuestras } from './muestra';
 
 const PROVEEDOR = new Proveedor({
@@ -43,6 +47,8 @@ interface Caso {
   captcha?: string;
   relleno?: string;
   termina?: boolean;
+  /** La persona ya entro: la pagina no tiene formulario y hay cookie del panel. */
+  entro?: boolean;
 }
 
 function almacenDe(credenciales: Credencial[]): AlmacenCredenciales {
@@ -56,11 +62,11 @@ function controladorDe(caso: Caso): ControladorVistaWeb {
       // La pagina de muestra no cambia: siempre asentada.
       if (guion.includes('__vigiandorUltimoCambio')) return '60000';
       if (guion.includes("return 'turnstile'")) return caso.captcha ?? 'ninguno';
-      if (guion.includes('hayContenido')) return 'no';
+      if (guion.includes('hayContenido')) return caso.entro ? 'si' : 'no';
       if (guion.includes('var nombres')) return caso.relleno ?? 'ninguno';
       return 'ok';
     },
-    cookiesDe: async () => [],
+    cookiesDe: async () => (caso.entro ? [{ nombre: 'PHPSESSID', valor: 'muestra' }] : []),
   };
 }
 
@@ -71,8 +77,8 @@ function PaginaDeLogin({ caso, props }: { caso: Caso; props: PropsVistaWeb }) {
     alEmpezarCarga?.(url);
     if (caso.termina === false) return;
     // Despues de que las credenciales de muestra ya llegaron.
-    const t = setTimeout(() => alTerminarCarga?.(url), 150);
-    return () => clearTimeout(t);
+    const espera = setTimeout(() => alTerminarCarga?.(url), 150);
+    return () => clearTimeout(espera);
     // Una sola carga por muestra.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -108,7 +114,13 @@ function PaginaDeLogin({ caso, props }: { caso: Caso; props: PropsVistaWeb }) {
 
 const sinCierre: Cierre<SesionAbierta> = { cerrar: () => undefined, abierto: true };
 
-function MuestraSesion({ caso }: { caso: Caso }) {
+function MuestraSesion({
+  caso,
+  comprobar,
+}: {
+  caso: Caso;
+  comprobar?: (cookie: string) => Promise<VeredictoSesion>;
+}) {
   return (
     <PantallaSesion
       proveedor={PROVEEDOR}
@@ -116,6 +128,7 @@ function MuestraSesion({ caso }: { caso: Caso }) {
       almacen={almacenDe(caso.credenciales)}
       cierre={sinCierre}
       vistaWeb={(props) => <PaginaDeLogin caso={caso} props={props} />}
+      comprobarSesion={comprobar}
     />
   );
 }
@@ -136,7 +149,30 @@ function MuestraConTeclado({ caso }: { caso: Caso }) {
 
 const dos = [cred('revendedor', 'demo-1234', 'Principal'), cred('soporte.norte', 'x')];
 
+// Tras "Ya entré": la guardia todavia contestando, o diciendo que la sesion no esta viva.
+const SIN_RESPUESTA = () => new Promise<VeredictoSesion>(() => {});
+const NO_VIVA = async () =>
+  new VeredictoSesion({
+    estado: EstadoSesion.caducada,
+    motivo: 'redireccion al login',
+    requiereHumano: false,
+  });
+
 registrarMuestras([
+  {
+    nombre: 'sesion-comprobando',
+    descripcion: 'Sesion del panel tras Ya entré: comprobando la sesion con el panel',
+    dibujar: () => (
+      <MuestraSesion caso={{ credenciales: [], entro: true }} comprobar={SIN_RESPUESTA} />
+    ),
+    pasos: [{ esperar: t(MENSAJES.comprobando) }],
+  },
+  {
+    nombre: 'sesion-no-vista',
+    descripcion: 'Sesion del panel tras Ya entré: el panel no ve la sesion abierta',
+    dibujar: () => <MuestraSesion caso={{ credenciales: [], entro: true }} comprobar={NO_VIVA} />,
+    pasos: [{ esperar: t(MENSAJES.sesionNoVista) }],
+  },
   {
     nombre: 'sesion-cargando',
     descripcion: 'Sesion del panel: la primera pagina aun cargando',
@@ -150,13 +186,13 @@ registrarMuestras([
         caso={{ credenciales: [dos[0]], captcha: 'turnstile', relleno: 'usuario+clave' }}
       />
     ),
-    pasos: [{ esperar: 'Usuario y clave puestos. Resuelve el reto si lo hay y entra.' }],
+    pasos: [{ esperar: t(MENSAJES.usuarioYClave) }],
   },
   {
     nombre: 'sesion-otro-origen',
     descripcion: 'Sesion del panel: el login mando a otro sitio y no se rellena',
     dibujar: () => <MuestraSesion caso={{ credenciales: [dos[0]], relleno: 'otro-origen' }} />,
-    pasos: [{ esperar: 'Esta pagina no es la del panel: no se rellena nada.' }],
+    pasos: [{ esperar: t(MENSAJES.otroOrigen) }],
   },
   {
     nombre: 'sesion-teclado',
@@ -164,13 +200,38 @@ registrarMuestras([
     dibujar: () => (
       <MuestraConTeclado caso={{ credenciales: [dos[0]], relleno: 'usuario+clave' }} />
     ),
-    pasos: [{ esperar: 'Usuario y clave puestos. Resuelve el reto si lo hay y entra.' }],
+    pasos: [{ esperar: t(MENSAJES.usuarioYClave) }],
   },
   {
     nombre: 'sesion-hoja-pegado',
     descripcion: 'Sesion del panel: hoja para pegar usuario o clave de dos credenciales',
     dibujar: () => <MuestraSesion caso={{ credenciales: dos }} />,
-    pasos: [{ pulsar: 'Pegar datos' }, { esperar: 'Anadir otra credencial' }],
+    pasos: [{ pulsarId: 'boton-pegar' }, { esperar: t('sesion:anadir_credencial') }],
+  },
+  {
+    nombre: 'sesion-sin-credencial',
+    descripcion:
+      'Sesion del panel sin credencial guardada: Pegar datos abre el dialogo de credencial',
+    dibujar: () => <MuestraSesion caso={{ credenciales: [] }} />,
+    pasos: [{ pulsarId: 'boton-pegar' }, { esperar: t('sesion:campo_etiqueta') }],
+  },
+  {
+    nombre: 'sesion-reto-relleno-letra-grande',
+    descripcion: 'Sesion del panel con reto y credencial puesta, letra a 1,3',
+    dibujar: () => (
+      <MuestraSesion
+        caso={{ credenciales: [dos[0]], captcha: 'turnstile', relleno: 'usuario+clave' }}
+      />
+    ),
+    pasos: [{ esperar: t(MENSAJES.usuarioYClave) }],
+    letra: 1.3,
+  },
+  {
+    nombre: 'sesion-hoja-pegado-letra-grande',
+    descripcion: 'Hoja de pegado con dos credenciales, letra a 1,3',
+    dibujar: () => <MuestraSesion caso={{ credenciales: dos }} />,
+    pasos: [{ pulsarId: 'boton-pegar' }, { esperar: t('sesion:anadir_credencial') }],
+    letra: 1.3,
   },
 ]);
 

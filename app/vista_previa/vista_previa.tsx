@@ -1,12 +1,13 @@
 // Vista previa en el navegador de las pantallas y dialogos, con datos de muestra. Herramienta
 // de desarrollo: no forma parte del paquete de Android.
 //
-// Parametros de la direccion: ?f=<muestra>&tema=claro|oscuro. Sin "f", un indice.
+// Parametros de la direccion: ?f=<muestra>&tema=claro|oscuro&idioma=es|pt-BR|en. Sin "f", un
+// indice. Una muestra con `letra` se dibuja con la letra del sistema a esa escala.
 
 import './muestras';
 
-import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Dimensions, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -51,9 +52,16 @@ function Indice({ tema, pedida }: { tema: TemaVigiandor; pedida: string | null }
 
 export default function VistaPrevia() {
   const p = parametros();
-  const tema = p.get('tema') === 'oscuro' ? temaOscuro() : temaClaro();
   const nombre = p.get('f');
   const muestra = todasLasMuestras().find((m) => m.nombre === nombre);
+  const base = p.get('tema') === 'oscuro' ? temaOscuro() : temaClaro();
+  const [tema] = useState(() => {
+    if (muestra?.letra === undefined) return base;
+    // En la web la letra no crece sola: el tema lleva los tamanos escalados y la escala de la
+    // ventana se fija para que las pantallas calculen sus alturas como en el equipo.
+    (Dimensions.get('window') as { fontScale: number }).fontScale = muestra.letra;
+    return temaEscalado(base, muestra.letra);
+  });
 
   useEffect(() => {
     if (typeof document !== 'undefined') {
@@ -79,6 +87,19 @@ export default function VistaPrevia() {
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/** Tema con cada variante de texto a la escala dada, como la aplica Android a la letra. */
+function temaEscalado(tema: TemaVigiandor, escala: number): TemaVigiandor {
+  const fuentes = Object.fromEntries(
+    Object.entries(tema.fonts).map(([variante, f]) => [
+      variante,
+      typeof f === 'object' && f !== null && 'fontSize' in f
+        ? { ...f, fontSize: f.fontSize * escala, lineHeight: f.lineHeight * escala }
+        : f,
+    ]),
+  ) as TemaVigiandor['fonts'];
+  return { ...tema, fonts: fuentes };
 }
 
 const estilos = StyleSheet.create({

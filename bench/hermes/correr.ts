@@ -2,11 +2,13 @@
 // hermes-engine-cli) frente al JSON.parse del propio Hermes, con la misma salida corrida en Node
 // al lado. El nucleo se empaqueta con esbuild y se baja con babel a lo que ese Hermes entiende
 // (sin clases ni grupos de captura con nombre).
-// Metas: tabla xui <= 3 veces JSON.parse en Hermes. Uso: npm run banco:hermes
+// Metas (medianas de las corridas): tabla xui y paginas gazy <= 2,5 veces JSON.parse en Hermes,
+// y tabla xui <= 2,5 veces en V8. Cada corrida se imprime con la carga de la maquina al empezarla.
+// Uso: npm run banco:hermes
 import { transformAsync } from '@babel/core';
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
@@ -16,8 +18,8 @@ import { cuerpoTablaXui, paginasGazy } from '../cuerpos';
 const ejecutar = promisify(execFile);
 const RAIZ = join(__dirname, '..', '..');
 const HERMES = join(RAIZ, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
-const CORRIDAS = 3;
-const META_XUI = 3;
+const CORRIDAS = 5;
+const META = 2.5;
 
 interface Medida {
   base: number;
@@ -100,17 +102,36 @@ async function principal(): Promise<void> {
     const hermes: Resultado[] = [];
     const v8: Resultado[] = [];
     // Alternadas para que la carga de la maquina toque a las dos por igual.
+    const carga = () =>
+      loadavg()
+        .map((c) => c.toFixed(1))
+        .join(' ');
     for (let i = 0; i < CORRIDAS; i++) {
+      const antes = carga();
       // -O: el paquete de la app se compila a bytecode con optimizaciones.
-      hermes.push(await correr(HERMES, ['-w', '-O', programa]));
-      v8.push(await correr(process.execPath, [programa]));
+      const h = await correr(HERMES, ['-w', '-O', programa]);
+      const v = await correr(process.execPath, [programa]);
+      hermes.push(h);
+      v8.push(v);
+      const razon = (r: Resultado, clave: 'xui' | 'gazy') =>
+        (r[clave].lector / r[clave].base).toFixed(2);
+      console.log(
+        `corrida ${i + 1} (carga ${antes}): Hermes xui ${razon(h, 'xui')}x gazy ${razon(h, 'gazy')}x; ` +
+          `V8 xui ${razon(v, 'xui')}x gazy ${razon(v, 'gazy')}x`,
+      );
     }
     informe('Hermes', hermes);
     informe('Node (V8), el mismo paquete', v8);
-    const razon = mediana(hermes.map((r) => r.xui.lector / r.xui.base));
-    console.log(
-      `razon xui en Hermes: ${razon.toFixed(2)}x (meta <= ${META_XUI}x) ${razon <= META_XUI ? 'CUMPLE' : 'NO CUMPLE'}`,
-    );
+    const meta = (nombre: string, corridas: Resultado[], clave: 'xui' | 'gazy') => {
+      const razon = mediana(corridas.map((r) => r[clave].lector / r[clave].base));
+      console.log(
+        `${nombre}: ${razon.toFixed(2)}x (meta <= ${META}x) ${razon <= META ? 'CUMPLE' : 'NO CUMPLE'}`,
+      );
+    };
+    meta('razon xui en Hermes', hermes, 'xui');
+    meta('razon gazy en Hermes', hermes, 'gazy');
+    meta('razon xui en V8', v8, 'xui');
+    console.log(`carga al terminar: ${carga()}`);
   } finally {
     if (process.env.CARPETA_BANCO === undefined)
       await rm(carpeta, { recursive: true, force: true });

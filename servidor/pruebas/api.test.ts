@@ -126,7 +126,7 @@ describe.each(BASES)('API de la app sobre %s', (_nombre, databaseUrl) => {
       const inq = await otro.crearInquilino();
       await inq.emitirCodigo();
       await inq.emitirCodigo();
-      await expect(inq.emitirCodigo()).rejects.toThrow('Demasiados codigos');
+      await expect(inq.emitirCodigo()).rejects.toThrow('Demasiados códigos');
       const vecino = await otro.crearInquilino();
       await expect(vecino.emitirCodigo()).resolves.toHaveLength(8);
     } finally {
@@ -378,5 +378,47 @@ describe.each(BASES)('API de la app sobre %s', (_nombre, databaseUrl) => {
     expect(res.statusCode).toBe(200);
     const nuevo = await emparejar(res.json().codigo);
     expect(nuevo.json().inquilino_id).toBe(inq.id);
+  });
+
+  test('/api/equipo: inquilino, cuenta y nombre de quien pregunta, nada de otro; sin token valido, 401', async () => {
+    const conCorreo = await r.crearInquilino({ correo: 'revendedor@ejemplo.com' });
+    const telefono = await emparejar(await conCorreo.emitirCodigo(), 'Telefono de Ana');
+    const tableta = await emparejar(await conCorreo.emitirCodigo(), 'Tableta');
+    const sinCorreo = await equipo();
+    const pedir = (authorization?: string) =>
+      r.app.inject({
+        url: '/api/equipo',
+        headers: authorization === undefined ? {} : { authorization },
+      });
+
+    for (const [res, nombre] of [
+      [telefono, 'Telefono de Ana'],
+      [tableta, 'Tableta'],
+    ] as const) {
+      const { token, dispositivo_id } = res.json();
+      const datos = await pedir(`Bearer ${token}`);
+      expect(datos.statusCode).toBe(200);
+      expect(datos.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(datos.json()).toEqual({
+        inquilino_id: conCorreo.id,
+        cuenta: 'revendedor@ejemplo.com',
+        dispositivo_id,
+        nombre,
+      });
+    }
+    const otro = await pedir(sinCorreo.auth.authorization);
+    expect(otro.json()).toMatchObject({ inquilino_id: sinCorreo.inq.id, cuenta: null });
+
+    await conCorreo.revocarDispositivos();
+    for (const authorization of [
+      `Bearer ${telefono.json().token}`,
+      undefined,
+      'Bearer corto',
+      `Basic ${telefono.json().token}`,
+    ]) {
+      const res = await pedir(authorization);
+      expect([authorization, res.statusCode]).toEqual([authorization, 401]);
+      expect(res.json()).toEqual({ error: 'Token no válido' });
+    }
   });
 });

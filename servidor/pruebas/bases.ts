@@ -8,11 +8,8 @@ if (!urlPostgres && process.env.CI === 'true') {
 }
 
 export const BASES: [string, string | undefined][] = [['PGlite', undefined]];
-if (urlPostgres) {
-  BASES.push(['PostgreSQL', urlPostgres]);
-} else {
-  console.warn('PRUEBAS_POSTGRES_URL no esta definida: se omiten las pruebas sobre PostgreSQL.');
-}
+// Sin PostgreSQL, el aviso sale una vez por corrida (jest.aviso_postgres.js).
+if (urlPostgres) BASES.push(['PostgreSQL', urlPostgres]);
 
 /** Reloj de pruebas que solo avanza cuando se le pide. */
 export function relojFijo(inicio = Date.UTC(2025, 0, 15, 12, 0, 0)) {

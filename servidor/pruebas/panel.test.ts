@@ -32,7 +32,7 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
   }
 
   /** Un navegador minimo: guarda cookies y sigue la pista del ultimo token CSRF visto. */
-  function navegador(remoteAddress = `10.1.0.${++n}`) {
+  function navegador(remoteAddress = `10.1.0.${++n}`, idioma?: string) {
     const cookies = new Map<string, string>();
     let csrf = '';
     const pedir = async (method: 'GET' | 'POST', url: string, campos?: Record<string, string>) => {
@@ -42,6 +42,7 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
         remoteAddress,
         headers: {
           ...(campos ? FORM : {}),
+          ...(idioma ? { 'accept-language': idioma } : {}),
           cookie: [...cookies].map(([k, v]) => `${k}=${v}`).join('; '),
         },
         payload: campos ? form(campos) : undefined,
@@ -69,6 +70,51 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
       },
     };
   }
+
+  test.each([
+    ['es-CO,es;q=0.9', 'es', 'Panel del revendedor', 'Correo o clave incorrectos.', 'No existe'],
+    [
+      'pt-BR,pt;q=0.9,en;q=0.8',
+      'pt-BR',
+      'Painel do revendedor',
+      'E-mail ou senha incorretos.',
+      'Não existe',
+    ],
+    ['en-US,en;q=0.9', 'en', 'Reseller panel', 'Wrong email or password.', 'Not found'],
+    ['fr-FR', 'es', 'Panel del revendedor', 'Correo o clave incorrectos.', 'No existe'],
+  ])(
+    'con Accept-Language %s el panel, sus errores y los de la API van en %s',
+    async (cabecera, lang, titulo, malaClave, noExiste) => {
+      const { correo } = await cuenta(1);
+      const nav = navegador(undefined, cabecera);
+      const fallo = await nav.entrar(correo, 'otra clave cualquiera');
+      expect(fallo.statusCode).toBe(401);
+      expect(fallo.body).toContain(`<html lang="${lang}"`);
+      expect(fallo.body).toContain(malaClave);
+      expect(fallo.headers.vary).toMatch(/accept-language/i);
+      await nav.entrar(correo);
+      const panel = await nav.get('/panel?hecho=importados&n=1');
+      expect(panel.headers.vary).toMatch(/accept-language/i);
+      expect(panel.body).toContain(`<html lang="${lang}"`);
+      expect(panel.body).toContain(`<h1>${titulo}</h1>`);
+      // Singular: el plan de 1 equipo y 1 importado.
+      expect(panel.body).toContain(
+        { es: 'plan de 1 equipo,', 'pt-BR': 'plano de 1 aparelho,', en: 'plan of 1 device,' }[lang],
+      );
+      expect(panel.body).toContain(
+        {
+          es: 'Se importó 1 proveedor.',
+          'pt-BR': '1 fornecedor importado.',
+          en: '1 provider imported.',
+        }[lang],
+      );
+      const api = await r.app.inject({
+        url: '/api/no-hay-tal',
+        headers: { 'accept-language': cabecera },
+      });
+      expect([api.statusCode, api.json()]).toEqual([404, { error: noExiste }]);
+    },
+  );
 
   test('entrar, ver el panel y salir; la cookie de sesion es HttpOnly y SameSite, sin Secure por http', async () => {
     const { correo } = await cuenta();
@@ -160,7 +206,7 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     const nav = navegador();
     const res = await nav.entrar(correo);
     expect(res.statusCode).toBe(400);
-    expect(res.body).toContain('El correo no es valido.');
+    expect(res.body).toContain('El correo no es válido.');
   });
 
   test('sin el token CSRF no se aceptan formularios', async () => {
@@ -308,7 +354,7 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     );
     expect(await r.app.repositorio.proveedores(id)).toHaveLength(400);
     for (const [pegar, estado, mensaje] of [
-      [`${'['.repeat(4000)}${']'.repeat(4000)}`, 400, 'anida mas de 32 niveles'],
+      [`${'['.repeat(4000)}${']'.repeat(4000)}`, 400, 'anida más de 32 niveles'],
       [`[${'"x",'.repeat(300_000)}"x"]`, 413, 'Lo pegado pasa de 1 MiB'],
       [`["${'%'.repeat(1_100_000)}"]`, 413, 'Lo pegado pasa de 1 MiB'],
     ] as const) {
@@ -328,7 +374,7 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     ['vacia', '  ', 'El nombre y la identidad son obligatorios.'],
     ['"."', '.', 'La identidad no puede ser &quot;.&quot; ni &quot;..&quot;.'],
     ['".." con espacios', ' .. ', 'La identidad no puede ser &quot;.&quot; ni &quot;..&quot;.'],
-    ['con NUL', 'a\u0000b', 'Hay un caracter nulo (NUL) o invalido en algun campo.'],
+    ['con NUL', 'a\u0000b', 'Hay un carácter nulo (NUL) o inválido en algún campo.'],
   ])('una identidad %s no se guarda al anadir ni al editar', async (_caso, identidad, aviso) => {
     const { correo, id } = await cuenta();
     await r.app.repositorio.agregarProveedor(id, '{"identidad":"buena","nombre":"B"}');
@@ -468,10 +514,10 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
       });
       expect(panel.body).toMatch(
         new RegExp(
-          `Movil</td>[\\s\\S]*?Visto por ultima vez"><time datetime="${reloj.ahora().toISOString()}"`,
+          `Movil</td>[\\s\\S]*?Visto por última vez">\\s*<time datetime="${reloj.ahora().toISOString()}"`,
         ),
       );
-      expect(panel.body).toMatch(/Olvidado<\/td>[\s\S]*?Visto por ultima vez">Nunca</);
+      expect(panel.body).toMatch(/Olvidado<\/td>[\s\S]*?Visto por última vez">\s*Nunca\s*</);
     } finally {
       await propio.cerrar();
     }
@@ -496,7 +542,7 @@ describe.each(BASES)('panel web sobre %s', (_nombre, databaseUrl) => {
     await nav.entrar(correo);
     const panel = (await nav.get('/panel')).body;
     expect(panel).toMatch(
-      /<td class="palabra" data-etiqueta="Identidad">mega<\/td>\s*<td data-etiqueta="Version">2<\/td>/,
+      /<td class="palabra" data-etiqueta="Identidad">mega<\/td>\s*<td data-etiqueta="Versión">2<\/td>/,
     );
     expect(panel).toContain('Tableta');
     expect(panel).not.toContain(cifrado);

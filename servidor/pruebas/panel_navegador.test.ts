@@ -1,6 +1,7 @@
 // El panel web en un Chromium de verdad con la pantalla de un telefono (412 px de ancho): que
 // quepa sin desplazarse de lado, que quitar pida confirmacion, que se importen las entradas
-// pegadas, que editar no cambie lo que no se toca y que las horas salgan en la hora local.
+// pegadas, que editar no cambie lo que no se toca y que las horas salgan en la hora local. El
+// navegador pide su idioma (Accept-Language) por su `locale`: espanol salvo donde se dice.
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
 import { arrancarRepositorio, type RepositorioDePrueba } from '../src/arnes_pruebas';
@@ -27,7 +28,9 @@ afterAll(async () => {
 });
 
 /** Una cuenta nueva con sesion abierta en un telefono de 412 px de ancho. */
-async function telefono(): Promise<{ contexto: BrowserContext; pagina: Page; id: string }> {
+async function telefono(
+  locale = 'es-CO',
+): Promise<{ contexto: BrowserContext; pagina: Page; id: string }> {
   const correo = `telefono${++n}@ejemplo.com`;
   const { id } = await r.app.repositorio.crearOActualizarCuenta(correo, 3, CLAVE);
   const contexto = await navegador.newContext({
@@ -36,12 +39,16 @@ async function telefono(): Promise<{ contexto: BrowserContext; pagina: Page; id:
     isMobile: true,
     hasTouch: true,
     timezoneId: 'America/Bogota',
+    locale,
   });
   const pagina = await contexto.newPage();
   await pagina.goto(`${r.url}/panel`);
   await pagina.fill('#correo', correo);
   await pagina.fill('#clave', CLAVE);
-  await Promise.all([pagina.waitForURL(/\/panel$/), pagina.click('button:has-text("Entrar")')]);
+  await Promise.all([
+    pagina.waitForURL(/\/panel$/),
+    pagina.click('form[action="/panel/entrar"] button'),
+  ]);
   return { contexto, pagina, id };
 }
 
@@ -93,7 +100,7 @@ test('a 412 px el panel, la edicion, el codigo y la entrada caben sin desplazars
     await pagina.goto(`${r.url}/panel`);
     await Promise.all([
       pagina.waitForURL(/\/panel\/codigo$/),
-      pagina.click('button:has-text("Generar codigo")'),
+      pagina.click('button:has-text("Generar código")'),
     ]);
     expect(await anchoSobrante(pagina)).toBeLessThanOrEqual(0);
   } finally {
@@ -102,6 +109,7 @@ test('a 412 px el panel, la edicion, el codigo y la entrada caben sin desplazars
   const salida = await navegador.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
+    locale: 'es-CO',
   });
   try {
     const p = await salida.newPage();
@@ -117,7 +125,7 @@ test('la caducidad del codigo sale en la hora local del telefono', async () => {
   try {
     await Promise.all([
       pagina.waitForURL(/\/panel\/codigo$/),
-      pagina.click('button:has-text("Generar codigo")'),
+      pagina.click('button:has-text("Generar código")'),
     ]);
     // 12:00 UTC mas 10 minutos, en Bogota (UTC-5).
     await expect(pagina.locator('time').first().textContent()).resolves.toBe('07:10');
@@ -134,7 +142,7 @@ test.each([
       await r.app.repositorio.agregarProveedor(id, '{"identidad":"dos","nombre":"Segundo"}');
     },
     'Quitar',
-    'Si, quitar',
+    'Sí, quitar',
     async (id: string) =>
       (await r.app.repositorio.proveedores(id)).map((p) => String(p.entrada.nombre)),
     ['Uno', 'Segundo'],
@@ -149,7 +157,7 @@ test.each([
       }
     },
     'Revocar',
-    'Si, revocar',
+    'Sí, revocar',
     async (id: string) =>
       (await r.app.repositorio.dispositivos(id)).filter((d) => !d.revocadoEn).map((d) => d.nombre),
     ['Uno', 'Segundo'],
@@ -287,7 +295,7 @@ test('en la red local por http (un nombre que no es localhost) se entra y se sal
   try {
     const correo = `portatil${++n}@ejemplo.com`;
     await r.app.repositorio.crearOActualizarCuenta(correo, 3, CLAVE);
-    const pagina = await (await lan.newContext()).newPage();
+    const pagina = await (await lan.newContext({ locale: 'es-CO' })).newPage();
     const base = r.url.replace('127.0.0.1', 'repositorio.lan');
     await pagina.goto(`${base}/panel`);
     expect(await pagina.evaluate('window.isSecureContext')).toBe(false);
@@ -334,13 +342,24 @@ const palabrasPartidas = (pagina: Page) =>
     return partidas;
   })()`) as Promise<string[]>;
 
-test.each([
-  ['portatil de 1280 px', { width: 1280, height: 900 }],
-  ['telefono de 412 px', { width: 412, height: 915 }],
-])(
-  'en un %s todo lo que se toca mide al menos 48 px y no se parten palabras',
-  async (_c, viewport) => {
-    const { contexto, pagina, id } = await telefono();
+// En cada idioma del catalogo: sus textos son de otro largo.
+test.each(
+  [
+    ['es-CO', 'es', 'Hora de este equipo; en UTC:'],
+    ['pt-BR', 'pt-BR', 'Hora deste aparelho; em UTC:'],
+    ['en-US', 'en', 'Time on this device; in UTC:'],
+  ].flatMap(([locale, lang, titulo]) =>
+    (
+      [
+        ['portatil de 1280 px', { width: 1280, height: 900 }],
+        ['telefono de 412 px', { width: 412, height: 915 }],
+      ] as const
+    ).map(([c, viewport]) => [locale, c, viewport, lang, titulo] as const),
+  ),
+)(
+  'en %s y un %s todo lo que se toca mide al menos 48 px y no se parten palabras',
+  async (locale, _c, viewport, lang, titulo) => {
+    const { contexto, pagina, id } = await telefono(locale);
     try {
       await pagina.setViewportSize(viewport);
       const repo = r.app.repositorio;
@@ -364,6 +383,12 @@ test.each([
         await pagina.evaluate(
           "document.querySelectorAll('details').forEach((d) => { d.open = true; })",
         );
+        expect(await pagina.getAttribute('html', 'lang')).toBe(lang);
+        // Las horas (en el panel, la del alta del equipo) dicen en su idioma que son las del equipo.
+        if (ruta === '/panel')
+          await expect(pagina.locator('time').first().getAttribute('title')).resolves.toBe(
+            `${titulo} ${reloj.ahora().toISOString()}`,
+          );
         expect(await objetivosPequenos(pagina)).toEqual([]);
         if (viewport.width === 1280) expect(await palabrasPartidas(pagina)).toEqual([]);
         expect(await anchoSobrante(pagina)).toBeLessThanOrEqual(0);
@@ -385,7 +410,7 @@ test('importar algo demasiado anidado o demasiado grande vuelve a la pagina con 
   try {
     await pagina.fill('#entradas', `${'['.repeat(4000)}${']'.repeat(4000)}`);
     await pagina.click('button:has-text("Importar")');
-    await expect(pagina.textContent('.error')).resolves.toContain('anida mas de 32 niveles');
+    await expect(pagina.textContent('.error')).resolves.toContain('anida más de 32 niveles');
     // Un poco mas de 1 MiB pegado (que el formulario codifica en mas del triple).
     await pagina.fill('#entradas', `[${'"\u00f1 ",'.repeat(190_000)}"x"]`);
     await pagina.click('button:has-text("Importar")');

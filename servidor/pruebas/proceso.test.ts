@@ -204,25 +204,25 @@ describe('entradas que la base no guarda, tamanos y registros a nivel trace', ()
     [
       'bajar una identidad con NUL',
       400,
-      'Identidad no valida',
+      'Identidad no válida',
       () => fetch(`${s.url}/api/sesion/a%00b`, { headers: auth }),
     ],
     [
       'subir a una identidad con NUL',
       400,
-      'Identidad no valida',
+      'Identidad no válida',
       () => subir('a%00b', sobre(cifrado)),
     ],
     [
       'subir a una identidad con medio par sustituto',
       400,
-      'Ruta no valida',
+      'Ruta no válida',
       () => subir('a%ED%A0%80', sobre(cifrado)),
     ],
     [
       'emparejar con un nombre con NUL',
       400,
-      'Hay un caracter nulo (NUL) o invalido en los campos',
+      'Hay un carácter nulo (NUL) o inválido en los campos',
       () =>
         fetch(`${s.url}/api/emparejar`, {
           method: 'POST',

@@ -11,10 +11,11 @@ import type { Socket } from 'node:net';
 import { parse as leerFormulario } from 'node:querystring';
 
 import { abrirBaseDatos, migrar, type BaseDatos } from './bd';
+import { type Clave, IDIOMA_RESERVA, textosDe } from './catalogo/catalogo';
 import type { Configuracion } from './configuracion';
 import { rutasPanel } from './panel/rutas_panel';
 import { Repositorio, type Reloj } from './repositorio';
-import { LARGO_IDENTIDAD, rutasApi } from './rutas_api';
+import { LARGO_IDENTIDAD, responderError, rutasApi } from './rutas_api';
 import { rutasSalud } from './rutas_salud';
 
 export { configuracionPorDefecto, leerConfiguracion, type Configuracion } from './configuracion';
@@ -102,25 +103,26 @@ const RAZONES: Record<number, string> = {
 function errorDeCliente(this: FastifyInstance, err: ConnectionError, socket: Socket) {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   let estado = 400;
-  let mensaje = 'Peticion no valida';
+  let clave: Clave = 'api:peticion_no_valida';
   if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
     estado = 408;
-    mensaje = 'La peticion tardo demasiado';
+    clave = 'api:peticion_lenta';
   } else if (err.code === 'HPE_HEADER_OVERFLOW') {
     // Si ni la primera linea cabe, lo que sobra es la ruta.
     const bytes: unknown = (err as { rawPacket?: unknown }).rawPacket;
     const linea = Buffer.isBuffer(bytes) ? bytes.indexOf('\r\n') : -1;
     if (linea < 0 || linea > 8192) {
       estado = 414;
-      mensaje = 'Ruta demasiado larga';
+      clave = 'api:ruta_larga';
     } else {
       estado = 431;
-      mensaje = 'Cabeceras demasiado grandes';
+      clave = 'api:cabeceras_grandes';
     }
   }
   this.log.debug({ motivo: err.code, estado }, 'peticion rechazada por el analizador HTTP');
   if (socket.writable) {
-    const cuerpo = JSON.stringify({ error: mensaje });
+    // Sin cabeceras leidas no hay Accept-Language: el idioma de reserva.
+    const cuerpo = JSON.stringify({ error: textosDe(IDIOMA_RESERVA).t(clave) });
     socket.write(
       `HTTP/1.1 ${estado} ${RAZONES[estado]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(cuerpo)}\r\n\r\n${cuerpo}`,
     );
@@ -178,14 +180,13 @@ export async function construirApp(
       routerOptions: { maxParamLength: LARGO_IDENTIDAD * 6 },
       clientErrorHandler: errorDeCliente,
       // Rutas que el enrutador no puede leer: sin repetir la ruta en la respuesta.
-      frameworkErrors: (err, _req, respuesta) => {
-        const reply = respuesta as unknown as FastifyReply;
+      frameworkErrors: (err, req, respuesta) => {
         const codigo = (err as { code?: string }).code;
-        const [estado, mensaje] =
+        const [estado, clave]: [number, Clave] =
           codigo === 'FST_ERR_MAX_PARAM_LENGTH'
-            ? [414, 'Ruta demasiado larga']
-            : [400, codigo === 'FST_ERR_BAD_URL' ? 'Ruta no valida' : 'Peticion no valida'];
-        reply.code(estado).type('application/json; charset=utf-8').send({ error: mensaje });
+            ? [414, 'api:ruta_larga']
+            : [400, codigo === 'FST_ERR_BAD_URL' ? 'api:ruta_no_valida' : 'api:peticion_no_valida'];
+        responderError(req, respuesta as unknown as FastifyReply, estado, clave);
       },
     }) as unknown as AppRepositorio;
     app.decorate('repositorio', repo);
@@ -201,24 +202,19 @@ export async function construirApp(
         err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' &&
         req.method === 'POST' &&
         req.routeOptions.url === '/api/sesion/:id';
-      reply
-        .code(estado)
-        .type('application/json; charset=utf-8')
-        .send({
-          error:
-            estado === 500
-              ? 'Error interno'
-              : sobreGrande
-                ? 'Sobre demasiado grande'
-                : 'Peticion no valida',
-        });
+      responderError(
+        req,
+        reply,
+        estado,
+        estado === 500
+          ? 'api:error_interno'
+          : sobreGrande
+            ? 'api:sobre_grande'
+            : 'api:peticion_no_valida',
+      );
     });
-    app.setNotFoundHandler((_req, reply) => {
-      reply
-        .code(404)
-        .header('x-content-type-options', 'nosniff')
-        .type('application/json; charset=utf-8')
-        .send({ error: 'No existe' });
+    app.setNotFoundHandler((req, reply) => {
+      responderError(req, reply.header('x-content-type-options', 'nosniff'), 404, 'api:no_existe');
     });
     // La API de la app en su contexto, sin nada por peticion mas que lo suyo: sus respuestas son
     // JSON para la app, a la que no le sirven las cabeceras de una pagina (y cuestan un tercio

@@ -18,7 +18,7 @@ export interface InquilinoDePrueba {
 export interface RepositorioDePrueba {
   /** URL base, por ejemplo http://127.0.0.1:43121 */
   url: string;
-  crearInquilino(opciones?: { plan?: number }): Promise<InquilinoDePrueba>;
+  crearInquilino(opciones?: { plan?: number; correo?: string }): Promise<InquilinoDePrueba>;
   cerrar(): Promise<void>;
   /** La app de Fastify, para pruebas del propio servidor. */
   app: AppRepositorio;
@@ -87,7 +87,7 @@ export async function arrancarRepositorio(
     app,
     bd: base.bd,
     async crearInquilino(o = {}) {
-      const id = await repo.crearInquilino(o.plan ?? 5);
+      const id = await repo.crearInquilino(o.plan ?? 5, o.correo);
       return {
         id,
         emitirCodigo: async () => (await repo.emitirCodigo(id)).codigo,

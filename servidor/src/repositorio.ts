@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
 import type { BaseDatos, Consultor } from './bd';
+import {
+  type Clave,
+  IDIOMA_RESERVA,
+  textosDe,
+  type Textos,
+  type Valores,
+} from './catalogo/catalogo';
 import type { Configuracion } from './configuracion';
 import {
   hashClave,
@@ -67,7 +74,22 @@ interface BajadaPendiente {
   rechazar(e: unknown): void;
 }
 
-export class ErrorLimite extends Error {}
+/**
+ * Un limite de la cuenta impide lo pedido. Lleva su texto del catalogo: cada pagina o
+ * respuesta lo escribe en el idioma de su peticion; el mensaje (para el registro) va en espanol.
+ */
+export class ErrorLimite extends Error {
+  constructor(
+    readonly clave: Clave,
+    readonly valores: Valores = {},
+  ) {
+    super(textosDe(IDIOMA_RESERVA).t(clave, valores));
+  }
+
+  textoEn(textos: Textos): string {
+    return textos.t(this.clave, this.valores);
+  }
+}
 
 /**
  * Bajadas por consulta como mucho, y consultas de bajada a la vez. Las bajadas que llegan en la
@@ -238,7 +260,7 @@ export class Repositorio {
 
   async emitirCodigo(inquilinoId: string): Promise<{ codigo: string; caducaEn: Date }> {
     if (!(await this.intento(`codigos:${inquilinoId}`, this._config.codigosPorHora, 3600_000))) {
-      throw new ErrorLimite('Demasiados codigos en poco tiempo. Espera un rato.');
+      throw new ErrorLimite('errores:limite_codigos');
     }
     const ahora = this._ahora();
     const caducaEn = new Date(ahora.getTime() + this._config.minutosCodigo * 60_000);
@@ -507,11 +529,12 @@ export class Repositorio {
         [inquilinoId],
       );
       if (Number(n.filas[0].n) + textos.length > this._config.entradasPorInquilino) {
-        throw new ErrorLimite(
-          textos.length === 1
-            ? 'La lista de proveedores esta llena.'
-            : `No caben ${textos.length} proveedores mas: la lista admite ${this._config.entradasPorInquilino}.`,
-        );
+        throw textos.length === 1
+          ? new ErrorLimite('errores:lista_llena')
+          : new ErrorLimite('errores:no_caben', {
+              n: textos.length,
+              maximo: this._config.entradasPorInquilino,
+            });
       }
       const ids: number[] = [];
       for (const texto of textos) {

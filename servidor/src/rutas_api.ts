@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { type Clave, textosDePeticion } from './catalogo/catalogo';
 import type { Configuracion } from './configuracion';
 import { ErrorLimite, type Repositorio } from './repositorio';
+import { rutasEquipo } from './rutas_equipo';
 import { direccionParaLimite } from './seguridad';
 import { textoGuardable } from './textos';
 
@@ -46,27 +48,39 @@ function campo(cuerpo: unknown, nombre: string): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-/** Estado y mensaje de lo que esta mal en una subida, o nada si los campos valen. */
+/** Estado y texto de lo que esta mal en una subida, o nada si los campos valen. */
 function falloDeSubida(
   id: string,
   version: string | undefined,
   abiertaEn: string | undefined,
   cifrado: string | undefined,
   limiteBytes: number,
-): [number, string] | undefined {
-  if (!identidadValida(id)) return [400, 'Identidad no valida'];
+): [number, Clave] | undefined {
+  if (!identidadValida(id)) return [400, 'api:identidad_no_valida'];
   if (version === undefined || !VERSION.test(version) || Number(version) > 2147483647)
-    return [400, 'Version no valida'];
-  if (abiertaEn === undefined || !instanteValido(abiertaEn))
-    return [400, 'Hora de apertura no valida'];
+    return [400, 'api:version_no_valida'];
+  if (abiertaEn === undefined || !instanteValido(abiertaEn)) return [400, 'api:hora_no_valida'];
   if (cifrado === undefined || cifrado.length === 0 || !BASE64.test(cifrado))
-    return [400, 'Sobre no valido'];
-  if (largoBase64(cifrado) > limiteBytes) return [413, 'Sobre demasiado grande'];
+    return [400, 'api:sobre_no_valido'];
+  if (largoBase64(cifrado) > limiteBytes) return [413, 'api:sobre_grande'];
   return undefined;
 }
 
-function error(reply: FastifyReply, estado: number, mensaje: string) {
-  return reply.code(estado).type(JSON_UTF8).send({ error: mensaje });
+/**
+ * Una respuesta de error: la app solo mira el estado; el texto de "error" es para la persona
+ * que lo lea, en el idioma de su Accept-Language.
+ */
+export function responderError(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  estado: number,
+  clave: Clave,
+) {
+  return reply
+    .code(estado)
+    .header('vary', 'Accept-Language')
+    .type(JSON_UTF8)
+    .send({ error: textosDePeticion(req).t(clave) });
 }
 
 declare module 'fastify' {
@@ -78,19 +92,17 @@ declare module 'fastify' {
 export function rutasApi(app: FastifyInstance, repo: Repositorio, config: Configuracion) {
   const tokenDe = (req: FastifyRequest) =>
     /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(req.headers.authorization ?? '')?.[1];
-  const sinPermiso = (reply: FastifyReply) =>
-    reply
-      .code(401)
-      .header('www-authenticate', 'Bearer')
-      .type(JSON_UTF8)
-      .send({ error: 'Token no valido' });
+  const sinPermiso = (req: FastifyRequest, reply: FastifyReply) =>
+    responderError(req, reply.header('www-authenticate', 'Bearer'), 401, 'api:token_no_valido');
 
   const autorizar = async (req: FastifyRequest, reply: FastifyReply) => {
     const token = tokenDe(req);
     const equipo = token ? await repo.dispositivoDelToken(token) : undefined;
-    if (!equipo) return sinPermiso(reply);
+    if (!equipo) return sinPermiso(req, reply);
     req.equipo = equipo;
   };
+
+  rutasEquipo(app, repo, autorizar);
 
   app.post('/api/emparejar', async (req, reply) => {
     const permitido = await repo.intento(
@@ -98,7 +110,7 @@ export function rutasApi(app: FastifyInstance, repo: Repositorio, config: Config
       config.intentosEmparejarPorMinuto,
       60_000,
     );
-    if (!permitido) return error(reply, 429, 'Demasiados intentos. Espera un minuto.');
+    if (!permitido) return responderError(req, reply, 429, 'api:demasiados_emparejar');
     const codigo = campo(req.body, 'codigo');
     const nombre = campo(req.body, 'nombre');
     const plataforma = campo(req.body, 'plataforma') ?? '';
@@ -108,10 +120,10 @@ export function rutasApi(app: FastifyInstance, repo: Repositorio, config: Config
       nombre.length > 100 ||
       plataforma.length > 40
     ) {
-      return error(reply, 400, 'Campos no validos');
+      return responderError(req, reply, 400, 'api:campos_no_validos');
     }
     if (![codigo, nombre, plataforma].every(textoGuardable)) {
-      return error(reply, 400, 'Hay un caracter nulo (NUL) o invalido en los campos');
+      return responderError(req, reply, 400, 'api:caracter_nulo');
     }
     const r = await repo.emparejar(
       codigo.trim().toUpperCase(),
@@ -120,8 +132,8 @@ export function rutasApi(app: FastifyInstance, repo: Repositorio, config: Config
     );
     if (!r.ok) {
       return r.motivo === 'plan'
-        ? error(reply, 403, 'El plan no tiene sitio para otro equipo')
-        : error(reply, 404, 'Codigo no valido o caducado');
+        ? responderError(req, reply, 403, 'api:plan_sin_sitio')
+        : responderError(req, reply, 404, 'api:codigo_no_valido');
     }
     return reply
       .type(JSON_UTF8)
@@ -139,7 +151,7 @@ export function rutasApi(app: FastifyInstance, repo: Repositorio, config: Config
       const { codigo, caducaEn } = await repo.emitirCodigo(req.equipo!.inquilinoId);
       return reply.type(JSON_UTF8).send({ codigo, caduca_en: caducaEn.toISOString() });
     } catch (e) {
-      if (e instanceof ErrorLimite) return error(reply, 429, e.message);
+      if (e instanceof ErrorLimite) return responderError(req, reply, 429, e.clave);
       throw e;
     }
   });
@@ -151,11 +163,11 @@ export function rutasApi(app: FastifyInstance, repo: Repositorio, config: Config
     const { equipo, sobre } = token
       ? await repo.sobreDelToken(token, identidadValida(id) ? id : '')
       : {};
-    if (!equipo) return sinPermiso(reply);
+    if (!equipo) return sinPermiso(req, reply);
     // Una identidad demasiado larga no puede tener sobre (404); "", "." y ".." son un error.
     if (!identidadValida(id) && id.length <= LARGO_IDENTIDAD)
-      return error(reply, 400, 'Identidad no valida');
-    if (!sobre) return error(reply, 404, 'No hay sobre');
+      return responderError(req, reply, 400, 'api:identidad_no_valida');
+    if (!sobre) return responderError(req, reply, 404, 'api:no_hay_sobre');
     return reply.type(JSON_UTF8).send({
       version: sobre.version,
       abierta_en: sobre.abiertaEn,
@@ -173,20 +185,21 @@ export function rutasApi(app: FastifyInstance, repo: Repositorio, config: Config
     { bodyLimit: limiteSubida },
     async (req, reply) => {
       const token = tokenDe(req);
-      if (!token) return sinPermiso(reply);
+      if (!token) return sinPermiso(req, reply);
       const id = req.params.id;
       const version = campo(req.body, 'version');
       const abiertaEn = campo(req.body, 'abierta_en');
       const cifrado = campo(req.body, 'cifrado');
       const fallo = falloDeSubida(id, version, abiertaEn, cifrado, config.limiteSobreBytes);
       if (fallo) {
-        if (!(await repo.dispositivoDelToken(token))) return sinPermiso(reply);
-        return error(reply, fallo[0], fallo[1]);
+        if (!(await repo.dispositivoDelToken(token))) return sinPermiso(req, reply);
+        return responderError(req, reply, fallo[0], fallo[1]);
       }
       const r = await repo.subirSobre(token, id, Number(version), abiertaEn!, cifrado!);
-      if (r === 'sinPermiso') return sinPermiso(reply);
-      if (r === 'hayUnaMasNueva') return error(reply, 409, 'Hay una version igual o mas nueva');
-      if (r === 'fueraDeSecuencia') return error(reply, 422, 'La version no sigue a la guardada');
+      if (r === 'sinPermiso') return sinPermiso(req, reply);
+      if (r === 'hayUnaMasNueva') return responderError(req, reply, 409, 'api:version_mas_nueva');
+      if (r === 'fueraDeSecuencia')
+        return responderError(req, reply, 422, 'api:fuera_de_secuencia');
       return reply.type(JSON_UTF8).send({ version: Number(version) });
     },
   );

@@ -46,4 +46,32 @@ describe('ajustes', () => {
     const texto = JSON.stringify({ version: 1, valores: { umbralesSaldo: umbrales } });
     expect(ajustesDesdeTexto(texto).umbralesSaldo).toEqual(umbrales);
   });
+
+  test.each<[string, unknown, unknown]>([
+    ['intervaloFondoHoras', 0, 0],
+    ['intervaloFondoHoras', 24, 24],
+    ['intervaloFondoHoras', 2, 6],
+    ['intervaloFondoHoras', '6', 6],
+    ['intervaloFondoHoras', 0.25, 6],
+    ['horaResumen', '00:00', '00:00'],
+    ['horaResumen', '23:59', '23:59'],
+    ['horaResumen', '24:00', '09:00'],
+    ['horaResumen', '9:00', '09:00'],
+    ['horaResumen', '09:60', '09:00'],
+    ['horaResumen', '09:00 ', '09:00'],
+    ['avisos', true, true],
+    ['avisos', 'true', false],
+    ['avisos', 1, false],
+  ])('%s guardado como %j se lee como %j', (clave, guardado, leido) => {
+    const texto = JSON.stringify({ version: 1, valores: { [clave]: guardado } });
+    expect((ajustesDesdeTexto(texto) as unknown as Record<string, unknown>)[clave]).toEqual(leido);
+  });
+
+  test('por defecto: pasadas de fondo cada 6 horas, resumen a las 09:00, avisos apagados', () => {
+    expect(AJUSTES_POR_DEFECTO).toMatchObject({
+      intervaloFondoHoras: 6,
+      horaResumen: '09:00',
+      avisos: false,
+    });
+  });
 });

@@ -44,13 +44,41 @@ const umbralesSaldo: EntradaAjuste<Readonly<Record<string, string>>> = {
   },
 };
 
+function siNo(defecto: boolean): EntradaAjuste<boolean> {
+  return { defecto, aceptar: (v) => (typeof v === 'boolean' ? v : undefined) };
+}
+
+/** Una hora del dia "HH:MM", de 00:00 a 23:59. */
+function horaDelDia(defecto: string): EntradaAjuste<string> {
+  return {
+    defecto,
+    aceptar: (v) =>
+      typeof v === 'string' && /^(?:[01]\d|2[0-3]):[0-5]\d$/.test(v) ? v : undefined,
+  };
+}
+
 export const TEMAS = ['sistema', 'claro', 'oscuro'] as const;
+
+/** Cada cuantas horas corre la pasada de fondo; 0 es nunca. */
+export const INTERVALOS_FONDO_HORAS = [0, 1, 3, 6, 12, 24] as const;
+export type IntervaloFondoHoras = (typeof INTERVALOS_FONDO_HORAS)[number];
+
+/** Cada cuantos minutos va la tarea de fondo con ese intervalo; undefined con 0 (ninguna). */
+export function minutosDeFondo(horas: IntervaloFondoHoras): number | undefined {
+  return horas === 0 ? undefined : horas * 60;
+}
 export type Tema = (typeof TEMAS)[number];
 
 /** El esquema de los ajustes. */
 export const ESQUEMA_AJUSTES = {
   /** Tema de la aplicacion: el del sistema, claro u oscuro. */
   tema: unoDe(TEMAS, 'sistema'),
+  /** Pasadas de fondo cada tantas horas (0: ninguna). */
+  intervaloFondoHoras: unoDe(INTERVALOS_FONDO_HORAS, 6),
+  /** Hora local del resumen diario de vencimientos. */
+  horaResumen: horaDelDia('09:00'),
+  /** Avisos (notificaciones) encendidos; el permiso del sistema se pide al encenderlos. */
+  avisos: siNo(false),
   /** Saldo por debajo del cual se marca la fila de cada proveedor. */
   umbralesSaldo,
 } as const;

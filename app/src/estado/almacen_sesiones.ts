@@ -90,7 +90,7 @@ export class AlmacenSesiones {
     );
   }
 
-  /** Quita la sesion guardada de esa identidad (un panel que se quito de este equipo). */
+  /** Quita la sesion guardada de la identidad (un panel que se quito de este equipo; no es un error si no hay ninguna). */
   borrar(id: string): Promise<void> {
     return this._enFila(id, () => this.llaves.borrar(this._clave(id)));
   }

@@ -225,3 +225,44 @@ test('un corte de la aplicacion en cualquier paso del guardado deja la lectura v
     }
   }
 });
+
+describe('guardarSiMasNueva: la pasada que empezo despues queda', () => {
+  const a = (minuto: number) => FechaHora.local(2026, 3, 2, 10, minuto);
+  /** Una lectura de una pasada que empezo en ese minuto (undefined: sin hora de inicio). */
+  const de = (inicio: number | undefined, fin: number) =>
+    lectura().copiarCon({
+      iniciadaEn: inicio === undefined ? undefined : a(inicio),
+      leidaEn: a(fin),
+    });
+
+  test.each<[string, number | undefined, number | undefined, boolean]>([
+    ['la guardada empezo antes', 0, 5, true],
+    ['la guardada empezo despues (fondo lento tras una de pantalla)', 5, 0, false],
+    ['mismo inicio', 3, 3, true],
+    ['la guardada no tiene hora de inicio', undefined, 0, true],
+    ['la nueva no tiene hora de inicio', 0, undefined, true],
+  ])('%s', async (_, inicioGuardada, inicioNueva, guarda) => {
+    const almacen = new AlmacenLecturaArchivo(new ArchivosEnMemoria());
+    await almacen.guardar(de(inicioGuardada, 20));
+    const nueva = de(inicioNueva, 30);
+    await expect(almacen.guardarSiMasNueva(nueva)).resolves.toBe(guarda);
+    const queda = await almacen.cargar();
+    expect(queda?.leidaEn.aIso8601()).toBe(a(guarda ? 30 : 20).aIso8601());
+    expect(queda?.iniciadaEn?.aIso8601()).toBe(
+      (guarda ? nueva : de(inicioGuardada, 20)).iniciadaEn?.aIso8601(),
+    );
+  });
+
+  test('dos que terminan a la vez en almacenes distintos del mismo archivo no se cruzan', async () => {
+    const archivos = new ArchivosEnMemoria();
+    const pantalla = new AlmacenLecturaArchivo(archivos);
+    const fondo = new AlmacenLecturaArchivo(archivos);
+    // La de pantalla empezo despues; las dos miran el archivo vacio si no van en fila.
+    const [dePantalla, deFondo] = await Promise.all([
+      pantalla.guardarSiMasNueva(de(5, 30)),
+      fondo.guardarSiMasNueva(de(0, 31)),
+    ]);
+    expect([dePantalla, deFondo]).toEqual([true, false]);
+    expect((await pantalla.cargar())?.iniciadaEn?.aIso8601()).toBe(a(5).aIso8601());
+  });
+});

@@ -21,6 +21,8 @@ export interface CamposLecturaGuardada {
   diagnosticos: readonly DiagnosticoProveedor[];
   /** Cuando termino la pasada que la produjo. */
   leidaEn: FechaHora;
+  /** Cuando empezo esa pasada (las de antes de guardarlo no lo tienen). */
+  iniciadaEn?: FechaHora;
 }
 
 /** Los informes y diagnosticos de una pasada terminada y cuando se leyeron. */
@@ -28,11 +30,22 @@ export class LecturaGuardada {
   readonly informes: readonly InformeProveedor[];
   readonly diagnosticos: readonly DiagnosticoProveedor[];
   readonly leidaEn: FechaHora;
+  readonly iniciadaEn?: FechaHora;
 
   constructor(c: CamposLecturaGuardada) {
     this.informes = c.informes;
     this.diagnosticos = c.diagnosticos;
     this.leidaEn = c.leidaEn;
+    this.iniciadaEn = c.iniciadaEn;
+  }
+
+  /** Si la pasada de `otra` empezo despues que la de esta (sin hora de inicio, no se sabe: no). */
+  empezoAntesQue(otra: LecturaGuardada): boolean {
+    return (
+      this.iniciadaEn !== undefined &&
+      otra.iniciadaEn !== undefined &&
+      this.iniciadaEn.esAntesDe(otra.iniciadaEn)
+    );
   }
 
   copiarCon(cambios: Partial<CamposLecturaGuardada>): LecturaGuardada {
@@ -44,6 +57,7 @@ export class LecturaGuardada {
     return {
       version: VERSION,
       leida_en: this.leidaEn.aIso8601(),
+      ...(this.iniciadaEn !== undefined ? { iniciada_en: this.iniciadaEn.aIso8601() } : {}),
       informes: this.informes.map((i) => ({
         nombre: i.nombre,
         estado_sesion: EstadoSesion[i.estadoSesion],
@@ -73,6 +87,8 @@ export class LecturaGuardada {
     if (raiz.version !== VERSION) throw new ErrorFormato('La lectura guardada es de otra version.');
     return new LecturaGuardada({
       leidaEn: fecha(raiz.leida_en, 'leida_en'),
+      iniciadaEn:
+        raiz.iniciada_en === undefined ? undefined : fecha(raiz.iniciada_en, 'iniciada_en'),
       informes: lista(raiz.informes, 'informes').map((valor) => {
         const i = objeto_(valor, 'Un informe');
         return new InformeProveedor({
@@ -130,6 +146,7 @@ export interface LineaJson {
 export interface LecturaJson {
   version: number;
   leida_en: string;
+  iniciada_en?: string;
   informes: { nombre: string; estado_sesion: string; lineas: LineaJson[]; saldo?: string }[];
   diagnosticos: {
     id_proveedor: string;
@@ -156,6 +173,11 @@ export interface AlmacenLectura {
   cargar(): Promise<LecturaGuardada | undefined>;
   /** Reemplaza la lectura guardada. Rechaza si el equipo no puede escribir el archivo. */
   guardar(lectura: LecturaGuardada): Promise<void>;
+  /**
+   * Guarda `lectura` salvo que la guardada venga de una pasada que empezo despues (una pasada
+   * de fondo lenta no tapa una de la pantalla mas nueva, ni al reves). true si la guardo.
+   */
+  guardarSiMasNueva(lectura: LecturaGuardada): Promise<boolean>;
 }
 
 /** La lectura en un archivo privado de la aplicacion. */
@@ -188,6 +210,31 @@ export class AlmacenLecturaArchivo implements AlmacenLectura {
   async guardar(lectura: LecturaGuardada): Promise<void> {
     await this._archivos.escribir(this._nombre, JSON.stringify(lectura.aJson()));
   }
+
+  guardarSiMasNueva(lectura: LecturaGuardada): Promise<boolean> {
+    // Mirar y escribir van juntos: dos pasadas que terminan a la vez no se cruzan entre medias.
+    const turno = enFila(this._nombre, async () => {
+      const guardada = await this.cargar();
+      if (guardada !== undefined && lectura.empezoAntesQue(guardada)) return false;
+      await this.guardar(lectura);
+      return true;
+    });
+    return turno;
+  }
+}
+
+// Una fila por archivo, comun a todos los almacenes del proceso (la pantalla y la tarea de fondo
+// pueden tener cada una el suyo).
+const filas = new Map<string, Promise<unknown>>();
+
+function enFila<T>(nombre: string, trabajo: () => Promise<T>): Promise<T> {
+  const anterior = filas.get(nombre) ?? Promise.resolve();
+  const turno = anterior.then(trabajo, trabajo);
+  filas.set(
+    nombre,
+    turno.catch(() => undefined),
+  );
+  return turno;
 }
 
 function lineaAJson(l: Linea): LineaJson {

@@ -200,6 +200,22 @@ export class SincronizadorSesion {
     await this._enFila(() => this._quitarClave());
   }
 
+  /**
+   * Este equipo deja de estar emparejado: se quitan el token, el inquilino, la clave con su
+   * confirmacion y las versiones conocidas. El token va primero: un corte a medias deja un
+   * equipo sin emparejar, nunca uno emparejado con la clave de otro inquilino.
+   */
+  async olvidarEquipo(): Promise<void> {
+    await this._enFila(async () => {
+      this.repositorio.token = undefined;
+      await this.llaves.borrar(LLAVE_TOKEN);
+      this.versiones.clear();
+      this._abiertas.clear();
+      await this._quitarClave();
+      await this.llaves.borrar(LLAVE_INQUILINO);
+    });
+  }
+
   async publicar(id: string, sesion: SesionGuardada): Promise<ResultadoSincronia> {
     return (await this.publicarConSesion(id, sesion))[0];
   }

@@ -25,6 +25,8 @@ export interface OpcionesMotor {
   opcionesCliente?: ConstructorParameters<typeof ClienteProveedor>[0];
   /** Reloj de la pasada; su instante se lleva a UTC. */
   ahora?: () => FechaHora;
+  /** Cuantos hosts de panel lee a la vez una pasada (`pasadaDeVigilancia`); 4 si no se da. */
+  hostsALaVez?: number;
 }
 
 export interface CamposDiagnostico {
@@ -69,11 +71,10 @@ export class DiagnosticoProveedor {
 export class MotorLectura {
   readonly recetas: CatalogoRecetas;
   readonly cliente: ClienteProveedor;
-  private _guardia?: GuardiaSesion;
-  private _oraculo?: Oraculo;
   readonly lectores: ReadonlyMap<string, LectorDeterminista>;
   private readonly _ahora: () => FechaHora;
   private readonly _diagnosticos: DiagnosticoProveedor[] = [];
+  private readonly _porInforme = new WeakMap<InformeProveedor, DiagnosticoProveedor>();
 
   constructor(recetas: CatalogoRecetas, opciones: OpcionesMotor = {}) {
     this.recetas = recetas;
@@ -87,9 +88,14 @@ export class MotorLectura {
     this._ahora = opciones.ahora ?? (() => FechaHora.ahoraUtc());
   }
 
-  /** Los diagnosticos de la pasada, uno por `vigilar`, en orden. */
+  /** Los diagnosticos de la pasada, uno por `vigilar`, en el orden en que terminaron. */
   get diagnosticos(): readonly DiagnosticoProveedor[] {
     return [...this._diagnosticos];
+  }
+
+  /** El diagnostico del `vigilar` que dio `informe` (con varios a la vez, el ultimo no sirve). */
+  diagnosticoDe(informe: InformeProveedor): DiagnosticoProveedor | undefined {
+    return this._porInforme.get(informe);
   }
 
   /** El diagnostico del ultimo `vigilar` terminado. */
@@ -112,30 +118,30 @@ export class MotorLectura {
           ? `sin receta para la familia ${familia}`
           : `sin lector para la familia ${familia}`,
       );
-      this._anotar(proveedor, notas, 0);
-      return informe(identidad.nombre, [], EstadoSesion.ausente);
+      return this._anotar(informe(identidad.nombre, [], EstadoSesion.ausente), proveedor, notas, 0);
     }
 
-    const inicio = this.cliente.peticiones.total();
+    // Con varios proveedores a la vez la cuenta total del cliente mezcla los de todos: cada
+    // proveedor cuenta las suyas por su propia vista del cliente (mismos circuitos y cuenta).
+    const propio = contarPropias(this.cliente);
+    const cliente = propio.cliente;
     const veredictos: VeredictoOraculo[] = [];
     let lineasEnPanel: number | undefined;
     const terminar = (
       lineas: readonly Linea[],
       estado: EstadoSesion,
       saldo?: string,
-    ): InformeProveedor => {
+    ): InformeProveedor =>
       this._anotar(
+        informe(identidad.nombre, lineas, estado, saldo),
         proveedor,
         notas,
-        this.cliente.peticiones.total() - inicio,
+        propio.cuenta(),
         veredictos,
         lineasEnPanel,
       );
-      return informe(identidad.nombre, lineas, estado, saldo);
-    };
 
-    this._guardia ??= new GuardiaSesion(this.cliente);
-    const sesion = await this._guardia.comprobar(identidad, proveedor.panel, receta);
+    const sesion = await new GuardiaSesion(cliente).comprobar(identidad, proveedor.panel, receta);
     if (sesion.estado !== EstadoSesion.viva) {
       if (sesion.motivo !== undefined) notas.push(`sesion: ${sesion.motivo}`);
       if (sesion.requiereHumano && sesion.estado !== EstadoSesion.endpointCaido) {
@@ -144,7 +150,7 @@ export class MotorLectura {
       return terminar([], sesion.estado);
     }
 
-    const lectura = await lector.leerInventario(this.cliente, identidad, proveedor.panel, receta);
+    const lectura = await lector.leerInventario(cliente, identidad, proveedor.panel, receta);
     if (!lectura.completa) {
       notas.push(`panel: ${lectura.motivo ?? ''}`);
       return terminar([], lectura.sesionCaducada ? EstadoSesion.caducada : EstadoSesion.viva);
@@ -159,9 +165,9 @@ export class MotorLectura {
       notas.push(notaLineasSinLeer(lineas.length, lineasEnPanel));
     }
     const elegidas = Oraculo.seleccionar(lineas, ahora);
+    const oraculo = elegidas.length > 0 ? new Oraculo(cliente) : undefined;
     for (const linea of elegidas) {
-      this._oraculo ??= new Oraculo(this.cliente);
-      const veredicto = await this._oraculo.verificar(linea, proveedor.streaming);
+      const veredicto = await oraculo!.verificar(linea, proveedor.streaming);
       veredictos.push(veredicto);
       // Con el extremo caido no tiene sentido seguir preguntando en esta pasada.
       if (veredicto.capa === CapaFallo.endpoint) break;
@@ -184,12 +190,12 @@ export class MotorLectura {
       }
     }
 
-    // El saldo va al final, con el panel ya leido: una peticion mas, con el mismo cliente (sus
-    // limites y su circuito). Si falla, las lineas y el estado quedan como estan.
+    // El saldo va al final, con el panel ya leido: una peticion mas, con la misma vista del
+    // cliente (sus limites, su circuito y su cuenta). Si falla, las lineas y el estado quedan como estan.
     let saldo: string | undefined;
     const seccionSaldo = receta.variante(identidad.variante)?.saldo;
     if (seccionSaldo !== undefined) {
-      const lectura = await leerSaldo(this.cliente, identidad, proveedor.panel, seccionSaldo);
+      const lectura = await leerSaldo(cliente, identidad, proveedor.panel, seccionSaldo);
       saldo = lectura.valor;
       // Un panel que no publica saldo es lo normal; solo se anota lo que fallo.
       if (lectura.motivo !== undefined && lectura.motivo !== MOTIVO_SIN_SALDO) {
@@ -231,23 +237,43 @@ export class MotorLectura {
   }
 
   private _anotar(
+    resultado: InformeProveedor,
     proveedor: Proveedor,
     notas: readonly string[],
     peticiones: number,
     veredictos: readonly VeredictoOraculo[] = [],
     lineasEnPanel?: number,
-  ): void {
-    this._diagnosticos.push(
-      new DiagnosticoProveedor({
-        idProveedor: proveedor.identidad.id,
-        nombre: proveedor.identidad.nombre,
-        notas,
-        peticiones,
-        veredictos,
-        lineasEnPanel,
-      }),
-    );
+  ): InformeProveedor {
+    const diagnostico = new DiagnosticoProveedor({
+      idProveedor: proveedor.identidad.id,
+      nombre: proveedor.identidad.nombre,
+      notas,
+      peticiones,
+      veredictos,
+      lineasEnPanel,
+    });
+    this._diagnosticos.push(diagnostico);
+    this._porInforme.set(resultado, diagnostico);
+    return resultado;
   }
+}
+
+/**
+ * Una vista del cliente para un solo proveedor: comparte circuitos, cuenta y cierre con el de la
+ * pasada y ademas lleva la cuenta de las peticiones que salieron por ella. El cliente anota cada
+ * peticion antes de su primera espera, asi que la diferencia de la cuenta total alrededor de la
+ * llamada es de esta peticion y de ninguna otra.
+ */
+function contarPropias(base: ClienteProveedor): { cliente: ClienteProveedor; cuenta(): number } {
+  let propias = 0;
+  const vista = Object.create(base) as ClienteProveedor;
+  vista.obtener = (uri, opciones) => {
+    const antes = base.peticiones.total();
+    const respuesta = base.obtener(uri, opciones);
+    propias += base.peticiones.total() - antes;
+    return respuesta;
+  };
+  return { cliente: vista, cuenta: () => propias };
 }
 
 /** "el panel tiene 25000 lineas; se leyeron 20000", o "puede tener mas" sin total. */

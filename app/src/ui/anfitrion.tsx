@@ -29,6 +29,7 @@ import {
 import { Dialog, Modal, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FondoCampos } from './tema/campo_texto';
 import { useTema } from './tema/tokens';
 
 export interface Cierre<T> {
@@ -337,11 +338,16 @@ function CapaFlotante({ capa, alSalir }: { capa: Capa; alSalir: () => void }) {
   const insets = useSafeAreaInsets();
   const teclado = useAlturaTeclado();
   const descartar = () => capa.cierre.cerrar(undefined);
+  // Los campos de texto de la capa llevan el fondo de su superficie.
+  const superficie =
+    capa.tipo === 'dialogo' ? tema.colors.elevation.level3 : tema.colors.elevation.level1;
   const contenido = (
-    <ContenidoCapa>
-      {capa.dibujar(capa.cierre)}
-      <AlDesmontar alDesmontar={alSalir} />
-    </ContenidoCapa>
+    <FondoCampos.Provider value={superficie}>
+      <ContenidoCapa>
+        {capa.dibujar(capa.cierre)}
+        <AlDesmontar alDesmontar={alSalir} />
+      </ContenidoCapa>
+    </FondoCampos.Provider>
   );
   return (
     <Portal>

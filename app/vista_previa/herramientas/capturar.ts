@@ -3,6 +3,7 @@
 //
 //   npm run capturas                  todas las muestras
 //   npm run capturas -- estados muchas solo esas
+//   npm run capturas -- --idioma en    todas, en ingles (tambien pt-BR; por omision espanol)
 //   npm run capturas -- --servir       construye y sirve la vista previa para abrirla a mano
 //
 // El navegador se busca en VIGIANDOR_CHROMIUM o, si no esta, como "chromium" (o
@@ -83,25 +84,31 @@ function servir(dir: string, puerto = 0): Promise<Server> {
 }
 
 /** Las muestras que registra la pagina construida (sus nombres, pasos y desplazamientos). */
-async function leerMuestras(pagina: Page, base: string): Promise<DatosMuestra[]> {
-  await pagina.goto(base + '/');
+async function leerMuestras(pagina: Page, base: string, idioma: string): Promise<DatosMuestra[]> {
+  await pagina.goto(`${base}/?idioma=${idioma}`);
   await pagina.waitForFunction(() => 'muestrasVigiandor' in globalThis);
   return pagina.evaluate(
     () => (globalThis as { muestrasVigiandor?: DatosMuestra[] }).muestrasVigiandor ?? [],
   );
 }
 
-async function fotografiar(pagina: Page, muestra: DatosMuestra, tema: string): Promise<void> {
+async function fotografiar(
+  pagina: Page,
+  muestra: DatosMuestra,
+  tema: string,
+  sufijo: string,
+): Promise<void> {
   await pagina.getByTestId('vista-muestra').waitFor({ state: 'attached' });
   await pagina.evaluate(() => document.fonts.ready.then(() => undefined));
   // Deja asentar la primera disposicion (listas virtualizadas, entrada de los dialogos).
   await pagina.waitForTimeout(400);
   for (const paso of muestra.pasos ?? []) {
     if ('pulsar' in paso) await pagina.getByText(paso.pulsar, { exact: true }).last().click();
+    else if ('pulsarId' in paso) await pagina.getByTestId(paso.pulsarId).first().click();
     else await pagina.getByText(paso.esperar, { exact: true }).first().waitFor();
     await pagina.waitForTimeout(300);
   }
-  const destino = path.join(CAPTURAS, `${muestra.nombre}-${tema}.png`);
+  const destino = path.join(CAPTURAS, `${muestra.nombre}-${tema}${sufijo}.png`);
   await pagina.screenshot({ path: destino });
   console.log(path.relative(RAIZ, destino));
   if (muestra.desplazada !== undefined) {
@@ -110,7 +117,7 @@ async function fotografiar(pagina: Page, muestra: DatosMuestra, tema: string): P
       el.scrollTop = el.scrollHeight / 2;
     });
     await pagina.waitForTimeout(600);
-    const abajo = path.join(CAPTURAS, `${muestra.nombre}-desplazada-${tema}.png`);
+    const abajo = path.join(CAPTURAS, `${muestra.nombre}-desplazada-${tema}${sufijo}.png`);
     await pagina.screenshot({ path: abajo });
     const montadas = await pagina.getByTestId(contar).count();
     console.log(path.relative(RAIZ, abajo), `(${montadas} montadas)`);
@@ -119,6 +126,11 @@ async function fotografiar(pagina: Page, muestra: DatosMuestra, tema: string): P
 
 async function principal(): Promise<void> {
   const argumentos = process.argv.slice(2);
+  const posIdioma = argumentos.indexOf('--idioma');
+  const idioma = posIdioma >= 0 ? argumentos.splice(posIdioma, 2)[1] : 'es';
+  if (!['es', 'pt-BR', 'en'].includes(idioma ?? ''))
+    throw new Error('idioma desconocido: ' + idioma);
+  const sufijo = idioma === 'es' ? '' : '-' + idioma;
   if (argumentos.includes('--servir')) {
     construir();
     const servidor = await servir(SALIDA_WEB, Number(process.env.VIGIANDOR_PUERTO ?? 8088));
@@ -135,7 +147,7 @@ async function principal(): Promise<void> {
   const base = `http://127.0.0.1:${port}`;
   const navegador = await chromium.launch({ executablePath: buscarChromium(), headless: true });
   try {
-    const todas = await leerMuestras(await navegador.newPage(), base);
+    const todas = await leerMuestras(await navegador.newPage(), base, idioma!);
     const nombres = todas.map((m) => m.nombre);
     const desconocidas = argumentos.filter((f) => !nombres.includes(f));
     if (desconocidas.length > 0) {
@@ -154,12 +166,18 @@ async function principal(): Promise<void> {
         // Las fechas se muestran en hora local: la zona de las pruebas, salvo que se pida otra.
         timezoneId: process.env.VIGIANDOR_ZONA ?? 'America/Bogota',
       });
-      const pagina = await contexto.newPage();
       const errores: string[] = [];
-      pagina.on('pageerror', (e) => errores.push(String(e)));
       for (const muestra of elegidas) {
-        await pagina.goto(`${base}/?f=${muestra.nombre}&tema=${tema}`);
-        await fotografiar(pagina, muestra, tema);
+        // Una pagina por muestra: las de miles de lineas no dejan su memoria a las siguientes.
+        const pagina = await contexto.newPage();
+        pagina.on('pageerror', (e) => errores.push(muestra.nombre + ': ' + String(e)));
+        // Con la letra del sistema agrandada, un telefono angosto: lo que peor la lleva.
+        await pagina.setViewportSize(
+          muestra.letra !== undefined ? { width: 360, height: 780 } : { width: 412, height: 915 },
+        );
+        await pagina.goto(`${base}/?f=${muestra.nombre}&tema=${tema}&idioma=${idioma}`);
+        await fotografiar(pagina, muestra, tema, sufijo);
+        await pagina.close();
       }
       await contexto.close();
       if (errores.length > 0) throw new Error('errores en la pagina: ' + errores.join('; '));

@@ -1,3 +1,5 @@
+import type { Clave, Textos, Valores } from '../catalogo/catalogo';
+
 /** Texto seguro dentro de HTML, tanto en contenido como en atributos entre comillas. */
 export function esc(valor: unknown): string {
   return String(valor ?? '')
@@ -29,6 +31,30 @@ function aHtml(v: unknown): string {
   if (Array.isArray(v)) return v.map(aHtml).join('');
   if (v === undefined || v === null || v === false) return '';
   return esc(v);
+}
+
+/**
+ * Un texto del catalogo con trozos de marcado dentro (`<code>`, `<time>`): el texto se
+ * escapa y cada valor entra como lo haria en `marcado`. Los numeros van al catalogo (plural,
+ * miles); el resto entra despues de traducir, asi que nada de lo interpolado se lee como texto
+ * del catalogo.
+ */
+export function marcadoDe(
+  textos: Textos,
+  clave: Clave,
+  valores: Readonly<Record<string, Html | string | number>>,
+): Html {
+  const piezas: unknown[] = [];
+  const huecos: Record<string, string | number> = {};
+  for (const [k, v] of Object.entries(valores)) {
+    if (typeof v === 'number') huecos[k] = v;
+    else {
+      huecos[k] = `\u0000${piezas.length}\u0000`;
+      piezas.push(v);
+    }
+  }
+  const trozos = textos.t(clave, huecos as Valores).split(/\u0000(\d+)\u0000/);
+  return new Html(trozos.map((p, i) => (i % 2 ? aHtml(piezas[Number(p)]) : esc(p))).join(''));
 }
 
 /** La hoja de estilo del panel (servida en /panel/estilo.css): cabe en un telefono de 360 px. */
@@ -93,7 +119,7 @@ export const GUION_HORA = `(function () {
     t.textContent = t.getAttribute('data-forma') === 'hora'
       ? hora
       : d.getFullYear() + '-' + dos(d.getMonth() + 1) + '-' + dos(d.getDate()) + ' ' + hora;
-    t.title = 'Hora de este equipo; en UTC: ' + t.getAttribute('datetime');
+    t.title = document.documentElement.getAttribute('data-hora-local') + ' ' + t.getAttribute('datetime');
   }
 })();
 `;
@@ -105,9 +131,10 @@ export function hora(d: Date, forma: 'fecha' | 'hora' = 'fecha'): Html {
   return marcado`<time datetime="${iso}" data-forma="${forma}">${texto} UTC</time>`;
 }
 
-export function pagina(titulo: string, cuerpo: Html, cabecera?: Html): string {
+/** Una pagina del panel en el idioma de `textos` (`lang` y el titulo de las horas locales). */
+export function pagina(textos: Textos, titulo: string, cuerpo: Html, cabecera?: Html): string {
   return marcado`<!doctype html>
-<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<html lang="${textos.idioma}" data-hora-local="${textos.t('panel:hora_local')}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${titulo} - Vigiandor</title><link rel="icon" href="/panel/icono.svg" type="image/svg+xml"><link rel="stylesheet" href="/panel/estilo.css">
 <script src="/panel/hora.js" defer></script></head>
 <body><header><h1>${titulo}</h1>${cabecera}</header>

@@ -3,12 +3,13 @@ import fastifyCsrf from '@fastify/csrf-protection';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parse as leerSinPerdida, stringify as escribirSinPerdida } from 'lossless-json';
 
+import { type Clave, textosDePeticion, type Textos } from '../catalogo/catalogo';
 import type { Configuracion } from '../configuracion';
 import { ErrorLimite, type Repositorio } from '../repositorio';
 import { direccionParaLimite, hashSecreto, tieneFormaDeSecreto } from '../seguridad';
 import { correoNormal, textoGuardable } from '../textos';
 import { cookiesDelPanel } from './cookies';
-import { GUION_HORA, ESTILO, Html, hora, ICONO, marcado, pagina } from './html';
+import { GUION_HORA, ESTILO, Html, hora, ICONO, marcado, marcadoDe, pagina } from './html';
 
 export const COOKIE_SESION = 'vigiandor_sesion';
 /** Secreto del doble envio contra CSRF: la cookie y, en cada formulario, un token derivado. */
@@ -30,12 +31,12 @@ export const PROFUNDIDAD_IMPORTAR = 32;
  * Mensajes de exito tras volver al panel (`/panel?hecho=...`). Solo se muestran estos textos:
  * nada de la direccion pasa a la pagina salvo el numero de importados.
  */
-const AVISOS: Record<string, (n: number) => string> = {
-  anadido: () => 'Proveedor anadido.',
-  guardado: () => 'Cambios guardados.',
-  quitado: () => 'Proveedor quitado.',
-  revocado: () => 'Equipo revocado.',
-  importados: (n) => (n === 1 ? 'Se importo 1 proveedor.' : `Se importaron ${n} proveedores.`),
+const AVISOS: Record<string, Clave> = {
+  anadido: 'panel:aviso_anadido',
+  guardado: 'panel:aviso_guardado',
+  quitado: 'panel:aviso_quitado',
+  revocado: 'panel:aviso_revocado',
+  importados: 'panel:aviso_importados',
 };
 const VENTANA_ENTRAR_MS = 15 * 60_000;
 /** Lo que el panel ensena y edita de una entrada de proveedor; el resto se conserva tal cual. */
@@ -100,10 +101,12 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
   const token = (req: FastifyRequest, reply: FastifyReply) =>
     reply.generateCsrf({ userInfo: informacionDe(req) });
 
+  // Cada pagina va en el idioma de su Accept-Language.
   const enviarPagina = (reply: FastifyReply, texto: string, estado = 200) =>
     reply
       .code(estado)
       .header('cache-control', 'no-store')
+      .header('vary', 'Accept-Language')
       .type('text/html; charset=utf-8')
       .send(texto);
 
@@ -112,25 +115,30 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
 
   const campoCsrf = (t: string) => marcado`<input type="hidden" name="_csrf" value="${t}" />`;
 
-  const cabecera = (t: string) =>
+  const cabecera = (tx: Textos, t: string) =>
     marcado`<form class="linea" method="post" action="/panel/salir">
-      ${campoCsrf(t)}<button class="secundario">Salir</button>
+      ${campoCsrf(t)}<button class="secundario">${tx.t('panel:salir')}</button>
     </form>`;
 
-  const paginaError = (mensaje: string) =>
+  const volverAlPanel = (tx: Textos) =>
+    marcado`<p><a class="boton" href="/panel">${tx.t('panel:volver_panel')}</a></p>`;
+
+  const paginaError = (tx: Textos, mensaje: string) =>
     pagina(
+      tx,
       'Vigiandor',
       marcado`<p class="error">${mensaje}</p>
-        <p><a class="boton" href="/panel">Volver al panel</a></p>`,
+        ${volverAlPanel(tx)}`,
     );
 
-  const formularioEntrar = (t: string, error?: string) =>
+  const formularioEntrar = (tx: Textos, t: string, error?: Clave) =>
     pagina(
-      'Entrar al panel',
-      marcado`${error ? marcado`<p class="error">${error}</p>` : ''}
+      tx,
+      tx.t('panel:titulo_entrar'),
+      marcado`${error ? marcado`<p class="error">${tx.t(error)}</p>` : ''}
         <form method="post" action="/panel/entrar">
           ${campoCsrf(t)}
-          <label for="correo">Correo</label
+          <label for="correo">${tx.t('panel:correo')}</label
           ><input
             type="email"
             id="correo"
@@ -139,7 +147,7 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
             maxlength="254"
             autocomplete="username"
           />
-          <label for="clave">Clave</label
+          <label for="clave">${tx.t('panel:clave')}</label
           ><input
             type="password"
             id="clave"
@@ -147,7 +155,7 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
             required
             autocomplete="current-password"
           />
-          <button>Entrar</button>
+          <button>${tx.t('panel:entrar')}</button>
         </form>`,
     );
 
@@ -158,7 +166,8 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
       valor !== undefined && tieneFormaDeSecreto(valor) ? await repo.sesionPanel(valor) : undefined;
     if (!datos || !valor) {
       if (req.method === 'GET') return irA(reply, '/panel/entrar');
-      return enviarPagina(reply, paginaError('La sesion ha caducado. Vuelve a entrar.'), 401);
+      const tx = textosDePeticion(req);
+      return enviarPagina(reply, paginaError(tx, tx.t('errores:sesion_caducada')), 401);
     }
     req.sesionWeb = { sesion: valor, ...datos };
   };
@@ -166,11 +175,12 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
 
   // Un token CSRF que falta o no casa: la pagina lo dice y no se hace nada.
   app.setErrorHandler((err: Error & { code?: string }, req, reply) => {
+    const tx = textosDePeticion(req);
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       const importar = req.routeOptions.url === '/panel/proveedores/importar';
       return enviarPagina(
         reply,
-        paginaError(importar ? MENSAJE_IMPORTAR_GRANDE : 'El formulario es demasiado grande.'),
+        paginaError(tx, importar ? importarGrande(tx) : tx.t('errores:formulario_grande')),
         413,
       );
     }
@@ -178,15 +188,11 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
     if (req.routeOptions.url === '/panel/entrar') {
       return enviarPagina(
         reply,
-        formularioEntrar(token(req, reply), 'Formulario caducado. Vuelve a intentarlo.'),
+        formularioEntrar(tx, token(req, reply), 'errores:formulario_caducado'),
         403,
       );
     }
-    return enviarPagina(
-      reply,
-      paginaError('Formulario caducado o de otro sitio. Vuelve a intentarlo.'),
-      403,
-    );
+    return enviarPagina(reply, paginaError(tx, tx.t('errores:formulario_ajeno')), 403);
   });
 
   app.get('/panel/estilo.css', async (_req, reply) =>
@@ -213,7 +219,7 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
   app.get('/', async (_req, reply) => irA(reply, '/panel'));
 
   app.get('/panel/entrar', async (req, reply) =>
-    enviarPagina(reply, formularioEntrar(token(req, reply))),
+    enviarPagina(reply, formularioEntrar(textosDePeticion(req), token(req, reply))),
   );
 
   /**
@@ -229,10 +235,11 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
    * una cuenta no crea ninguno.
    */
   app.post('/panel/entrar', { preHandler: app.csrfProtection }, async (req, reply) => {
+    const tx = textosDePeticion(req);
     const demasiados = () =>
       enviarPagina(
         reply,
-        formularioEntrar(token(req, reply), 'Demasiados intentos. Espera unos minutos.'),
+        formularioEntrar(tx, token(req, reply), 'errores:demasiados_entrar'),
         429,
       );
     const direccion = direccionParaLimite(req.ip);
@@ -243,7 +250,7 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
     if (!correo) {
       return enviarPagina(
         reply,
-        formularioEntrar(token(req, reply), 'El correo no es valido.'),
+        formularioEntrar(tx, token(req, reply), 'errores:correo_no_valido'),
         400,
       );
     }
@@ -266,7 +273,7 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
     if (!inquilinoId) {
       return enviarPagina(
         reply,
-        formularioEntrar(token(req, reply), 'Correo o clave incorrectos.'),
+        formularioEntrar(tx, token(req, reply), 'errores:correo_o_clave'),
         401,
       );
     }
@@ -290,6 +297,7 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
   app.get('/panel', { preHandler: conSesion }, async (req, reply) => {
     const s = req.sesionWeb!;
     const t = token(req, reply);
+    const tx = textosDePeticion(req);
     const [cuenta, equipos, entradas, sobres] = await Promise.all([
       repo.plan(s.inquilinoId),
       repo.dispositivos(s.inquilinoId),
@@ -300,23 +308,22 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
     const filasEquipos = equipos.map(
       (e) =>
         marcado`<tr>
-          <td data-etiqueta="Nombre">${e.nombre}</td>
-          <td data-etiqueta="Plataforma">${e.plataforma}</td>
-          <td data-etiqueta="Alta">${hora(e.creadoEn)}</td>
-          <td data-etiqueta="Visto por ultima vez">${e.vistoEn ? hora(e.vistoEn) : 'Nunca'}</td>
+          <td data-etiqueta="${tx.t('panel:nombre')}">${e.nombre}</td>
+          <td data-etiqueta="${tx.t('panel:plataforma')}">${e.plataforma}</td>
+          <td data-etiqueta="${tx.t('panel:alta')}">${hora(e.creadoEn)}</td>
+          <td data-etiqueta="${tx.t('panel:visto')}">
+            ${e.vistoEn ? hora(e.vistoEn) : tx.t('panel:nunca')}
+          </td>
           <td>
             ${
               e.revocadoEn
-                ? marcado`Revocado el ${hora(e.revocadoEn)}`
+                ? marcadoDe(tx, 'panel:revocado_el', { hora: hora(e.revocadoEn) })
                 : marcado`<details class="confirmar">
-                    <summary>Revocar</summary>
+                    <summary>${tx.t('panel:revocar')}</summary>
                     <form method="post" action="/panel/dispositivos/${e.id}/revocar">
                       ${campoCsrf(t)}
-                      <p>
-                        "${e.nombre}" dejara de recibir proveedores y sesiones; para volver a
-                        usarlo habra que autorizarlo con un codigo nuevo.
-                      </p>
-                      <button class="peligro">Si, revocar</button>
+                      <p>${tx.t('panel:revocar_aviso', { nombre: e.nombre })}</p>
+                      <button class="peligro">${tx.t('panel:revocar_si')}</button>
                     </form>
                   </details>`
             }
@@ -326,25 +333,31 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
     const filasProveedores = entradas.map(
       (p) =>
         marcado`<tr>
-          <td data-etiqueta="Nombre">${texto(p.entrada.nombre)}</td>
-          <td class="palabra" data-etiqueta="Identidad">${texto(p.entrada.identidad)}</td>
-          <td class="palabra" data-etiqueta="Familia">
+          <td data-etiqueta="${tx.t('panel:nombre')}">${texto(p.entrada.nombre)}</td>
+          <td class="palabra" data-etiqueta="${tx.t('panel:identidad')}">
+            ${texto(p.entrada.identidad)}
+          </td>
+          <td class="palabra" data-etiqueta="${tx.t('panel:familia')}">
             ${texto(p.entrada.familia)}${p.entrada.variante ? marcado` (${texto(p.entrada.variante)})` : ''}
           </td>
-          <td data-etiqueta="Requiere humano">${p.entrada.requiere_humano === true ? 'Si' : 'No'}</td>
-          <td data-etiqueta="Panel" class="url">${texto(p.entrada.panel)}</td>
-          <td data-etiqueta="Streaming" class="url">${texto(p.entrada.streaming)}</td>
+          <td data-etiqueta="${tx.t('panel:requiere_humano')}">
+            ${tx.t(p.entrada.requiere_humano === true ? 'panel:si' : 'panel:no')}
+          </td>
+          <td data-etiqueta="${tx.t('panel:columna_panel')}" class="url">
+            ${texto(p.entrada.panel)}
+          </td>
+          <td data-etiqueta="${tx.t('panel:columna_streaming')}" class="url">
+            ${texto(p.entrada.streaming)}
+          </td>
           <td>
             <div class="acciones">
-              <a class="boton" href="/panel/proveedores/${p.id}">Editar</a>
+              <a class="boton" href="/panel/proveedores/${p.id}">${tx.t('panel:editar')}</a>
               <details class="confirmar">
-                <summary>Quitar</summary>
+                <summary>${tx.t('panel:quitar')}</summary>
                 <form method="post" action="/panel/proveedores/${p.id}/borrar">
                   ${campoCsrf(t)}
-                  <p>
-                    Se quitara "${texto(p.entrada.nombre)}" de la lista de todos los equipos.
-                  </p>
-                  <button class="peligro">Si, quitar</button>
+                  <p>${tx.t('panel:quitar_aviso', { nombre: texto(p.entrada.nombre) })}</p>
+                  <button class="peligro">${tx.t('panel:quitar_si')}</button>
                 </form>
               </details>
             </div>
@@ -354,39 +367,36 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
     const filasSobres = sobres.map(
       (o) =>
         marcado`<tr>
-          <td class="palabra" data-etiqueta="Identidad">${o.identidad}</td>
-          <td data-etiqueta="Version">${o.version}</td>
-          <td data-etiqueta="Actualizada">${hora(o.actualizadoEn)}</td>
-          <td data-etiqueta="Subida por">${o.subidoPor ?? ''}</td>
+          <td class="palabra" data-etiqueta="${tx.t('panel:identidad')}">${o.identidad}</td>
+          <td data-etiqueta="${tx.t('panel:version')}">${o.version}</td>
+          <td data-etiqueta="${tx.t('panel:actualizada')}">${hora(o.actualizadoEn)}</td>
+          <td data-etiqueta="${tx.t('panel:subida_por')}">${o.subidoPor ?? ''}</td>
         </tr>`,
     );
     const { hecho, n } = (req.query ?? {}) as { hecho?: unknown; n?: unknown };
     const aviso =
       typeof hecho === 'string' && Object.hasOwn(AVISOS, hecho)
-        ? AVISOS[hecho](Math.max(0, Math.trunc(Number(n)) || 0))
+        ? tx.t(AVISOS[hecho], { n: Math.max(0, Math.trunc(Number(n)) || 0) })
         : undefined;
     const cuerpo = marcado`${aviso ? marcado`<p class="aviso" role="status">${aviso}</p>` : ''}
       <p class="tenue">
-        ${cuenta.correo} - plan de ${cuenta.plan} equipos, ${activos} en uso.
+        ${tx.t('panel:resumen_cuenta', { correo: cuenta.correo ?? '', n: cuenta.plan, activos })}
       </p>
-      <h2>Autorizar un equipo</h2>
-      <p>
-        Genera un codigo y escribelo en la pantalla "Autorizar este equipo" de la app. Vale
-        ${config.minutosCodigo} minutos y un solo uso.
-      </p>
+      <h2>${tx.t('panel:autorizar_titulo')}</h2>
+      <p>${tx.t('panel:autorizar_ayuda', { n: config.minutosCodigo })}</p>
       <form method="post" action="/panel/codigo">
-        ${campoCsrf(t)}<button>Generar codigo</button>
+        ${campoCsrf(t)}<button>${tx.t('panel:generar_codigo')}</button>
       </form>
-      <h2>Equipos</h2>
+      <h2>${tx.t('panel:equipos')}</h2>
       ${
         equipos.length
           ? marcado`<table class="fichas">
               <thead>
                 <tr>
-                  <th>Nombre</th>
-                  <th>Plataforma</th>
-                  <th>Alta</th>
-                  <th>Visto por ultima vez</th>
+                  <th>${tx.t('panel:nombre')}</th>
+                  <th>${tx.t('panel:plataforma')}</th>
+                  <th>${tx.t('panel:alta')}</th>
+                  <th>${tx.t('panel:visto')}</th>
                   <th></th>
                 </tr>
               </thead>
@@ -394,20 +404,20 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
                 ${filasEquipos}
               </tbody>
             </table>`
-          : marcado`<p class="tenue">Todavia no hay equipos.</p>`
+          : marcado`<p class="tenue">${tx.t('panel:sin_equipos')}</p>`
       }
-      <h2>Proveedores</h2>
+      <h2>${tx.t('panel:proveedores')}</h2>
       ${
         entradas.length
           ? marcado`<table class="fichas">
               <thead>
                 <tr>
-                  <th>Nombre</th>
-                  <th>Identidad</th>
-                  <th>Familia</th>
-                  <th>Requiere humano</th>
-                  <th>Panel</th>
-                  <th>Streaming</th>
+                  <th>${tx.t('panel:nombre')}</th>
+                  <th>${tx.t('panel:identidad')}</th>
+                  <th>${tx.t('panel:familia')}</th>
+                  <th>${tx.t('panel:requiere_humano')}</th>
+                  <th>${tx.t('panel:columna_panel')}</th>
+                  <th>${tx.t('panel:columna_streaming')}</th>
                   <th></th>
                 </tr>
               </thead>
@@ -415,47 +425,46 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
                 ${filasProveedores}
               </tbody>
             </table>`
-          : marcado`<p class="tenue">Todavia no hay proveedores.</p>`
+          : marcado`<p class="tenue">${tx.t('panel:sin_proveedores')}</p>`
       }
-      <h3>Anadir proveedor</h3>
-      ${formularioProveedor(t, '/panel/proveedores', VACIO, 'Anadir')}
-      <h3>Importar proveedores</h3>
-      ${formularioImportar(t, '')}
-      <h2>Sesiones compartidas</h2>
+      <h3>${tx.t('panel:titulo_anadir')}</h3>
+      ${formularioProveedor(tx, t, '/panel/proveedores', VACIO, tx.t('panel:anadir'))}
+      <h3>${tx.t('panel:titulo_importar')}</h3>
+      ${formularioImportar(tx, t, '')}
+      <h2>${tx.t('panel:sesiones')}</h2>
       ${
         sobres.length
           ? marcado`<table class="fichas">
               <thead>
                 <tr>
-                  <th>Identidad</th>
-                  <th>Version</th>
-                  <th>Actualizada</th>
-                  <th>Subida por</th>
+                  <th>${tx.t('panel:identidad')}</th>
+                  <th>${tx.t('panel:version')}</th>
+                  <th>${tx.t('panel:actualizada')}</th>
+                  <th>${tx.t('panel:subida_por')}</th>
                 </tr>
               </thead>
               <tbody>
                 ${filasSobres}
               </tbody>
             </table>`
-          : marcado`<p class="tenue">Ningun equipo ha compartido todavia una sesion.</p>`
+          : marcado`<p class="tenue">${tx.t('panel:sin_sesiones')}</p>`
       }`;
-    return enviarPagina(reply, pagina('Panel del revendedor', cuerpo, cabecera(t)));
+    return enviarPagina(reply, pagina(tx, tx.t('panel:titulo_panel'), cuerpo, cabecera(tx, t)));
   });
 
   app.post('/panel/codigo', conSesionYCsrf, async (req, reply) => {
     const s = req.sesionWeb!;
     const t = token(req, reply);
+    const tx = textosDePeticion(req);
     try {
       const { codigo, caducaEn } = await repo.emitirCodigo(s.inquilinoId);
-      const cuerpo = marcado`<p>
-          Escribe este codigo en la pantalla "Autorizar este equipo" de la app:
-        </p>
+      const cuerpo = marcado`<p>${tx.t('panel:codigo_ayuda')}</p>
         <p class="codigo">${codigo}</p>
-        <p class="tenue">Caduca a las ${hora(caducaEn, 'hora')} y sirve una sola vez.</p>
-        <p><a class="boton" href="/panel">Volver al panel</a></p>`;
-      return enviarPagina(reply, pagina('Codigo de emparejamiento', cuerpo, cabecera(t)));
+        <p class="tenue">${marcadoDe(tx, 'panel:codigo_caduca', { hora: hora(caducaEn, 'hora') })}</p>
+        ${volverAlPanel(tx)}`;
+      return enviarPagina(reply, pagina(tx, tx.t('panel:titulo_codigo'), cuerpo, cabecera(tx, t)));
     } catch (e) {
-      if (e instanceof ErrorLimite) return enviarPagina(reply, paginaError(e.message), 429);
+      if (e instanceof ErrorLimite) return enviarPagina(reply, paginaError(tx, e.textoEn(tx)), 429);
       throw e;
     }
   });
@@ -464,27 +473,31 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
     '/panel/dispositivos/:id/revocar',
     conSesionYCsrf,
     async (req, reply) => {
+      const tx = textosDePeticion(req);
       const id = Number(req.params.id);
-      if (!Number.isSafeInteger(id)) return enviarPagina(reply, paginaError('No existe.'), 404);
+      if (!Number.isSafeInteger(id))
+        return enviarPagina(reply, paginaError(tx, tx.t('errores:no_existe')), 404);
       const hecho = await repo.revocarDispositivo(req.sesionWeb!.inquilinoId, id);
       if (!hecho)
-        return enviarPagina(reply, paginaError('Ese equipo no existe o ya estaba revocado.'), 404);
+        return enviarPagina(reply, paginaError(tx, tx.t('errores:equipo_no_existe')), 404);
       return irA(reply, '/panel?hecho=revocado');
     },
   );
 
   app.post('/panel/proveedores', conSesionYCsrf, async (req, reply) => {
     const s = req.sesionWeb!;
+    const tx = textosDePeticion(req);
     const r = entradaDesdeFormulario(req.body, {});
     if ('error' in r) {
       const t = token(req, reply);
       return enviarPagina(
         reply,
         pagina(
-          'Anadir proveedor',
-          marcado`<p class="error">${r.error}</p>
-            ${formularioProveedor(t, '/panel/proveedores', valoresFormulario(req.body), 'Anadir')}`,
-          cabecera(t),
+          tx,
+          tx.t('panel:titulo_anadir'),
+          marcado`<p class="error">${tx.t(r.error)}</p>
+            ${formularioProveedor(tx, t, '/panel/proveedores', valoresFormulario(req.body), tx.t('panel:anadir'))}`,
+          cabecera(tx, t),
         ),
         400,
       );
@@ -492,7 +505,7 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
     try {
       await repo.agregarProveedor(s.inquilinoId, JSON.stringify(r.entrada));
     } catch (e) {
-      if (e instanceof ErrorLimite) return enviarPagina(reply, paginaError(e.message), 409);
+      if (e instanceof ErrorLimite) return enviarPagina(reply, paginaError(tx, e.textoEn(tx)), 409);
       throw e;
     }
     return irA(reply, '/panel?hecho=anadido');
@@ -504,11 +517,13 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
     { ...conSesionYCsrf, bodyLimit: Math.max(config.limiteCuerpoBytes, LIMITE_CUERPO_IMPORTAR) },
     async (req, reply) => {
       const s = req.sesionWeb!;
+      const tx = textosDePeticion(req);
       const pegado = campo(req.body, 'entradas');
       const grande = Buffer.byteLength(pegado) > LIMITE_IMPORTAR_BYTES;
       const r = grande
-        ? { errores: [MENSAJE_IMPORTAR_GRANDE] }
+        ? { errores: [importarGrande(tx)] }
         : entradasImportadas(
+            tx,
             pegado,
             (await repo.proveedores(s.inquilinoId)).map((p) => texto(p.entrada.identidad)),
           );
@@ -519,23 +534,24 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
           return irA(reply, `/panel?hecho=importados&n=${r.textos.length}`);
         } catch (e) {
           if (!(e instanceof ErrorLimite)) throw e;
-          errores = [e.message];
+          errores = [e.textoEn(tx)];
         }
       }
       const t = token(req, reply);
       return enviarPagina(
         reply,
         pagina(
-          'Importar proveedores',
+          tx,
+          tx.t('panel:titulo_importar'),
           marcado`<div class="error">
-            <p>No se importo nada:</p>
+            <p>${tx.t('panel:no_se_importo')}</p>
             <ul>
               ${errores.map((e) => marcado`<li>${e}</li>`)}
             </ul>
           </div>
-          ${formularioImportar(t, grande ? '' : pegado)}
-          <p><a class="boton" href="/panel">Volver al panel</a></p>`,
-          cabecera(t),
+          ${formularioImportar(tx, t, grande ? '' : pegado)}
+          ${volverAlPanel(tx)}`,
+          cabecera(tx, t),
         ),
         grande ? 413 : 400,
       );
@@ -554,21 +570,24 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
     async (req, reply) => {
       const s = req.sesionWeb!;
       const t = token(req, reply);
+      const tx = textosDePeticion(req);
       const p = await buscarEntrada(s, req.params.id);
-      if (!p) return enviarPagina(reply, paginaError('Ese proveedor no existe.'), 404);
+      if (!p) return enviarPagina(reply, paginaError(tx, tx.t('errores:proveedor_no_existe')), 404);
       return enviarPagina(
         reply,
         pagina(
-          'Editar proveedor',
+          tx,
+          tx.t('panel:titulo_editar'),
           marcado`${formularioProveedor(
+            tx,
             t,
             `/panel/proveedores/${p.id}`,
             valoresEntrada(p.entrada),
-            'Guardar',
+            tx.t('panel:guardar'),
             valoresEntrada(p.entrada),
           )}
-            <p><a class="boton" href="/panel">Volver sin guardar</a></p>`,
-          cabecera(t),
+            <p><a class="boton" href="/panel">${tx.t('panel:volver_sin_guardar')}</a></p>`,
+          cabecera(tx, t),
         ),
       );
     },
@@ -579,8 +598,9 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
     conSesionYCsrf,
     async (req, reply) => {
       const s = req.sesionWeb!;
+      const tx = textosDePeticion(req);
       const p = await buscarEntrada(s, req.params.id);
-      if (!p) return enviarPagina(reply, paginaError('Ese proveedor no existe.'), 404);
+      if (!p) return enviarPagina(reply, paginaError(tx, tx.t('errores:proveedor_no_existe')), 404);
       // Sin perdida: un 2.0 guardado sigue siendo 2.0 (la app distingue el texto de cada numero).
       const previa = leerSinPerdida(p.texto) as Record<string, unknown>;
       const r = entradaDesdeFormulario(req.body, previa, mostradoDe(req.body));
@@ -589,10 +609,11 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
         return enviarPagina(
           reply,
           pagina(
-            'Editar proveedor',
-            marcado`<p class="error">${r.error}</p>
-              ${formularioProveedor(t, `/panel/proveedores/${p.id}`, valoresFormulario(req.body), 'Guardar', mostradoDe(req.body))}`,
-            cabecera(t),
+            tx,
+            tx.t('panel:titulo_editar'),
+            marcado`<p class="error">${tx.t(r.error)}</p>
+              ${formularioProveedor(tx, t, `/panel/proveedores/${p.id}`, valoresFormulario(req.body), tx.t('panel:guardar'), mostradoDe(req.body))}`,
+            cabecera(tx, t),
           ),
           400,
         );
@@ -606,31 +627,34 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
     '/panel/proveedores/:id/borrar',
     conSesionYCsrf,
     async (req, reply) => {
+      const tx = textosDePeticion(req);
       const id = Number(req.params.id);
       const hecho =
         Number.isSafeInteger(id) && (await repo.borrarProveedor(req.sesionWeb!.inquilinoId, id));
-      if (!hecho) return enviarPagina(reply, paginaError('Ese proveedor no existe.'), 404);
+      if (!hecho)
+        return enviarPagina(reply, paginaError(tx, tx.t('errores:proveedor_no_existe')), 404);
       return irA(reply, '/panel?hecho=quitado');
     },
   );
 
-  function formularioImportar(t: string, pegado: string) {
+  function formularioImportar(tx: Textos, t: string, pegado: string) {
+    const ayuda = marcadoDe(tx, 'panel:importar_ayuda', {
+      lista: marcado`<code>[{...}, ...]</code>`,
+      entrada: marcado`<code>{...}</code>`,
+      orden: marcado`<code>npm run laboratorio</code>`,
+    });
     return marcado`<form method="post" action="/panel/proveedores/importar">
       ${campoCsrf(t)}
       <label for="entradas"
-        >Entradas de proveedor en JSON
-        <span class="ayuda"
-          >Pega una lista <code>[{...}, ...]</code> o una sola entrada <code>{...}</code>, por
-          ejemplo las "Entradas de proveedor" que imprime <code>npm run laboratorio</code>. Cada
-          una necesita "identidad" y "nombre"; si alguna esta mal no se importa ninguna.</span
-        ></label
+        >${tx.t('panel:importar_etiqueta')} <span class="ayuda">${ayuda}</span></label
       >
       <textarea id="entradas" name="entradas" required spellcheck="false">${pegado}</textarea>
-      <button>Importar</button>
+      <button>${tx.t('panel:importar')}</button>
     </form>`;
   }
 
   function formularioProveedor(
+    tx: Textos,
     t: string,
     accion: string,
     v: Valores,
@@ -643,21 +667,17 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
     const opciones = familias.map(
       (f) =>
         marcado`<option value="${f}" ${new Html(v.familia === f ? ' selected' : '')}>
-          ${f === '' ? '(sin familia)' : FAMILIAS.includes(f) ? f : `${f} (desconocida)`}
+          ${f === '' ? tx.t('panel:sin_familia') : FAMILIAS.includes(f) ? f : tx.t('panel:familia_desconocida', { familia: f })}
         </option>`,
     );
     return marcado`<form method="post" action="${accion}">
       ${campoCsrf(t)}
       ${mostrado ? marcado`<input type="hidden" name="_mostrado" value="${JSON.stringify(mostrado)}" />` : ''}
       <label for="nombre"
-        >Nombre <span class="ayuda">Como se ve el proveedor en la app.</span></label
+        >${tx.t('panel:nombre')} <span class="ayuda">${tx.t('panel:ayuda_nombre')}</span></label
       ><input type="text" id="nombre" name="nombre" value="${v.nombre}" required maxlength="200" />
       <label for="identidad"
-        >Identidad
-        <span class="ayuda"
-          >Clave fija del proveedor: con ella guardan los equipos sus credenciales y comparten sus
-          sesiones. Cambiarla deja atras lo guardado con la anterior.</span
-        ></label
+        >${tx.t('panel:identidad')} <span class="ayuda">${tx.t('panel:ayuda_identidad')}</span></label
       ><input
         type="text"
         id="identidad"
@@ -667,16 +687,12 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
         maxlength="200"
       />
       <label for="familia"
-        >Familia <span class="ayuda">El tipo de panel del proveedor.</span></label
+        >${tx.t('panel:familia')} <span class="ayuda">${tx.t('panel:ayuda_familia')}</span></label
       ><select id="familia" name="familia">
         ${opciones}
       </select>
       <label for="variante"
-        >Variante
-        <span class="ayuda"
-          >Variante de la receta de esa familia, por ejemplo "php" para un xui-one de la disposicion
-          antigua. Vacio: la de siempre.</span
-        ></label
+        >${tx.t('panel:variante')} <span class="ayuda">${tx.t('panel:ayuda_variante')}</span></label
       ><input type="text" id="variante" name="variante" value="${v.variante}" maxlength="100" />
       <label class="marca"
         ><input
@@ -685,26 +701,16 @@ export async function rutasPanel(app: FastifyInstance, repo: Repositorio, config
           value="1"
           ${new Html(v.requiere_humano === '1' ? ' checked' : '')}
         /><span
-          >Requiere humano
-          <span class="ayuda"
-            >El panel pide una verificacion humana (captcha) al entrar: la app no intenta entrar
-            sola y espera a que el revendedor lo haga.</span
-          ></span
+          >${tx.t('panel:requiere_humano')}
+          <span class="ayuda">${tx.t('panel:ayuda_requiere_humano')}</span></span
         ></label
       >
       <label for="panel"
-        >URL del panel
-        <span class="ayuda"
-          >Donde el revendedor entra a gestionar sus lineas, por ejemplo
-          https://panel.ejemplo.com/ABC.</span
-        ></label
+        >${tx.t('panel:url_panel')} <span class="ayuda">${tx.t('panel:ayuda_panel')}</span></label
       ><input type="url" id="panel" name="panel" value="${v.panel}" maxlength="500" />
       <label for="streaming"
-        >URL del servidor de streaming
-        <span class="ayuda"
-          >La direccion base que usan los clientes para ver (sin /player_api.php), por ejemplo
-          http://tv.ejemplo.com:8080.</span
-        ></label
+        >${tx.t('panel:url_streaming')}
+        <span class="ayuda">${tx.t('panel:ayuda_streaming')}</span></label
       ><input type="url" id="streaming" name="streaming" value="${v.streaming}" maxlength="500" />
       <button>${boton}</button>
     </form>`;
@@ -772,27 +778,24 @@ export function entradaDesdeFormulario(
   cuerpo: unknown,
   previa: Record<string, unknown>,
   mostrado?: Valores,
-): { entrada: Record<string, unknown> } | { error: string } {
+): { entrada: Record<string, unknown> } | { error: Clave } {
   const v = valoresFormulario(cuerpo);
   const tocado = (k: Campo) => mostrado === undefined || v[k] !== mostrado[k];
-  if (!CAMPOS.every((k) => textoGuardable(v[k])))
-    return { error: 'Hay un caracter nulo (NUL) o invalido en algun campo.' };
+  if (!CAMPOS.every((k) => textoGuardable(v[k]))) return { error: 'errores:caracter_nulo' };
   const nombre = v.nombre.trim();
   const identidad = v.identidad.trim();
-  if (!nombre || !identidad) return { error: 'El nombre y la identidad son obligatorios.' };
+  if (!nombre || !identidad) return { error: 'errores:nombre_identidad_obligatorios' };
   if (nombre.length > 200 || identidad.length > 200)
-    return { error: 'Nombre o identidad demasiado largos.' };
-  if (identidad === '.' || identidad === '..')
-    return { error: 'La identidad no puede ser "." ni "..".' };
+    return { error: 'errores:nombre_identidad_largos' };
+  if (identidad === '.' || identidad === '..') return { error: 'errores:identidad_punto' };
   const familia = v.familia.trim();
   if (tocado('familia') && familia && !FAMILIAS.includes(familia))
-    return { error: 'Familia desconocida.' };
+    return { error: 'errores:familia_desconocida' };
   for (const k of ['panel', 'streaming'] as const) {
     if (!tocado(k)) continue;
     const url = v[k].trim();
-    if (url && !/^https?:\/\/[^\s]+$/i.test(url))
-      return { error: 'Las URL deben empezar por http:// o https://.' };
-    if (url.length > 500) return { error: 'URL demasiado larga.' };
+    if (url && !/^https?:\/\/[^\s]+$/i.test(url)) return { error: 'errores:url_http' };
+    if (url.length > 500) return { error: 'errores:url_larga' };
   }
   const nuevos: Record<Campo, unknown> = {
     identidad,
@@ -822,34 +825,32 @@ export function entradaDesdeFormulario(
  * Entradas pegadas en el panel: una lista JSON de objetos o un solo objeto. Cada entrada se
  * comprueba como la usa la app (identidad y nombre, familia conocida, URL http(s), marca y
  * alias con su tipo) y ninguna puede repetir la identidad de otra ni de una ya guardada.
- * Devuelve el texto de cada una (numeros sin tocar) o la lista de errores por entrada.
+ * Devuelve el texto de cada una (numeros sin tocar) o la lista de errores por entrada, en el
+ * idioma de `tx`.
  */
 export function entradasImportadas(
+  tx: Textos,
   pegado: string,
   identidadesGuardadas: string[],
 ): { textos: string[] } | { errores: string[] } {
   if (profundidadJson(pegado) > PROFUNDIDAD_IMPORTAR) {
-    return {
-      errores: [
-        `El texto anida mas de ${PROFUNDIDAD_IMPORTAR} niveles de listas u objetos: no es una lista de entradas de proveedor.`,
-      ],
-    };
+    return { errores: [tx.t('errores:importar_anidado', { n: PROFUNDIDAD_IMPORTAR })] };
   }
   let valor: unknown;
   try {
     valor = leerSinPerdida(pegado.trim());
   } catch {
-    return { errores: ['El texto no es JSON valido: pega la lista tal como se imprimio.'] };
+    return { errores: [tx.t('errores:importar_no_json')] };
   }
   const lista = Array.isArray(valor) ? valor : [valor];
-  if (lista.length === 0) return { errores: ['La lista esta vacia.'] };
+  if (lista.length === 0) return { errores: [tx.t('errores:importar_vacia')] };
   const vistas = new Set(identidadesGuardadas);
   const errores: string[] = [];
   const textos: string[] = [];
   lista.forEach((e, i) => {
-    const n = `Entrada ${i + 1}`;
+    const n = i + 1;
     if (typeof e !== 'object' || e === null || Array.isArray(e)) {
-      errores.push(`${n}: no es un objeto JSON.`);
+      errores.push(tx.t('errores:entrada', { n, problemas: tx.t('errores:entrada_no_objeto') }));
       return;
     }
     const entrada = e as Record<string, unknown>;
@@ -857,31 +858,40 @@ export function entradasImportadas(
     const identidad = t('identidad');
     const nombre = t('nombre');
     const problemas: string[] = [];
-    if (!identidad) problemas.push('falta la identidad');
+    const problema = (clave: Clave, valores?: Record<string, string>) =>
+      problemas.push(tx.t(clave, valores));
+    if (!identidad) problema('errores:falta_identidad');
     else if (identidad.length > 200 || identidad === '.' || identidad === '..')
-      problemas.push('la identidad no vale (hasta 200 caracteres, ni "." ni "..")');
-    else if (vistas.has(identidad))
-      problemas.push(`ya hay un proveedor con la identidad "${identidad}"`);
-    if (!nombre) problemas.push('falta el nombre');
-    else if (nombre.length > 200) problemas.push('el nombre es demasiado largo');
+      problema('errores:identidad_no_vale');
+    else if (vistas.has(identidad)) problema('errores:identidad_repetida', { identidad });
+    if (!nombre) problema('errores:falta_nombre');
+    else if (nombre.length > 200) problema('errores:nombre_largo');
     const familia = t('familia');
-    if (familia && !FAMILIAS.includes(familia))
-      problemas.push(`familia desconocida "${familia}" (xui-one o gazy-laravel)`);
+    if (familia && !FAMILIAS.includes(familia)) problema('errores:entrada_familia', { familia });
     for (const k of ['panel', 'streaming']) {
       const url = t(k);
       if (url && (!/^https?:\/\/[^\s]+$/i.test(url) || url.length > 500))
-        problemas.push(`"${k}" debe ser una URL http:// o https://`);
+        problema('errores:entrada_url', { campo: k });
     }
     const marca = entrada.requiere_humano;
     if (marca !== undefined && marca !== null && typeof marca !== 'boolean')
-      problemas.push('"requiere_humano" debe ser true o false');
+      problema('errores:entrada_requiere_humano');
     const alias = entrada.alias_streaming;
     if (alias !== undefined && alias !== null && !Array.isArray(alias))
-      problemas.push('"alias_streaming" debe ser una lista');
+      problema('errores:entrada_alias');
     if (!Object.keys(entrada).every(textoGuardable) || !CAMPOS.every((k) => textoGuardable(t(k))))
-      problemas.push('lleva un caracter nulo (NUL) o invalido');
+      problema('errores:entrada_nulo');
     if (problemas.length > 0) {
-      errores.push(`${n}${nombre ? ` (${nombre.slice(0, 60)})` : ''}: ${problemas.join('; ')}.`);
+      const juntos = problemas.join('; ');
+      errores.push(
+        nombre
+          ? tx.t('errores:entrada_con_nombre', {
+              n,
+              nombre: nombre.slice(0, 60),
+              problemas: juntos,
+            })
+          : tx.t('errores:entrada', { n, problemas: juntos }),
+      );
       return;
     }
     vistas.add(identidad);
@@ -890,7 +900,9 @@ export function entradasImportadas(
   return errores.length > 0 ? { errores } : { textos };
 }
 
-const MENSAJE_IMPORTAR_GRANDE = `Lo pegado pasa de ${LIMITE_IMPORTAR_BYTES / 1024 / 1024} MiB: importa la lista en varias partes.`;
+function importarGrande(tx: Textos): string {
+  return tx.t('errores:importar_grande', { n: LIMITE_IMPORTAR_BYTES / 1024 / 1024 });
+}
 
 /**
  * Los niveles de listas y objetos abiertos a la vez en un texto JSON (sin mirar si es valido):

@@ -301,17 +301,13 @@ export function fechaPanelAUtc(
   // nada mas, se lee sin buscar: la fecha esta al principio y en los 3 caracteres que siguen
   // a los minutos no cabe "ilimit".
   const largo = texto.length;
-  if (
-    (largo === 10 || largo === 16 || largo === 19) &&
-    texto.charCodeAt(4) === 45 &&
-    texto.charCodeAt(7) === 45
-  ) {
+  if ((largo === 10 || largo === 16 || largo === 19) && texto[4] === '-' && texto[7] === '-') {
     let directa: FechaHora | undefined;
     if (largo === 10) {
       directa = instanteEnCifras(texto, -1);
     } else {
-      const sepHora = texto.charCodeAt(10);
-      if ((sepHora === 32 || sepHora === 84 || sepHora === 10) && texto.charCodeAt(13) === 58) {
+      const sepHora = texto[10];
+      if ((sepHora === ' ' || sepHora === 'T' || sepHora === '\n') && texto[13] === ':') {
         directa = instanteEnCifras(texto, 11);
       }
     }
@@ -514,10 +510,8 @@ function instanteDePanel(
     const anosDeMas = (((mes + 11) / 12) | 0) - 1; // mes 0: -1; de 1 a 12: 0; de 13 a 24: 1...
     dias = diasDesdeEpoca(ano + anosDeMas, mes - anosDeMas * 12) + dia - 1;
   }
-  return FechaHora.desdeMilisegundos(
-    dias * DIA_MS + hora * HORA_MS + minuto * MINUTO_MS + SEIS_HORAS_MS,
-    true,
-  );
+  // Enteros de cifras: el instante es entero y cae dentro del rango de `Date`.
+  return FechaHora.utcEnRango(dias * DIA_MS + hora * HORA_MS + minuto * MINUTO_MS + SEIS_HORAS_MS);
 }
 
 // Dias del 1 de marzo del ano -4800 al 1 de enero de 1970.
@@ -551,13 +545,12 @@ const DIA_1_DE_MES: readonly number[] = (() => {
 
 /** Cuantos caracteres ocupa en `s`, desde `i`, un "<br>", "<br/>" o "<br />"; 0 si ninguno. */
 function brSencillo(s: string, i: number): number {
-  if (s.charCodeAt(i) !== 60 || s.charCodeAt(i + 1) !== 98 || s.charCodeAt(i + 2) !== 114) {
-    return 0;
-  }
-  const c = s.charCodeAt(i + 3);
-  if (c === 62) return 4;
-  if (c === 47) return s.charCodeAt(i + 4) === 62 ? 5 : 0;
-  return c === 32 && s.charCodeAt(i + 4) === 47 && s.charCodeAt(i + 5) === 62 ? 6 : 0;
+  // `s[i]` y no `s.charCodeAt(i)`: en Hermes leer un caracter cuesta un tercio que la llamada.
+  if (s[i] !== '<' || s[i + 1] !== 'b' || s[i + 2] !== 'r') return 0;
+  const c = s[i + 3];
+  if (c === '>') return 4;
+  if (c === '/') return s[i + 4] === '>' ? 5 : 0;
+  return c === ' ' && s[i + 4] === '/' && s[i + 5] === '>' ? 6 : 0;
 }
 
 /**
@@ -569,13 +562,13 @@ function brSencillo(s: string, i: number): number {
  */
 export function fechaDeCelda(html: string, orden?: OrdenFecha): FechaHora | undefined {
   const largo = html.length;
-  if (largo >= 10 && html.charCodeAt(4) === 45 && html.charCodeAt(7) === 45) {
+  if (largo >= 10 && html[4] === '-' && html[7] === '-') {
     let directa: FechaHora | undefined;
     if (largo === 10) {
       directa = instanteEnCifras(html, -1);
     } else {
       const i = inicioDeHora(html);
-      if (i > 0 && html.charCodeAt(i + 2) === 58) directa = instanteEnCifras(html, i);
+      if (i > 0 && html[i + 2] === ':') directa = instanteEnCifras(html, i);
     }
     if (directa !== undefined) return directa;
   }

@@ -3,7 +3,7 @@
 import { isLosslessNumber } from 'lossless-json';
 
 import { FechaHora } from '../modelo/fecha_hora';
-import { EstadoLinea, Linea } from '../modelo/linea';
+import { EstadoLinea, type Linea, nuevaLinea } from '../modelo/linea';
 import type { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
 import type { ClienteProveedor } from '../red/cliente_proveedor';
 import { esObjetoJson, leerJsonUltimoGana, miembro, textoSuelto } from '../recetas/json_suelto';
@@ -46,6 +46,22 @@ const RE_NUMERO_CON_TEXTO = /[:,[]\s*-?\d+(?:[.eE]|\d{15})/;
 // miembros que se leen, mucho mas barato que recorrer el cuerpo con RE_NUMERO_CON_TEXTO.
 const RE_CIFRA_CON_FRACCION = /[0-9][.eE]/;
 const ENTERO_DE_16_CIFRAS = 1e15;
+// Un exponente de numero JSON: "e" seguida de signo o cifra. Con una letra fija delante, en
+// Hermes la expresion solo se prueba en cada "e": recorre una pagina en la mitad de tiempo que
+// RE_CIFRA_CON_FRACCION, que se prueba en cada posicion.
+const RE_EXPONENTE = /e[-+\d]/;
+
+/**
+ * Si el cuerpo puede traer un numero con punto o exponente. Sin "." ni "E", el unico que
+ * RE_CIFRA_CON_FRACCION encontraria es uno con "e" detras de una cifra y signo o cifra
+ * detras (un texto como "c1ex" no es un numero), y RE_EXPONENTE lo ve.
+ */
+function hayCifraConFraccion(cuerpo: string): boolean {
+  if (cuerpo.indexOf('.') >= 0 || cuerpo.indexOf('E') >= 0) {
+    return RE_CIFRA_CON_FRACCION.test(cuerpo);
+  }
+  return RE_EXPONENTE.test(cuerpo) && RE_CIFRA_CON_FRACCION.test(cuerpo);
+}
 
 /**
  * Un miembro leido con JSON.parse que podria haber perdido el texto de un numero: uno
@@ -284,7 +300,7 @@ export class LectorGazy implements LectorDeterminista {
     const rapido: unknown = JSON.parse(cuerpo);
     let lineas: Linea[] | undefined;
     let json = rapido;
-    if (!RE_CIFRA_CON_FRACCION.test(cuerpo)) lineas = this._lineas(rapido, identidad.id, true);
+    if (!hayCifraConFraccion(cuerpo)) lineas = this._lineas(rapido, identidad.id, true);
     if (lineas === undefined) {
       json = leerCuerpo(cuerpo, rapido);
       lineas = this._lineas(json, identidad.id, false)!;
@@ -342,14 +358,18 @@ export class LectorGazy implements LectorDeterminista {
       const expDate = e.exp_date;
       const paquete = e.package;
       const maximas = e.max_connections;
+      // Casi todos son textos, booleanos o enteros pequenos: `dudoso` solo para los demas
+      // (en Hermes ocho llamadas por elemento se notan).
       if (
         vigilarGrandes &&
-        (dudoso(id) ||
-          dudoso(username) ||
-          dudoso(password) ||
-          dudoso(status) ||
-          dudoso(expDate) ||
-          dudoso(maximas) ||
+        ((typeof id !== 'string' && dudoso(id)) ||
+          (typeof username !== 'string' && dudoso(username)) ||
+          (typeof password !== 'string' && dudoso(password)) ||
+          (typeof status !== 'boolean' && dudoso(status)) ||
+          (typeof expDate !== 'string' && dudoso(expDate)) ||
+          (typeof maximas === 'number'
+            ? Math.abs(maximas) >= ENTERO_DE_16_CIFRAS
+            : dudoso(maximas)) ||
           dudosoPaquete(paquete) ||
           ((paquete === undefined || paquete === null) && dudoso(e.package_id)))
       ) {
@@ -357,33 +377,38 @@ export class LectorGazy implements LectorDeterminista {
       }
 
       // La forma comun se mira aqui, sin otra llamada por elemento (en Hermes se nota).
-      const tVence = texto(expDate);
+      const tVence = typeof expDate === 'string' ? expDate : texto(expDate);
       const largo = tVence.length;
       const vence =
-        (largo === 10 || largo === 16 || (largo === 19 && tVence.charCodeAt(16) === 58)) &&
-        tVence.charCodeAt(4) === 45
+        (largo === 10 || largo === 16 || (largo === 19 && tVence[16] === ':')) && tVence[4] === '-'
           ? fechaPanelAUtc(tVence)
           : fechaDeLista(tVence);
       let estado: EstadoLinea;
       if (!habilitada(e, status)) estado = EstadoLinea.deshabilitada;
-      else if (vence !== undefined && vence.esAntesDe(ahora)) estado = EstadoLinea.expirada;
-      else estado = EstadoLinea.activa;
+      // `vence.esAntesDe(ahora)` sin sus dos llamadas por elemento.
+      else if (
+        vence !== undefined &&
+        (vence.milisegundos < ahora.milisegundos ||
+          (vence.milisegundos === ahora.milisegundos && vence.microsResto < ahora.microsResto))
+      ) {
+        estado = EstadoLinea.expirada;
+      } else estado = EstadoLinea.activa;
       lineas.push(
-        new Linea({
+        nuevaLinea(
           idProveedor,
-          id: texto(id),
-          username: texto(username),
-          password: texto(password),
-          paquete: nombrePaquete(
+          typeof id === 'string' ? id : texto(id),
+          typeof username === 'string' ? username : texto(username),
+          typeof password === 'string' ? password : texto(password),
+          nombrePaquete(
             paquete,
             paquete === undefined || paquete === null ? e.package_id : undefined,
           ),
           vence,
           estado,
-          conexionesActivas: 0,
-          conexionesMaximas: entero(maximas),
-          ultimaConexion: undefined,
-        }),
+          0,
+          entero(maximas),
+          undefined,
+        ),
       );
     }
     return lineas;

@@ -1,6 +1,6 @@
 // Lector de la familia "xui-one": una peticion a la tabla de datos del panel y las filas
 // convertidas en lineas por posicion de columna.
-import { EstadoLinea, Linea } from '../modelo/linea';
+import { EstadoLinea, Linea, nuevaLinea } from '../modelo/linea';
 import type { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
 import type { ClienteProveedor } from '../red/cliente_proveedor';
 import { esObjetoJson, formaTexto, leerJsonUltimoGana, miembro } from '../recetas/json_suelto';
@@ -567,38 +567,36 @@ export class LectorXui implements LectorDeterminista {
       const vUltima = fila[columnaUltimaConexion];
       const sVence = typeof vVence === 'string' ? vVence : texto(fila, columnaVence);
       const sUltima = typeof vUltima === 'string' ? vUltima : texto(fila, columnaUltimaConexion);
-      // `sinAnoDelante` de las dos celdas, sin llamadas por fila (en Hermes se notan).
+      // `sinAnoDelante` de las dos celdas, sin llamadas por fila (en Hermes se notan; y alli
+      // `s[4]` cuesta menos que `s.charCodeAt(4)`).
       if (
-        (sVence.length >= 10 && (sVence.charCodeAt(4) !== 45 || sVence.charCodeAt(7) !== 45)) ||
-        (sUltima.length >= 10 && (sUltima.charCodeAt(4) !== 45 || sUltima.charCodeAt(7) !== 45))
+        (sVence.length >= 10 && (sVence[4] !== '-' || sVence[7] !== '-')) ||
+        (sUltima.length >= 10 && (sUltima[4] !== '-' || sUltima[7] !== '-'))
       ) {
         fechas.push({ indice: lineas.length, vence: sVence, ultima: sUltima });
       }
       const sContrasena =
         typeof vContrasena === 'string' ? vContrasena : texto(fila, columnaContrasena);
       lineas.push(
-        new Linea({
-          idProveedor: identidad.id,
-          id: textoDeCelda(typeof vId === 'string' ? vId : texto(fila, columnaId)),
-          username: textoDeCelda(
-            typeof vUsuario === 'string' ? vUsuario : texto(fila, columnaUsuario),
-          ),
+        nuevaLinea(
+          identidad.id,
+          textoDeCelda(typeof vId === 'string' ? vId : texto(fila, columnaId)),
+          textoDeCelda(typeof vUsuario === 'string' ? vUsuario : texto(fila, columnaUsuario)),
           // Casi ninguna clave trae "<": esas van directas a textoDeCelda.
-          password:
-            sContrasena.indexOf('<') < 0
-              ? textoDeCelda(sContrasena)
-              : textoDeCeldaLiteral(sContrasena),
-          paquete: '',
-          vence: fechaDeCelda(sVence, orden),
+          sContrasena.indexOf('<') < 0
+            ? textoDeCelda(sContrasena)
+            : textoDeCeldaLiteral(sContrasena),
+          '',
+          fechaDeCelda(sVence, orden),
           estado,
-          conexionesActivas: enteroDeCelda(
+          enteroDeCelda(
             typeof vConexiones === 'string' ? vConexiones : texto(fila, columnaConexiones),
           ),
-          conexionesMaximas: enteroDeCelda(
+          enteroDeCelda(
             typeof vMaximas === 'string' ? vMaximas : texto(fila, columnaConexionesMaximas),
           ),
-          ultimaConexion: fechaDeCelda(sUltima, orden),
-        }),
+          fechaDeCelda(sUltima, orden),
+        ),
       );
     }
     return lineas;

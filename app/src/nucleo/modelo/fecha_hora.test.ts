@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { FechaHora } from './fecha_hora';
+import { FechaHora, utcPorLiteral } from './fecha_hora';
 
 describe('FechaHora', () => {
   test('escribe ISO con milisegundos y microsegundos solo cuando los hay', () => {
@@ -188,6 +188,21 @@ describe('FechaHora', () => {
           expect(leida?.micros).toBe(us);
           expect(leida?.esUtc).toBe(esUtc);
         }
+      }),
+    );
+  });
+});
+
+describe('utcPorLiteral (la forma de armar instantes de panel en Hermes)', () => {
+  test('da el mismo instante que desdeMilisegundos, con sus metodos', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -8.64e15, max: 8.64e15 }), (ms) => {
+        const literal = utcPorLiteral(ms);
+        const hecho = FechaHora.desdeMilisegundos(ms, true);
+        expect(literal).toBeInstanceOf(FechaHora);
+        expect(literal).toStrictEqual(hecho);
+        expect(literal.aIso8601()).toBe(hecho.aIso8601());
+        expect(FechaHora.utcEnRango(ms)).toStrictEqual(hecho);
       }),
     );
   });

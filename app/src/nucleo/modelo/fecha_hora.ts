@@ -5,6 +5,8 @@
 // el instante lleva las dos cosas. Internamente: milisegundos enteros desde la epoca
 // (exactos en todo el rango de `Date`) y el resto en microsegundos (0..999).
 
+import { EN_HERMES } from './motor';
+
 const MS_MAXIMO = 8.64e15;
 
 const RE_ESTRICTA =
@@ -44,6 +46,17 @@ export class FechaHora {
     }
     const extra = Math.floor(microsResto / 1000);
     return new FechaHora(ms + extra, microsResto - extra * 1000, esUtc);
+  }
+
+  /**
+   * `desdeMilisegundos(ms, true)` para unos `ms` que quien llama ya sabe enteros y dentro del
+   * rango de `Date` (los de una fecha de panel leida en cifras). En Hermes, sin las
+   * comprobaciones ni el constructor: un objeto literal con el prototipo de `FechaHora` cuesta
+   * la cuarta parte (en V8 seria al reves: alli va por `desdeMilisegundos`).
+   */
+  static utcEnRango(ms: number): FechaHora {
+    if (!EN_HERMES) return FechaHora.desdeMilisegundos(ms, true);
+    return utcPorLiteral(ms);
   }
 
   /**
@@ -366,4 +379,14 @@ function dos(n: number, cifras = 2): string {
 function textoAno(ano: number): string {
   if (ano >= 0 && ano <= 9999) return dos(ano, 4);
   return (ano < 0 ? '-' : '+') + dos(Math.abs(ano), 6);
+}
+
+/** El instante UTC de `ms` como objeto literal con el prototipo de `FechaHora` (ver `utcEnRango`). */
+export function utcPorLiteral(ms: number): FechaHora {
+  return {
+    __proto__: FechaHora.prototype,
+    milisegundos: ms,
+    microsResto: 0,
+    esUtc: true,
+  } as unknown as FechaHora;
 }

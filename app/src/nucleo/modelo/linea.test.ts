@@ -1,5 +1,5 @@
 import { FechaHora } from './fecha_hora';
-import { EstadoLinea, Linea } from './linea';
+import { EstadoLinea, Linea, lineaPorLiteral } from './linea';
 
 const HORA = 3_600_000_000;
 const AHORA = FechaHora.utc(2026, 3, 10, 12);
@@ -116,5 +116,40 @@ describe('Linea', () => {
       EstadoLinea.deshabilitada,
       EstadoLinea.desconocida,
     ]).toEqual([0, 1, 2, 3]);
+  });
+});
+
+describe('lineaPorLiteral (la forma de armar lineas en Hermes)', () => {
+  test('da la misma Linea que el constructor, con sus metodos', () => {
+    const vence = FechaHora.utc(2026, 3, 12);
+    const hecha = new Linea({
+      idProveedor: 'p',
+      id: '1',
+      username: 'u',
+      password: 'c',
+      paquete: 'Completo',
+      vence,
+      estado: EstadoLinea.expirada,
+      conexionesActivas: 1,
+      conexionesMaximas: 2,
+      ultimaConexion: undefined,
+    });
+    const literal = lineaPorLiteral(
+      'p',
+      '1',
+      'u',
+      'c',
+      'Completo',
+      vence,
+      EstadoLinea.expirada,
+      1,
+      2,
+      undefined,
+    );
+    expect(literal).toBeInstanceOf(Linea);
+    expect(literal).toStrictEqual(hecha);
+    expect(Object.keys(literal)).toEqual(Object.keys(hecha));
+    expect(literal.diasParaVencer(AHORA)).toBe(hecha.diasParaVencer(AHORA));
+    expect(literal.copiarCon()).toStrictEqual(hecha);
   });
 });

@@ -1,4 +1,5 @@
 import { FechaHora } from './fecha_hora';
+import { EN_HERMES } from './motor';
 
 /** Estado de una linea tal como lo muestra el panel. El orden de los miembros importa. */
 export enum EstadoLinea {
@@ -74,3 +75,80 @@ export class Linea {
     return Math.trunc(this.vence.diferenciaMicros(ahora.aUtc()) / DIA_MICROS) || 0;
   }
 }
+
+/** Los campos de una `Linea` en el orden de `CamposLinea`, para `nuevaLinea`. */
+type ArmarLinea = (
+  idProveedor: string,
+  id: string,
+  username: string,
+  password: string,
+  paquete: string,
+  vence: FechaHora | undefined,
+  estado: EstadoLinea,
+  conexionesActivas: number,
+  conexionesMaximas: number,
+  ultimaConexion: FechaHora | undefined,
+) => Linea;
+
+/**
+ * La misma `Linea` que el constructor, hecha como objeto literal con el prototipo de `Linea`.
+ * En Hermes cuesta la quinta parte que `new Linea({...})` (un literal nace con todos sus
+ * campos; el constructor crea un objeto de campos y luego agranda `this` campo a campo).
+ */
+export const lineaPorLiteral: ArmarLinea = (
+  idProveedor,
+  id,
+  username,
+  password,
+  paquete,
+  vence,
+  estado,
+  conexionesActivas,
+  conexionesMaximas,
+  ultimaConexion,
+) =>
+  ({
+    __proto__: Linea.prototype,
+    idProveedor,
+    id,
+    username,
+    password,
+    paquete,
+    vence,
+    estado,
+    conexionesActivas,
+    conexionesMaximas,
+    ultimaConexion,
+  }) as unknown as Linea;
+
+const lineaPorConstructor: ArmarLinea = (
+  idProveedor,
+  id,
+  username,
+  password,
+  paquete,
+  vence,
+  estado,
+  conexionesActivas,
+  conexionesMaximas,
+  ultimaConexion,
+) =>
+  new Linea({
+    idProveedor,
+    id,
+    username,
+    password,
+    paquete,
+    vence,
+    estado,
+    conexionesActivas,
+    conexionesMaximas,
+    ultimaConexion,
+  });
+
+/**
+ * `new Linea({...})` con los campos en orden, para los lectores de tablas de miles de filas:
+ * en Hermes por `lineaPorLiteral`; en V8 por el constructor (alli un literal con `__proto__`
+ * queda en modo diccionario y cuesta cientos de veces mas).
+ */
+export const nuevaLinea: ArmarLinea = EN_HERMES ? lineaPorLiteral : lineaPorConstructor;

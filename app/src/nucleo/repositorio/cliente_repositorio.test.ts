@@ -171,6 +171,38 @@ describe('contra un servidor guionado', () => {
     });
   });
 
+  describe('datosEquipo', () => {
+    test.each<[string, ReturnType<typeof json>, object | undefined]>([
+      [
+        'con cuenta y nombre',
+        json(200, { inquilino_id: 7, cuenta: 'a@b.co', dispositivo_id: 3, nombre: 'Tel' }),
+        { inquilinoId: '7', cuenta: 'a@b.co', nombre: 'Tel' },
+      ],
+      [
+        'cuenta y nombre null',
+        json(200, { inquilino_id: 'x', cuenta: null, nombre: null }),
+        { inquilinoId: 'x', cuenta: undefined, nombre: undefined },
+      ],
+      ['un repositorio sin la ruta (404)', json(404, { error: 'No existe' }), undefined],
+      ['token no valido (401)', json(401, { error: 'Token no valido' }), undefined],
+    ])('%s', async (_, respuesta, esperado) => {
+      servidor.encolar(respuesta);
+      cliente.token = 'tok';
+      const datos = await cliente.datosEquipo();
+      expect(datos === undefined ? undefined : { ...datos }).toEqual(esperado);
+      expect([ultima().metodo, ultima().ruta, ultima().cabeceras.authorization]).toEqual([
+        'GET',
+        '/api/equipo',
+        'Bearer tok',
+      ]);
+    });
+
+    test('una cuenta que no es texto es un error del repositorio', async () => {
+      servidor.encolar(json(200, { inquilino_id: 1, cuenta: 5 }));
+      await expect(cliente.datosEquipo()).rejects.toThrow(/"cuenta" no es texto/);
+    });
+  });
+
   describe('subirSobre', () => {
     test('campos en orden: version en decimal, hora en UTC con Z, Base64 con relleno', async () => {
       servidor.encolar(json(200, {}));

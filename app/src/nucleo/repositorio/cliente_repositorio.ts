@@ -59,6 +59,21 @@ export class SobreRemoto {
   }
 }
 
+/** Lo que el repositorio dice del equipo que pregunta. */
+export class DatosEquipo {
+  readonly inquilinoId: string;
+  /** La cuenta con la que el panel web nombra al inquilino (su correo), si tiene. */
+  readonly cuenta?: string;
+  /** El nombre con el que se emparejo este equipo. */
+  readonly nombre?: string;
+
+  constructor(campos: { inquilinoId: string; cuenta?: string; nombre?: string }) {
+    this.inquilinoId = campos.inquilinoId;
+    this.cuenta = campos.cuenta;
+    this.nombre = campos.nombre;
+  }
+}
+
 export enum ResultadoSubida {
   guardado,
   hayUnaMasNueva,
@@ -144,6 +159,27 @@ export class ClienteRepositorio {
     return lista.map((entrada: unknown) => {
       if (!esObjetoJson(entrada)) throw malformada('una entrada de proveedor no es un objeto');
       return entrada;
+    });
+  }
+
+  /**
+   * El inquilino y la cuenta de este equipo segun el repositorio; undefined si no contesta 200
+   * (sin token valido, o un repositorio que no tiene esta ruta).
+   */
+  async datosEquipo(): Promise<DatosEquipo | undefined> {
+    const respuesta = await this._pedir('GET', '/api/equipo', this._cabeceras);
+    if (respuesta.estado !== 200) return undefined;
+    const cuerpo = objeto(respuesta.cuerpo, 'Los datos del equipo');
+    const textoOpcional = (clave: string): string | undefined => {
+      const valor = miembro(cuerpo, clave);
+      if (valor === undefined || valor === null) return undefined;
+      if (typeof valor !== 'string') throw malformada(`"${clave}" no es texto`);
+      return valor;
+    };
+    return new DatosEquipo({
+      inquilinoId: textoSuelto(miembro(cuerpo, 'inquilino_id')),
+      cuenta: textoOpcional('cuenta'),
+      nombre: textoOpcional('nombre'),
     });
   }
 

@@ -367,18 +367,37 @@ describe('solo en el origen del destino', () => {
 });
 
 describe('quietud de la pagina', () => {
+  // Los tiempos se comparan con instantes tomados en la propia pagina, no con plazos fijos: en
+  // una maquina cargada la pagina puede tardar lo que sea en contestar.
+  type ConMarcas = { __vigiandorUltimoCambio: number; marca?: number };
+  const desdeMarca = () =>
+    pagina.evaluate(() => Date.now() - (window as unknown as ConMarcas).marca!);
+  const ultimoCambioDesdeMarca = () =>
+    pagina.evaluate(() => {
+      const w = window as unknown as ConMarcas;
+      return w.__vigiandorUltimoCambio - w.marca!;
+    });
+
   test('cuenta desde el ultimo cambio del DOM, y un formulario dibujado tarde la reinicia', async () => {
     await abrir(`<p id="p">texto de la pagina</p>
       <script>setTimeout(function () {
+        window.marca = Date.now();
         document.body.insertAdjacentHTML('beforeend', '<form><input type="password"></form>');
       }, 300);</script>`);
     expect(await ejecutar(GUION_QUIETUD)).toBe('0');
     await new Promise((ok) => setTimeout(ok, 150));
     expect(Number(await ejecutar(GUION_QUIETUD))).toBeGreaterThanOrEqual(100);
     await pagina.waitForSelector('input[type="password"]', { state: 'attached' });
-    expect(Number(await ejecutar(GUION_QUIETUD))).toBeLessThan(150);
-    await pagina.evaluate(() => (document.getElementById('p')!.textContent = 'otro'));
-    expect(Number(await ejecutar(GUION_QUIETUD))).toBeLessThan(100);
+    expect(await ultimoCambioDesdeMarca()).toBeGreaterThanOrEqual(0);
+    const trasFormulario = Number(await ejecutar(GUION_QUIETUD));
+    expect(trasFormulario).toBeLessThanOrEqual(await desdeMarca());
+    await pagina.evaluate(() => {
+      (window as unknown as ConMarcas).marca = Date.now();
+      document.getElementById('p')!.textContent = 'otro';
+    });
+    const trasTexto = Number(await ejecutar(GUION_QUIETUD));
+    expect(await ultimoCambioDesdeMarca()).toBeGreaterThanOrEqual(0);
+    expect(trasTexto).toBeLessThanOrEqual(await desdeMarca());
   });
 
   test('mientras el documento carga dice "cargando"', async () => {

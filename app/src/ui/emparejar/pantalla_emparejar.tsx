@@ -3,13 +3,14 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import type {
   ClienteRepositorio,
   EquipoEmparejado,
 } from '../../nucleo/repositorio/cliente_repositorio';
 import type { Anfitrion, Cierre } from '../anfitrion';
+import { CampoTexto } from '../tema/campo_texto';
 import { conAlfa, useTema, useTokens } from '../tema/tokens';
 import { t, useTextos } from '../textos/catalogo';
 
@@ -91,8 +92,7 @@ export function PantallaEmparejar(props: EntradasEmparejar & { cierre: Cierre<Eq
         <Text variant="bodyMedium" style={{ color: tk.tenue }}>
           {tx('emparejar:explicacion')}
         </Text>
-        <TextInput
-          mode="outlined"
+        <CampoTexto
           label={tx('emparejar:codigo')}
           accessibilityLabel={tx('emparejar:codigo')}
           value={codigo}
@@ -104,8 +104,7 @@ export function PantallaEmparejar(props: EntradasEmparejar & { cierre: Cierre<Eq
           returnKeyType="next"
           contentStyle={estilos.codigo}
         />
-        <TextInput
-          mode="outlined"
+        <CampoTexto
           label={tx('emparejar:nombre')}
           accessibilityLabel={tx('emparejar:nombre')}
           value={nombre}

@@ -20,7 +20,9 @@ import { AlmacenLlavesEnMemoria } from '../../estado/almacen_llaves';
 import { AlmacenSesiones, SesionGuardada } from '../../estado/almacen_sesiones';
 import { AlmacenLecturaArchivo } from '../../estado/lectura_guardada';
 import {
+  LLAVE_CLAVE_CONFIRMADA,
   LLAVE_CLAVE_DERIVADA,
+  LLAVE_INQUILINO,
   LLAVE_TOKEN,
   ResultadoSincronia,
   SincronizadorSesion,
@@ -29,6 +31,7 @@ import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import { EstadoSesion, type Proveedor } from '../../nucleo/modelo/objetos';
 import { CatalogoRecetas } from '../../nucleo/recetas/receta';
 import { ClienteRepositorio } from '../../nucleo/repositorio/cliente_repositorio';
+import { AlmacenSeguro, Credencial } from '../../nucleo/sesion/credenciales';
 import type { ResultadoComprobacionCripto } from '../../nucleo/sesion/comprobacion_cripto';
 import type { CamposSesion } from '../../nucleo/sesion/sobre_cifrado';
 import { ContenidoSesion, SobreCifrado } from '../../nucleo/sesion/sobre_cifrado';
@@ -39,13 +42,15 @@ import {
   ControladorInicio,
   EQUIPO_AUTORIZADO,
   EQUIPO_SIN_CLAVE,
+  fraseErrorArranque,
   mensajeCompartir,
   NO_SE_COMPARTIO,
   NOTA_LECTURA_FALLIDA,
   SIGUE_SIN_ABRIR,
   type VistaInicio,
 } from './controlador_inicio';
-import { t } from '../textos/catalogo';
+import { t, usarIdioma } from '../textos/catalogo';
+import { casoVacio, textoProgreso } from './presentador_inicio';
 
 const MAESTRA = 'la frase del revendedor';
 const OTRA = 'una frase que no es';
@@ -200,18 +205,24 @@ function controlador(
     repositorio?: ClienteRepositorio;
     lectura?: AlmacenLecturaArchivo;
     comprobarCripto?: () => Promise<ResultadoComprobacionCripto>;
+    hostsALaVez?: number;
   } = {},
 ) {
   const vista = new VistaGuionada();
+  const notas: string[] = [];
   const c = new ControladorInicio(vista, {
+    anotar: (nota) => notas.push(nota),
     llaves: equipo.llaves,
     repositorio: opciones.repositorio ?? new ClienteRepositorio({ base: repo.url }),
     cargarRecetas: opciones.recetas ?? recetasCon(opciones.paneles ?? [xui, gazy]),
-    opcionesMotor: { opcionesCliente: { tiempoLimiteMs: 15_000 } },
+    opcionesMotor: {
+      opcionesCliente: { tiempoLimiteMs: 15_000 },
+      hostsALaVez: opciones.hostsALaVez,
+    },
     lectura: opciones.lectura,
     comprobarCripto: opciones.comprobarCripto,
   });
-  return { c, vista };
+  return { c, vista, notas };
 }
 
 describe('arranque', () => {
@@ -385,29 +396,35 @@ describe('arranque', () => {
     ]);
   });
 
-  test.each<[string, (e: Equipo) => Promise<void>, string]>([
+  const claveQuitada = 'La clave del sobre guardada no es valida y se quito.';
+  test.each<[string, (e: Equipo) => Promise<void>, string, string]>([
     [
       'una sesion guardada que no es JSON se borra',
       (e) => e.llaves.escribir('sesion.' + ID_GAZY, '{rota'),
       'ausente',
+      'Sesion guardada ilegible de "gazycentro" quitada: La sesion guardada no es JSON valido.',
     ],
     [
       'una clave guardada que no es Base64 se olvida y el equipo sigue emparejado',
       (e) => e.llaves.escribir(LLAVE_CLAVE_DERIVADA, 'no-es-base64!'),
       'viva',
+      claveQuitada,
     ],
     [
       'una clave guardada de 16 bytes se olvida',
       (e) => e.llaves.escribir(LLAVE_CLAVE_DERIVADA, 'AAAAAAAAAAAAAAAAAAAAAA=='),
       'viva',
+      claveQuitada,
     ],
-  ])('entrada estropeada: %s y el arranque sigue', async (_, estropear, estadoGazy) => {
+  ])('entrada estropeada: %s y el arranque sigue', async (_, estropear, estadoGazy, nota) => {
     await conListaEnRepositorio(xui, gazy);
     const e = await equipoEmparejado();
     if (estadoGazy === 'viva') await e.sesiones.guardar(ID_GAZY, sesion(gazy.panel.crearSesion()));
     await estropear(e);
-    const { c, vista } = controlador(e, { paneles: [php] });
+    const { c, vista, notas } = controlador(e, { paneles: [php] });
     await c.iniciar();
+    // Lo quitado queda anotado una vez, y nada mas.
+    expect(notas).toEqual([nota]);
     expect(c.estado.errorArranque).toBeUndefined();
     expect(nombres(c)).toEqual(['Norte TV', 'Gazy Centro']);
     expect(resumen(c)[1]?.[1]).toBe(estadoGazy);
@@ -426,7 +443,9 @@ describe('arranque', () => {
         : buenas();
     const { c, vista } = controlador(equipoNuevo(), { recetas });
     await c.iniciar();
-    expect(c.estado.errorArranque).toMatch(/^No se pudo arrancar: la receta .* no es JSON valido/);
+    expect(c.estado.errorArranque?.paso).toBe('recetas');
+    expect(c.estado.errorArranque?.detalle).toMatch(/^ErrorReceta: la receta .* no es JSON valido/);
+    expect(fraseErrorArranque('recetas')).not.toMatch(/JSON|receta/);
     expect(c.estado.recetas).toBeUndefined();
     expect(c.estado.leyendo).toBe(true);
     expect(c.estado.informes).toEqual([]);
@@ -498,7 +517,7 @@ describe('pasadas', () => {
     expect(c.estado.diagnosticos[1]?.peticiones).toBeGreaterThan(0);
   });
 
-  test('dos pasadas a la vez: leyendo acaba con la primera que termina y manda la ultima', async () => {
+  test('dos pasadas a la vez: la mas nueva manda aunque la vieja termine despues, y leyendo sigue mientras quede una', async () => {
     // Un laboratorio propio: cerrarlo es lo que suelta la peticion colgada de la primera pasada.
     const propio = new Laboratorio();
     try {
@@ -506,8 +525,20 @@ describe('pasadas', () => {
       const b = await crearProveedor(propio, { nombre: 'Gazy Centro', familia: 'gazy-laravel' });
       const e = equipoNuevo();
       await e.sesiones.guardar(ID_XUI, sesion(a.panel.crearSesion()));
-      const { c, vista } = controlador(e, { paneles: [a, b] });
+      const archivos = new ArchivosEnMemoria();
+      // Un host a la vez: el avance de cada pasada va proveedor por proveedor, en su orden.
+      const { c, vista } = controlador(e, {
+        paneles: [a, b],
+        lectura: new AlmacenLecturaArchivo(archivos),
+        hostsALaVez: 1,
+      });
       vista.respuestaSesion = sesion(b.panel.crearSesion());
+      const progresos: string[] = [];
+      c.suscribir(() => {
+        const p = c.estado.progreso;
+        const visto = p === undefined ? '-' : `${p.hechos}/${p.total}`;
+        if (progresos.at(-1) !== visto) progresos.push(visto);
+      });
 
       a.panel.fallar('/dashboard', { tipo: 'colgar' }, { veces: 1 });
       const arranque = c.iniciar();
@@ -516,21 +547,68 @@ describe('pasadas', () => {
         await new Promise((r) => setTimeout(r, 10));
       }
       expect(c.estado.leyendo).toBe(true);
+      expect(c.estado.progreso).toEqual({ hechos: 0, total: 2 });
 
+      // La pasada que sigue a abrir la sesion termina primera: se ve ella, y la vieja sigue.
       await c.abrirSesion(c.estado.proveedores[1]!);
-      expect(c.estado.leyendo).toBe(false);
-      expect(resumen(c)).toEqual([
+      const nuevos = [
         ['Norte TV', 'viva', a.lineas.length],
         ['Gazy Centro', 'viva', b.lineas.length],
-      ]);
+      ];
+      expect(resumen(c)).toEqual(nuevos);
+      expect(c.estado.leyendo).toBe(true);
+      expect(c.estado.progreso).toEqual({ hechos: 0, total: 2 });
+      const leidaEn = c.estado.leidaEn;
 
-      // La primera termina al final con su lista de entonces (Gazy sin sesion) y manda ella.
+      // La vieja termina al final (con su lista de entonces, Gazy sin sesion) y no reemplaza nada.
       await propio.cerrar();
       await arranque;
-      expect(resumen(c)).toEqual([
-        ['Norte TV', 'endpointCaido', 0],
-        ['Gazy Centro', 'ausente', 0],
-      ]);
+      expect(resumen(c)).toEqual(nuevos);
+      expect(c.estado.leidaEn).toBe(leidaEn);
+      expect(c.estado.leyendo).toBe(false);
+      expect(c.estado.progreso).toBeUndefined();
+      // La lectura que queda guardada es la de la pasada nueva.
+      const guardada = await new AlmacenLecturaArchivo(archivos).cargar();
+      expect(guardada?.informes.map((i) => EstadoSesion[i.estadoSesion])).toEqual(['viva', 'viva']);
+      // Avance: la vieja en 0 de 2; la nueva (la mas nueva que corre) de 0 a 2; otra vez la vieja
+      // (la vieja, soltada al cerrar el laboratorio, acaba sus dos proveedores sin mostrarlos).
+      expect(progresos).toEqual(['-', '0/2', '1/2', '2/2', '0/2', '1/2', '2/2', '-']);
+      usarIdioma('es');
+      // El texto nombra el panel que se esta leyendo.
+      expect(textoProgreso({ hechos: 1, total: 5 })).toBe('Leyendo 2 de 5 paneles');
+      expect(textoProgreso({ hechos: 0, total: 1 })).toBe('Leyendo 1 de 1 panel');
+      expect(textoProgreso({ hechos: 3, total: 3 })).toBe('Leyendo 3 de 3 paneles');
+      expect(textoProgreso({ hechos: 0, total: 0 })).toBeUndefined();
+    } finally {
+      await propio.cerrar();
+    }
+  });
+
+  test('una pasada vieja que termina antes que la nueva se ve, y la nueva la reemplaza al terminar', async () => {
+    const propio = new Laboratorio();
+    try {
+      const a = await crearProveedor(propio, { nombre: 'Norte TV', familia: 'xui-one' });
+      const e = equipoNuevo();
+      await e.sesiones.guardar(ID_XUI, sesion(a.panel.crearSesion()));
+      const { c } = controlador(e, { paneles: [a] });
+      await c.iniciar();
+      const esperarPeticiones = async (n: number) => {
+        for (let i = 0; i < 500 && a.panel.peticiones().length < n; i++) {
+          await new Promise((r) => setTimeout(r, 10));
+        }
+      };
+      // La vieja ya hizo su comprobante; el de la nueva se queda colgado.
+      const antes = a.panel.peticiones().length;
+      const vieja = c.releer();
+      await esperarPeticiones(antes + 1);
+      a.panel.fallar('/dashboard', { tipo: 'colgar' }, { veces: 1 });
+      const nueva = c.releer();
+      await vieja;
+      expect(resumen(c)).toEqual([['Norte TV', 'viva', a.lineas.length]]);
+      expect(c.estado.leyendo).toBe(true);
+      await propio.cerrar();
+      await nueva;
+      expect(resumen(c)).toEqual([['Norte TV', 'endpointCaido', 0]]);
       expect(c.estado.leyendo).toBe(false);
     } finally {
       await propio.cerrar();
@@ -778,7 +856,9 @@ describe('la pantalla se fue durante una espera', () => {
     dialogo.resolver();
     await emparejando;
     expect(vista.avisos).toEqual([]);
-    expect(c.estado).toBe(antes);
+    // Emparejado queda dicho antes del dialogo; despues, ni lista nueva ni pasada.
+    expect(c.estado).toEqual({ ...antes, emparejado: true });
+    expect(c.estado.informes).toBe(antes.informes);
   });
 
   test('con la pagina de sesion abierta: se guarda, pero ni comparte ni cambia la pantalla', async () => {
@@ -797,6 +877,126 @@ describe('la pantalla se fue durante una espera', () => {
     expect(vista.claves).toEqual([]);
     expect(vista.avisos).toEqual([]);
     expect(c.estado).toBe(antes);
+  });
+});
+
+describe('primer arranque: que toca hacer con la lista vacia', () => {
+  test.each<[string, () => Promise<Equipo>, readonly ProveedorLab[], string]>([
+    ['sin emparejar y sin paneles: emparejar', async () => equipoNuevo(), [], 'sinEmparejar'],
+    [
+      'emparejado y el repositorio sin proveedores: agregarlos en su panel web',
+      () => equipoEmparejado(MAESTRA),
+      [],
+      'listaVacia',
+    ],
+    [
+      'emparejado y el repositorio ya no acepta el equipo: la lista no llego',
+      async () => {
+        const e = await equipoEmparejado(MAESTRA);
+        await inquilino.revocarDispositivos();
+        return e;
+      },
+      [],
+      'sinRepositorio',
+    ],
+    [
+      'con paneles sin sesion: la pantalla de lineas dice lo suyo',
+      async () => equipoNuevo(),
+      [xui],
+      'propio',
+    ],
+  ])('%s', async (_, preparar, paneles, caso) => {
+    const e = await preparar();
+    const { c } = controlador(e, { paneles });
+    // Antes de la primera pasada nunca se da el caso vacio: aun se lee.
+    expect(casoVacio(c.estado)).toBe('propio');
+    await c.iniciar();
+    expect(c.estado.emparejado).toBe(caso === 'listaVacia' || caso === 'sinRepositorio');
+    expect(casoVacio(c.estado)).toBe(caso);
+  });
+
+  test('emparejar desde la lista vacia la cambia aunque falte la contrasena maestra', async () => {
+    const { c, vista } = controlador(equipoNuevo(), { paneles: [] });
+    await c.iniciar();
+    expect(casoVacio(c.estado)).toBe('sinEmparejar');
+    vista.alEmparejar = async ({ repositorio, plataforma }) =>
+      repositorio.emparejar(await inquilino.emitirCodigo(), 'telefono', plataforma);
+    vista.respuestasClave = [undefined];
+    await c.emparejarEquipo();
+    expect(vista.avisos).toEqual([t(EQUIPO_SIN_CLAVE)]);
+    expect(casoVacio(c.estado)).toBe('listaVacia');
+  });
+});
+
+describe('olvidar', () => {
+  test('este equipo: token, inquilino, clave, confirmacion, versiones y sesiones; rearranca con las recetas', async () => {
+    await conListaEnRepositorio(xui, gazy);
+    await publicadasPorOtroEquipo(xui);
+    const e = await equipoEmparejado(MAESTRA);
+    await e.sesiones.guardar(ID_GAZY, sesion(gazy.panel.crearSesion()));
+    const almacen = new AlmacenSeguro(e.llaves);
+    await almacen.guardar(
+      new Credencial({ identidadProveedorId: ID_GAZY, usuario: 'revendedor', clave: 'secreta' }),
+    );
+    const { c, vista } = controlador(e, { paneles: [php] });
+    await c.iniciar();
+    expect(resumen(c).map(([n, s]) => [n, s])).toEqual([
+      ['Norte TV', 'viva'],
+      ['Gazy Centro', 'viva'],
+    ]);
+    expect(c.sincronia.versiones.get(ID_XUI)).toBe(1);
+    expect(await e.llaves.leer(LLAVE_CLAVE_CONFIRMADA)).toBeDefined();
+
+    await c.olvidarEquipo();
+    for (const llave of [
+      LLAVE_TOKEN,
+      LLAVE_INQUILINO,
+      LLAVE_CLAVE_DERIVADA,
+      LLAVE_CLAVE_CONFIRMADA,
+    ]) {
+      expect([llave, await e.llaves.leer(llave)]).toEqual([llave, undefined]);
+    }
+    expect(c.repositorio.token).toBeUndefined();
+    expect(c.emparejado).toBe(false);
+    expect(c.tieneClave).toBe(false);
+    expect(c.sincronia.versiones.size).toBe(0);
+    expect(await e.sesiones.leer(ID_XUI)).toBeUndefined();
+    expect(await e.sesiones.leer(ID_GAZY)).toBeUndefined();
+    // Las contrasenas de panel se quedan.
+    expect((await almacen.deProveedor(ID_GAZY)).map((x) => x.usuario)).toEqual(['revendedor']);
+
+    await c.rearranque;
+    expect(c.estado.emparejado).toBe(false);
+    expect(resumen(c)).toEqual([['Sur Clasico', 'ausente', 0]]);
+    expect(vista.avisos).toEqual([]);
+    // Sin token no se vuelve a adoptar nada: la sesion compartida de Norte TV sigue en el
+    // repositorio para los otros equipos.
+    const otro = await equipoEmparejado(MAESTRA);
+    expect((await otro.sync.adoptar(ID_XUI))[0]).toBe(ResultadoSincronia.hecho);
+  });
+
+  test('la contrasena en este equipo: la clave y su confirmacion; el emparejamiento queda y se pide al compartir', async () => {
+    await conListaEnRepositorio(xui);
+    await publicadasPorOtroEquipo(xui);
+    const e = await equipoEmparejado(MAESTRA);
+    const { c, vista } = controlador(e, { paneles: [] });
+    await c.iniciar();
+    expect(c.tieneClave).toBe(true);
+    const token = await e.llaves.leer(LLAVE_TOKEN);
+
+    await c.olvidarClaveMaestra();
+    expect(c.tieneClave).toBe(false);
+    expect(await e.llaves.leer(LLAVE_CLAVE_DERIVADA)).toBeUndefined();
+    expect(await e.llaves.leer(LLAVE_CLAVE_CONFIRMADA)).toBeUndefined();
+    expect(await e.llaves.leer(LLAVE_TOKEN)).toBe(token);
+    expect(c.emparejado).toBe(true);
+    // La sesion adoptada sigue guardada aqui.
+    expect(await e.sesiones.leer(ID_XUI)).toBeDefined();
+
+    vista.respuestasClave = [undefined];
+    vista.respuestaSesion = sesion(xui.panel.crearSesion());
+    await c.abrirSesion(c.estado.proveedores[0]!);
+    expect(vista.claves).toEqual([{ esPrimeraVez: false }]);
   });
 });
 

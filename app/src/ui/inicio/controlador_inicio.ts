@@ -5,7 +5,7 @@
 // Lo que se muestra (dialogos, paginas, avisos) pasa por `VistaInicio`; la pantalla de React le
 // da el anfitrion de la app y las pruebas le dan respuestas guionadas. El estado se publica
 // entero en cada cambio: la pantalla lo lee con `estado` y se entera con `suscribir`.
-import { type AlmacenLlaves, LlavesDelSistema } from '../../estado/almacen_llaves';
+import { type AlmacenLlaves, type Anotar, LlavesDelSistema } from '../../estado/almacen_llaves';
 import { AlmacenSesiones, SesionGuardada } from '../../estado/almacen_sesiones';
 import { type AlmacenLectura, LecturaGuardada } from '../../estado/lectura_guardada';
 import {
@@ -16,8 +16,9 @@ import {
 import { probarPanel, type ResultadoPrueba } from '../../estado/probar_panel';
 import { ResultadoSincronia, SincronizadorSesion } from '../../estado/sincronizador_sesion';
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
-import { EstadoSesion, InformeProveedor, Proveedor } from '../../nucleo/modelo/objetos';
-import { DiagnosticoProveedor, MotorLectura, type OpcionesMotor } from '../../nucleo/motor';
+import { type InformeProveedor, Proveedor } from '../../nucleo/modelo/objetos';
+import type { DiagnosticoProveedor, OpcionesMotor } from '../../nucleo/motor';
+import { pasadaDeVigilancia } from '../../nucleo/pasada';
 import {
   esPanelLocal,
   fusionarConLocales,
@@ -49,7 +50,7 @@ export const SIGUE_SIN_ABRIR = 'inicio:sigue_sin_abrir';
 export const EQUIPO_AUTORIZADO = 'inicio:equipo_autorizado';
 export const EQUIPO_SIN_CLAVE = 'inicio:equipo_sin_clave';
 export const NO_SE_COMPARTIO = 'inicio:no_se_compartio';
-export const NOTA_LECTURA_FALLIDA = 'la lectura fallo';
+export { NOTA_LECTURA_FALLIDA } from '../../nucleo/pasada';
 
 /**
  * Sesiones compartidas que no abren con una clave ya confirmada (abrio otros sobres del
@@ -112,6 +113,24 @@ export interface VistaInicio {
   }): Promise<void>;
 }
 
+/** En que paso del arranque se corto (cada uno tiene su frase para la persona). */
+export type PasoArranque = 'recetas' | 'equipo' | 'proveedores' | 'sesiones';
+
+/** Un arranque cortado: en que paso y la razon tecnica (para "Detalles", se puede copiar). */
+export interface ErrorArranque {
+  readonly paso: PasoArranque;
+  readonly detalle: string;
+}
+
+/** La lista del repositorio: con proveedores, vacia, o no llego (sin red, token no aceptado). */
+export type RespuestaLista = 'lista' | 'vacia' | 'fallo';
+
+/** Cuanto lleva la pasada que se esta leyendo. */
+export interface ProgresoPasada {
+  readonly hechos: number;
+  readonly total: number;
+}
+
 /** Lo que la pantalla dibuja. Cada cambio es un objeto nuevo. */
 export interface EstadoInicio {
   readonly recetas?: CatalogoRecetas;
@@ -126,9 +145,16 @@ export interface EstadoInicio {
   readonly sesionesAbiertasEn: ReadonlyMap<string, FechaHora>;
   /** true cuando lo mostrado es la lectura guardada de un arranque anterior. */
   readonly lecturaGuardada: boolean;
+  /** true mientras corre alguna pasada. */
   readonly leyendo: boolean;
-  /** El arranque se corto por un error: el texto que se muestra con la accion de reintentar. */
-  readonly errorArranque?: string;
+  /** Lo que lleva la pasada mas nueva de las que corren; undefined sin pasada en curso. */
+  readonly progreso?: ProgresoPasada;
+  /** El cliente del repositorio tiene token. */
+  readonly emparejado: boolean;
+  /** Que dio la lista de proveedores del repositorio en el ultimo arranque (emparejado). */
+  readonly listaRepositorio?: RespuestaLista;
+  /** El arranque se corto por un error: se muestra con la accion de reintentar. */
+  readonly errorArranque?: ErrorArranque;
   /** Los paneles agregados en este equipo, vigilados o no. */
   readonly panelesLocales?: readonly PanelLocal[];
   /** Los paneles locales que no se vigilan porque la lista ya tiene uno con su identidad. */
@@ -147,6 +173,8 @@ export interface ColaboradoresInicio {
   lectura?: AlmacenLectura;
   /** Reloj de la hora de lectura. */
   ahora?: () => FechaHora;
+  /** Donde anotan los almacenes lo que quitan por ilegible; por defecto el registro. */
+  anotar?: Anotar;
   /** Los paneles agregados en el equipo; por defecto los del archivo privado. */
   panelesLocales?: AlmacenPanelesLocales;
   /** La prueba de respuestas conocidas del crypto global; por defecto la del nucleo. */
@@ -160,6 +188,7 @@ const ESTADO_INICIAL: EstadoInicio = Object.freeze({
   sesionesAbiertasEn: new Map(),
   lecturaGuardada: false,
   leyendo: true,
+  emparejado: false,
   panelesLocales: [],
   ocultos: [],
 });
@@ -177,12 +206,19 @@ export class ControladorInicio {
   private readonly _opcionesMotor: OpcionesMotor;
   private readonly _lectura?: AlmacenLectura;
   private readonly _ahora: () => FechaHora;
+  private readonly _anotar?: Anotar;
   private _estado: EstadoInicio = ESTADO_INICIAL;
   private readonly _oyentes = new Set<() => void>();
   private _montado = true;
   private _iniciado?: Promise<void>;
   /** Hubo una pasada terminada en esta vida de la pantalla (la lectura guardada ya no vale). */
   private _hayPasada = false;
+  /** Numero de la ultima pasada empezada; cada pasada tiene el suyo, en orden de inicio. */
+  private _ultimaPasada = 0;
+  /** Numero de la pasada cuyos informes se ven: los de una mas vieja ya no los reemplazan. */
+  private _pasadaPublicada = 0;
+  /** Lo que lleva cada pasada que corre, por su numero. */
+  private readonly _enCurso = new Map<number, ProgresoPasada>();
   private readonly _comprobarCripto: () => Promise<ResultadoComprobacionCripto>;
   private _cripto?: Promise<ResultadoComprobacionCripto>;
 
@@ -191,7 +227,8 @@ export class ControladorInicio {
     colaboradores: ColaboradoresInicio = {},
   ) {
     this.llaves = colaboradores.llaves ?? LlavesDelSistema;
-    this.sesiones = new AlmacenSesiones(this.llaves);
+    this._anotar = colaboradores.anotar;
+    this.sesiones = new AlmacenSesiones(this.llaves, { anotar: this._anotar });
     this.almacen = new AlmacenSeguro(this.llaves);
     this.repositorio = colaboradores.repositorio ?? new ClienteRepositorio();
     this._cargarRecetas =
@@ -239,6 +276,7 @@ export class ControladorInicio {
       this.repositorio,
       this.llaves,
       new Map(),
+      { anotar: this._anotar },
     );
     return this._sincronia;
   }
@@ -250,6 +288,11 @@ export class ControladorInicio {
   /** Emparejado: el cliente del repositorio tiene token. */
   get emparejado(): boolean {
     return this.repositorio.token !== undefined;
+  }
+
+  /** El equipo guarda la clave del sobre (la que sale de la contrasena maestra). */
+  get tieneClave(): boolean {
+    return this._sincronia?.claveDerivada !== undefined;
   }
 
   /**
@@ -347,6 +390,33 @@ export class ControladorInicio {
     await this._rehacerLista();
   }
 
+  /**
+   * Olvida el emparejamiento de este equipo (token, inquilino, clave del sobre con su
+   * confirmacion y versiones conocidas) y borra las sesiones de panel guardadas de los
+   * proveedores de la lista; las contrasenas de panel y los paneles de este equipo (con sus
+   * sesiones, que nunca se compartieron) se quedan. Despues vuelve a arrancar, ya con los
+   * paneles de las recetas, sin esperarlo (queda en `rearranque`).
+   */
+  async olvidarEquipo(): Promise<void> {
+    const ids = new Set(
+      this._estado.proveedores.filter((p) => !esPanelLocal(p)).map((p) => p.identidad.id),
+    );
+    await this.sincronia.olvidarEquipo();
+    for (const id of ids) await this.sesiones.borrar(id);
+    if (!this._montado) return;
+    this._cambiar({ emparejado: false });
+    // El nuevo arranque (con su pasada) sigue solo: quien olvido no espera a que termine.
+    this.rearranque = this._arrancar();
+  }
+
+  /** El arranque que siguio a olvidar el equipo (para quien quiera esperarlo: pruebas). */
+  rearranque?: Promise<void>;
+
+  /** Olvida la clave del sobre en este equipo; se pide otra vez la proxima vez que comparta. */
+  olvidarClaveMaestra(): Promise<void> {
+    return this.sincronia.olvidarClave();
+  }
+
   /** La accion del mensaje de error de arranque. */
   reintentarArranque(): Promise<void> {
     this._cambiar({ errorArranque: undefined });
@@ -358,20 +428,25 @@ export class ControladorInicio {
   async _arrancar(): Promise<void> {
     let recetas: CatalogoRecetas;
     let recorrido: Recorrido;
+    let paso: PasoArranque = 'recetas';
+    let listaRepositorio: RespuestaLista | undefined;
     let fusion: ListaFusionada;
     let panelesLocales: readonly PanelLocal[];
     try {
       recetas = await this._cargarRecetas();
+      paso = 'equipo';
       await this.sincronia.recuperar();
+      paso = 'proveedores';
       let lista = proveedoresDesdeCatalogo(recetas);
-      if (this.emparejado) lista = await this._listaDelRepositorio(lista);
+      if (this.emparejado) [lista, listaRepositorio] = await this._listaDelRepositorio(lista);
       this._listaBase = lista;
       const locales = await this._leerPanelesLocales();
       fusion = fusionarConLocales(lista, proveedoresLocales(locales.map((p) => p.aEntrada())));
       panelesLocales = locales;
+      paso = 'sesiones';
       recorrido = await this._conSesiones(fusion.proveedores, false, await this._criptoBien());
     } catch (error) {
-      this._errorDeArranque(error);
+      this._errorDeArranque(paso, error);
       return;
     }
     if (!this._montado) return;
@@ -379,6 +454,8 @@ export class ControladorInicio {
       recetas,
       proveedores: recorrido.lista,
       sesionesAbiertasEn: recorrido.abiertas,
+      emparejado: this.emparejado,
+      listaRepositorio,
       errorArranque: undefined,
       panelesLocales,
       ocultos: fusion.ocultos,
@@ -388,47 +465,59 @@ export class ControladorInicio {
     await this._vigilar();
   }
 
+  /**
+   * Una pasada de vigilancia. Varias pueden correr a la vez (abrir una sesion lanza otra): cada
+   * una publica sus informes al terminar solo si ninguna empezada despues ya publico los suyos,
+   * asi que lo que queda a la vista es siempre lo de la pasada mas nueva; `leyendo` sigue en
+   * true mientras quede alguna corriendo.
+   */
   async _vigilar(): Promise<void> {
     const recetas = this._estado.recetas;
     if (recetas === undefined) return;
-    this._cambiar({ leyendo: true });
     const proveedores = this._estado.proveedores;
-    const informes: InformeProveedor[] = [];
-    const diagnosticos: DiagnosticoProveedor[] = [];
-    const motor = new MotorLectura(recetas, this._opcionesMotor);
+    const numero = ++this._ultimaPasada;
+    this._enCurso.set(numero, { hechos: 0, total: proveedores.length });
+    this._cambiar({ leyendo: true, progreso: this._progresoVisible() });
+    const iniciadaEn = this._ahora();
+    let resultado: Awaited<ReturnType<typeof pasadaDeVigilancia>>;
     try {
-      for (const proveedor of proveedores) {
-        try {
-          informes.push(await motor.vigilar(proveedor));
-          diagnosticos.push(motor.ultimoDiagnostico ?? sinDiagnostico(proveedor, []));
-        } catch (error) {
-          // El motor da sus fallos como informes; si aun asi lanza, el proveedor queda como
-          // no leido y la pasada sigue con los demas.
-          informes.push(
-            new InformeProveedor({
-              nombre: proveedor.identidad.nombre,
-              lineas: [],
-              estadoSesion: EstadoSesion.endpointCaido,
-            }),
-          );
-          diagnosticos.push(
-            sinDiagnostico(proveedor, [`${NOTA_LECTURA_FALLIDA}: ${mensajeDe(error)}`]),
-          );
-        }
-      }
+      resultado = await pasadaDeVigilancia(
+        recetas,
+        proveedores,
+        this._opcionesMotor,
+        (hechos, total) => {
+          this._enCurso.set(numero, { hechos, total });
+          if (this._montado) this._cambiar({ progreso: this._progresoVisible() });
+        },
+      );
     } finally {
-      motor.cerrar();
+      this._enCurso.delete(numero);
     }
+    const { informes, diagnosticos } = resultado;
     if (!this._montado) return;
+    const enCurso = { leyendo: this._enCurso.size > 0, progreso: this._progresoVisible() };
+    if (numero < this._pasadaPublicada) {
+      this._cambiar(enCurso);
+      return;
+    }
+    this._pasadaPublicada = numero;
     const leidaEn = this._ahora();
     this._hayPasada = true;
-    this._cambiar({ informes, diagnosticos, leidaEn, lecturaGuardada: false, leyendo: false });
+    this._cambiar({ informes, diagnosticos, leidaEn, lecturaGuardada: false, ...enCurso });
     if (this._lectura !== undefined) {
       // Si no se puede guardar, la proxima vez se arranca sin lectura previa: nada mas.
+      // Una pasada de fondo que empezo despues ya dejo la suya: esa queda.
       await this._lectura
-        .guardar(new LecturaGuardada({ informes, diagnosticos, leidaEn }))
+        .guardarSiMasNueva(new LecturaGuardada({ informes, diagnosticos, leidaEn, iniciadaEn }))
         .catch(() => undefined);
     }
+  }
+
+  /** Lo que lleva la pasada mas nueva de las que corren. */
+  private _progresoVisible(): ProgresoPasada | undefined {
+    let mayor = 0;
+    for (const n of this._enCurso.keys()) mayor = Math.max(mayor, n);
+    return this._enCurso.get(mayor);
   }
 
   async _abrirSesion(proveedor: Proveedor): Promise<void> {
@@ -521,6 +610,7 @@ export class ControladorInicio {
     if (equipo === undefined || !this._montado) return;
     await this.sincronia.guardarEquipo(equipo.inquilinoId, equipo.token);
     if (!this._montado) return;
+    this._cambiar({ emparejado: true });
     const conClave = await this._pedirClave(true);
     if (!this._montado) return;
     this.vista.avisar(t(conClave ? EQUIPO_AUTORIZADO : EQUIPO_SIN_CLAVE));
@@ -530,13 +620,14 @@ export class ControladorInicio {
   // ---- pasos ----
 
   /** Paso 4 del arranque: la lista del repositorio, si la da; cualquier fallo deja `lista`. */
-  private async _listaDelRepositorio(lista: Proveedor[]): Promise<Proveedor[]> {
+  private async _listaDelRepositorio(lista: Proveedor[]): Promise<[Proveedor[], RespuestaLista]> {
     try {
       const entradas = await this.repositorio.proveedores();
-      if (entradas === undefined || entradas.length === 0) return lista;
-      return proveedoresDesdeRepositorio(entradas);
+      if (entradas === undefined) return [lista, 'fallo'];
+      if (entradas.length === 0) return [lista, 'vacia'];
+      return [proveedoresDesdeRepositorio(entradas), 'lista'];
     } catch {
-      return lista;
+      return [lista, 'fallo'];
     }
   }
 
@@ -611,12 +702,11 @@ export class ControladorInicio {
     });
   }
 
-  private _errorDeArranque(error: unknown): void {
+  private _errorDeArranque(paso: PasoArranque, error: unknown): void {
     if (!this._montado) return;
-    const texto = t('inicio:no_se_pudo_arrancar', { motivo: mensajeDe(error) });
     // Con una lista ya en pantalla (un segundo arranque tras emparejar) se avisa y se sigue.
-    if (this._estado.recetas !== undefined) this.vista.avisar(texto);
-    else this._cambiar({ errorArranque: texto });
+    if (this._estado.recetas !== undefined) this.vista.avisar(fraseErrorArranque(paso));
+    else this._cambiar({ errorArranque: { paso, detalle: detalleDeError(error) } });
   }
 
   private _cambiar(cambios: Partial<EstadoInicio>): void {
@@ -644,15 +734,27 @@ function conCookie(proveedor: Proveedor, cookie: string): Proveedor {
   });
 }
 
-function sinDiagnostico(proveedor: Proveedor, notas: string[]): DiagnosticoProveedor {
-  return new DiagnosticoProveedor({
-    idProveedor: proveedor.identidad.id,
-    nombre: proveedor.identidad.nombre,
-    notas,
-    peticiones: 0,
-  });
+/** La frase de un arranque cortado en ese paso, en el idioma del equipo. */
+export function fraseErrorArranque(paso: PasoArranque): string {
+  switch (paso) {
+    case 'recetas':
+      return t('inicio_estado:error_recetas');
+    case 'equipo':
+      return t('inicio_estado:error_equipo');
+    case 'proveedores':
+      return t('inicio_estado:error_proveedores');
+    case 'sesiones':
+      return t('inicio_estado:error_sesiones');
+  }
 }
 
-function mensajeDe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** La razon tecnica de un error con las de sus causas, una por linea. */
+export function detalleDeError(error: unknown): string {
+  const lineas: string[] = [];
+  let actual: unknown = error;
+  for (let i = 0; i < 5 && actual !== undefined && actual !== null; i++) {
+    lineas.push(actual instanceof Error ? `${actual.name}: ${actual.message}` : String(actual));
+    actual = actual instanceof Error ? actual.cause : undefined;
+  }
+  return lineas.join('\n');
 }

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { montarConAnfitrion, pulsarAtras } from '../pruebas/montar';
-import { conAlfa, TOKENS_CLAROS } from '../tema/tokens';
+import { esperarEnAct, montarConAnfitrion, pulsarAtras } from '../pruebas/montar';
+import { conAlfa, temaClaro, TOKENS_CLAROS } from '../tema/tokens';
 import { pedirClaveMaestra, type OpcionesClaveMaestra } from './dialogo_clave_maestra';
 
 const TITULO = 'Contraseña maestra';
@@ -27,6 +27,9 @@ async function abrir(
 }
 
 const campo = () => screen.getByLabelText('Contraseña maestra');
+
+/** Espera, dentro de act, a que el dialogo cerrado termine de irse (su animacion de salida). */
+const ido = () => esperarEnAct(() => screen.queryAllByLabelText('Contraseña maestra').length === 0);
 
 test.each([
   ['sin argumentos', undefined, TITULO, EXPLICACION, undefined],
@@ -60,8 +63,9 @@ test.each([
       borderColor: TOKENS_CLAROS.peligro,
       backgroundColor: conAlfa(TOKENS_CLAROS.peligro, 0.1),
     });
+    // En el tema claro el peligro no llega a 4,5:1 sobre su tinte: el texto va en el normal.
     expect(StyleSheet.flatten(screen.getByText(aviso).props.style).color).toBe(
-      TOKENS_CLAROS.peligro,
+      temaClaro().colors.onSurface,
     );
   }
   expect(campo().props.secureTextEntry).toBe(true);
@@ -79,6 +83,7 @@ test.each([
     await fireEvent(campo(), 'submitEditing', { nativeEvent: { text: texto } });
   else await fireEvent.press(screen.getByText(accion));
   await expect(resultado).resolves.toBe(esperado);
+  await ido();
 });
 
 test('ni tocar fuera ni atras lo cierran', async () => {
@@ -92,6 +97,7 @@ test('ni tocar fuera ni atras lo cierran', async () => {
   expect(campo()).toBeTruthy();
   await fireEvent.press(screen.getByText('Continuar'));
   await expect(resultado).resolves.toBe('');
+  await ido();
 });
 
 test('el ojo muestra la contrasena sin cambiar lo que se devuelve', async () => {
@@ -101,6 +107,7 @@ test('el ojo muestra la contrasena sin cambiar lo que se devuelve', async () => 
   expect(campo().props.secureTextEntry).toBe(false);
   await fireEvent.press(screen.getByText('Continuar'));
   await expect(resultado).resolves.toBe(' x ');
+  await ido();
 });
 
 test('cada llamada empieza con el campo vacio', async () => {
@@ -120,4 +127,5 @@ test('cada llamada empieza con el campo vacio', async () => {
   await fireEvent.press(screen.getAllByText('Continuar').at(-1)!);
   await expect(segunda).resolves.toBe('');
   expect(campos.at(-1)!.props.value).toBe('');
+  await ido();
 });

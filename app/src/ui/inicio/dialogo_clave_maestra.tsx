@@ -5,8 +5,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Text, TextInput } from 'react-native-paper';
 
+import { CampoTexto } from '../tema/campo_texto';
+
 import type { Anfitrion, Cierre } from '../anfitrion';
-import { conAlfa, useTokens } from '../tema/tokens';
+import { sobreFondo, textoLegible } from '../tema/contraste';
+import { conAlfa, useTema, useTokens } from '../tema/tokens';
 import { useTextos } from '../textos/catalogo';
 
 export interface OpcionesClaveMaestra {
@@ -33,7 +36,15 @@ export function DialogoClaveMaestra(props: {
   aviso?: string;
 }) {
   const t = useTokens();
+  const tema = useTema();
   const { t: tx } = useTextos();
+  // El aviso va en peligro si se lee sobre su tinte; si no, en el texto normal del dialogo.
+  const tinteAviso = conAlfa(t.peligro, 0.1);
+  const textoAviso = textoLegible(
+    t.peligro,
+    sobreFondo(tinteAviso, tema.colors.elevation.level3),
+    tema.colors.onSurface,
+  );
   const [clave, setClave] = useState('');
   const [visible, setVisible] = useState(false);
   return (
@@ -51,19 +62,15 @@ export function DialogoClaveMaestra(props: {
           {props.aviso !== undefined ? (
             <View
               testID="aviso-clave-maestra"
-              style={[
-                estilos.aviso,
-                { backgroundColor: conAlfa(t.peligro, 0.1), borderColor: t.peligro },
-              ]}
+              style={[estilos.aviso, { backgroundColor: tinteAviso, borderColor: t.peligro }]}
             >
               <Icon source="alert-circle" size={20} color={t.peligro} />
-              <Text variant="bodyMedium" style={[estilos.textoAviso, { color: t.peligro }]}>
+              <Text variant="bodyMedium" style={[estilos.textoAviso, { color: textoAviso }]}>
                 {props.aviso}
               </Text>
             </View>
           ) : null}
-          <TextInput
-            mode="outlined"
+          <CampoTexto
             label={tx('inicio:clave_campo')}
             accessibilityLabel={tx('inicio:clave_campo')}
             value={clave}

@@ -5,22 +5,32 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Portapapeles from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
 
 import { AlmacenLlavesEnMemoria } from '../../estado/almacen_llaves';
 import { LLAVE_TOKEN } from '../../estado/sincronizador_sesion';
+import { idDesdeNombre } from '../../nucleo/proveedores';
 import { CatalogoRecetas } from '../../nucleo/recetas/receta';
 import { ClienteRepositorio } from '../../nucleo/repositorio/cliente_repositorio';
+import { AvisosEnMemoria } from '../../plataforma/contrato_avisos';
 import { DURACION_AVISO_MS } from '../anfitrion';
 import { esperarEnAct, montarConAnfitrion } from '../pruebas/montar';
+import { t, usarIdioma } from '../textos/catalogo';
 import {
   arrancarRepositorioExterno,
   fetchDeNodo,
   type RepositorioExterno,
 } from '../pruebas/repositorio_externo';
-import { t } from '../textos/catalogo';
-import { ControladorInicio, EQUIPO_SIN_CLAVE, type VistaInicio } from './controlador_inicio';
+import {
+  ControladorInicio,
+  EQUIPO_SIN_CLAVE,
+  fraseErrorArranque,
+  type VistaInicio,
+} from './controlador_inicio';
 import { PantallaInicio } from './pantalla_inicio';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 
 const ASSETS = path.resolve(__dirname, '../../../assets');
 
@@ -59,13 +69,24 @@ async function montar(opciones: { base?: string; rota?: () => boolean } = {}) {
   return { controlador, llaves, anfitrion };
 }
 
+beforeAll(() => usarIdioma('es'));
+
 test('dibuja la pantalla de lineas de la ultima pasada; releer hace otra pasada', async () => {
   const { controlador } = await montar();
   expect(screen.getByText('Panel Norte')).toBeTruthy();
   expect(screen.getByText('Panel Centro')).toBeTruthy();
   expect(screen.getAllByText('sin sesión guardada')).toHaveLength(2);
   expect(screen.queryByTestId('progreso-lectura')).toBeNull();
-  expect(screen.getByText('Autorizar equipo')).toBeTruthy();
+  expect(screen.getByLabelText('Autorizar equipo')).toBeEnabled();
+  // Al bajar la lista el boton se queda en su icono, pero sigue ahi y se puede pulsar.
+  await fireEvent.scroll(screen.getByTestId('lista-lineas'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 400 },
+      contentSize: { width: 400, height: 2000 },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
+  });
+  expect(screen.getByLabelText('Autorizar equipo')).toBeEnabled();
 
   const primera = controlador.estado.informes;
   await fireEvent.press(screen.getByTestId('accion-releer'));
@@ -114,7 +135,18 @@ test('un arranque que falla muestra el error y Reintentar vuelve a arrancar', as
   let rota = true;
   const { controlador } = await montar({ rota: () => rota });
   expect(screen.getByTestId('error-arranque')).toBeTruthy();
-  expect(screen.getByText(/^No se pudo arrancar: la receta/)).toBeTruthy();
+  // Una frase para la persona; la razon tecnica solo tras "Detalles", y se puede copiar.
+  expect(screen.getByText(fraseErrorArranque('recetas'))).toBeTruthy();
+  expect(screen.queryByText(/la receta/)).toBeNull();
+  await fireEvent.press(screen.getByText('Detalles'));
+  await esperarEnAct(() => screen.queryByTestId('detalle-error') !== null);
+  const detalle = controlador.estado.errorArranque!.detalle;
+  expect(detalle).toMatch(/^ErrorReceta: la receta .* no es JSON valido/);
+  expect(screen.getByTestId('detalle-error')).toHaveTextContent(detalle);
+  await fireEvent.press(screen.getByText('Copiar'));
+  expect(Portapapeles.setStringAsync).toHaveBeenCalledWith(detalle);
+  await esperarEnAct(() => screen.queryByText('Detalles copiados.') !== null);
+  await fireEvent.press(screen.getByText('Cerrar'));
 
   rota = false;
   await fireEvent.press(screen.getByText('Reintentar'));
@@ -132,7 +164,7 @@ describe('con el repositorio de verdad', () => {
 
   test('el boton flotante empareja; sin contrasena maestra, el aviso lo dice', async () => {
     const { controlador, llaves } = await montar({ base: repo.url });
-    await fireEvent.press(screen.getByText('Autorizar equipo'));
+    await fireEvent.press(screen.getByLabelText('Autorizar equipo'));
     await esperarEnAct(() => screen.queryByText('Autorizar este equipo') !== null);
 
     await fireEvent.changeText(screen.getByLabelText('Código de 8 caracteres'), repo.codigos[0]!);
@@ -144,5 +176,43 @@ describe('con el repositorio de verdad', () => {
     expect(await llaves.leer(LLAVE_TOKEN)).toBe(controlador.repositorio.token);
     // Sin contrasena no se rearranca: la lista sigue siendo la de las recetas.
     expect(screen.getByText('Panel Norte')).toBeTruthy();
+  });
+});
+
+describe('tocar un aviso del sistema', () => {
+  async function montarConAvisos() {
+    const avisos = new AvisosEnMemoria();
+    await avisos.pedirPermiso({ vencimientos: 'Vencimientos', sesiones: 'Sesiones' });
+    await avisos.mostrar({
+      clave: 'resumen',
+      canal: 'vencimientos',
+      titulo: '2 lineas',
+      cuerpo: '',
+      destino: { tipo: 'pronto' },
+    });
+    await avisos.mostrar({
+      clave: 'sesion.centro',
+      canal: 'sesiones',
+      titulo: 'Panel Centro',
+      cuerpo: '',
+      destino: { tipo: 'proveedor', idProveedor: idDesdeNombre('Panel Centro') },
+    });
+    let controlador!: ControladorInicio;
+    const crear = (vista: VistaInicio) =>
+      (controlador = new ControladorInicio(vista, {
+        llaves: new AlmacenLlavesEnMemoria(),
+        repositorio: new ClienteRepositorio({ base: 'http://127.0.0.1:9', cliente: fetchDeNodo }),
+        cargarRecetas: recetas(),
+      }));
+    return { avisos, crear, controlador: () => controlador };
+  }
+
+  test('el que abrio la aplicacion lleva a la hoja de su proveedor en cuanto hay lectura', async () => {
+    const { avisos, crear, controlador } = await montarConAvisos();
+    avisos.tocar('sesion.centro');
+    await montarConAnfitrion(<PantallaInicio crearControlador={crear} avisos={avisos} />);
+    await esperarEnAct(() => controlador().estado.informes.length > 0);
+    await esperarEnAct(() => screen.queryByTestId('detalle-proveedor') !== null);
+    expect(screen.getAllByText('Panel Centro').length).toBeGreaterThan(1);
   });
 });

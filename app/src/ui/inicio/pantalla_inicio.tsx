@@ -1,25 +1,36 @@
 // La pantalla de inicio: la pantalla de lineas como cuerpo y el boton flotante "Autorizar
 // equipo". Toda su logica esta en `ControladorInicio`; aqui solo se dibuja su estado y se le dan
 // el anfitrion (dialogos, paginas, avisos) y los toques.
+import * as Portapapeles from 'expo-clipboard';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, FAB, Icon, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { AnimatedFAB, Appbar, Button, Dialog, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AlmacenAjustes } from '../../estado/ajustes';
 import { AlmacenLecturaArchivo } from '../../estado/lectura_guardada';
-import { type Anfitrion, useAnfitrion, useEspacioAviso } from '../anfitrion';
+import { avisos as avisosDelEquipo } from '../../plataforma/avisos';
+import type { ContratoAvisos } from '../../plataforma/contrato_avisos';
+import { abrirPantallaAjustes } from '../ajustes/pantalla_ajustes';
+import { useAjustes, useAlmacenAjustes } from '../ajustes/use_ajustes';
+import { type Anfitrion, type Cierre, useAnfitrion, useEspacioAviso } from '../anfitrion';
 import { abrirPantallaSesion } from '../sesion/pantalla_sesion';
 import { useTema, useTokens } from '../tema/tokens';
-import { useTextos } from '../textos/catalogo';
-import { ControladorInicio, type VistaInicio } from './controlador_inicio';
+import { t as traducir, useTextos } from '../textos/catalogo';
+import {
+  ControladorInicio,
+  type ErrorArranque as DatosErrorArranque,
+  type EstadoInicio,
+  fraseErrorArranque,
+  type VistaInicio,
+} from './controlador_inicio';
 import { pedirClaveMaestra } from './dialogo_clave_maestra';
+import { casoVacio, textoProgreso } from './presentador_inicio';
 import { abrirPantallaEmparejar } from '../emparejar/pantalla_emparejar';
-import { PantallaLineas } from '../lineas/pantalla_lineas';
+import { type ContenidoVacio, PantallaLineas, type PedidoLineas } from '../lineas/pantalla_lineas';
 import { pedirUmbral } from '../paneles/dialogo_umbral';
 import { abrirPaginaPanel } from '../paneles/pagina_panel';
 import { abrirPaginaPaneles } from '../paneles/pantalla_paneles';
-import { cambiarUmbral, useUmbralesSaldo } from '../paneles/umbrales';
+import { cambiarUmbral } from '../paneles/umbrales';
 
 /** Lo que la pantalla de inicio muestra, hecho con el anfitrion de la app. */
 export function vistaConAnfitrion(anfitrion: Anfitrion): VistaInicio {
@@ -35,11 +46,9 @@ export function vistaConAnfitrion(anfitrion: Anfitrion): VistaInicio {
 export interface PropsPantallaInicio {
   /** Solo para pruebas: otro almacen, otras recetas, otro repositorio. */
   crearControlador?: (vista: VistaInicio) => ControladorInicio;
-  /** Solo para pruebas: otro almacen de ajustes. */
-  ajustes?: AlmacenAjustes;
+  /** Solo para pruebas: otros avisos del sistema. */
+  avisos?: ContratoAvisos;
 }
-
-let ajustesDeLaApp: AlmacenAjustes | undefined;
 
 function controladorDeLaApp(vista: VistaInicio): ControladorInicio {
   return new ControladorInicio(vista, { lectura: new AlmacenLecturaArchivo() });
@@ -47,12 +56,10 @@ function controladorDeLaApp(vista: VistaInicio): ControladorInicio {
 
 export function PantallaInicio({
   crearControlador = controladorDeLaApp,
-  ajustes,
+  avisos = avisosDelEquipo,
 }: PropsPantallaInicio) {
   const anfitrion = useAnfitrion();
   const [controlador] = useState(() => crearControlador(vistaConAnfitrion(anfitrion)));
-  const [almacenAjustes] = useState(() => ajustes ?? (ajustesDeLaApp ??= new AlmacenAjustes()));
-  const umbrales = useUmbralesSaldo(almacenAjustes);
   const estado = useSyncExternalStore(
     (oyente) => controlador.suscribir(oyente),
     () => controlador.estado,
@@ -62,11 +69,26 @@ export function PantallaInicio({
   const margen = useSafeAreaInsets();
   // Mientras se muestra un aviso breve el boton sube sobre el: el aviso no lo tapa.
   const espacioAviso = useEspacioAviso();
+  // Con la lista arriba el boton muestra su rotulo; al bajar se queda en su icono y deja ver
+  // la columna de los dias. Siempre esta y siempre se puede pulsar.
+  const [arriba, setArriba] = useState(true);
 
   useEffect(() => {
     void controlador.iniciar();
     return () => controlador.desmontar();
   }, [controlador]);
+
+  const { t } = useTextos();
+  // Un solo almacen de ajustes para la app: los umbrales de saldo se leen y cambian en el mismo
+  // archivo que la pantalla de ajustes.
+  const almacenAjustes = useAlmacenAjustes();
+  const umbrales = useAjustes().ajustes.umbralesSaldo;
+  // Tocar un aviso abre la aplicacion en su filtro o en la hoja de su proveedor.
+  const [pedido, setPedido] = useState<PedidoLineas | undefined>(undefined);
+  useEffect(
+    () => avisos.alTocar((destino) => setPedido((p) => ({ destino, vez: (p?.vez ?? 0) + 1 }))),
+    [avisos],
+  );
 
   return (
     <View
@@ -75,8 +97,9 @@ export function PantallaInicio({
     >
       {estado.errorArranque !== undefined ? (
         <ErrorArranque
-          texto={estado.errorArranque}
+          error={estado.errorArranque}
           alReintentar={() => void controlador.reintentarArranque()}
+          alVerDetalles={(detalle) => void verDetalles(anfitrion, detalle)}
         />
       ) : (
         <PantallaLineas
@@ -89,6 +112,18 @@ export function PantallaInicio({
           sesionesAbiertasEn={estado.sesionesAbiertasEn}
           alReleer={() => void controlador.releer()}
           alAbrirSesion={(proveedor) => void controlador.abrirSesion(proveedor)}
+          progreso={textoProgreso(estado.progreso)}
+          vacio={contenidoVacio(
+            estado,
+            controlador,
+            () => void abrirPaginaPaneles(anfitrion, controlador),
+          )}
+          alAbrirAjustes={() =>
+            void abrirPantallaAjustes(anfitrion, controlador, almacenAjustes, controlador)
+          }
+          etiquetaAjustes={t('ajustes:titulo')}
+          alDesplazar={(y) => setArriba(y <= 0)}
+          pedido={pedido}
           umbralesSaldo={umbrales}
           alAbrirEnPanel={(proveedor, idLinea) => void controlador.abrirEnPanel(proveedor, idLinea)}
           alCambiarUmbral={(proveedor) => {
@@ -103,9 +138,13 @@ export function PantallaInicio({
           alVerPaneles={() => void abrirPaginaPaneles(anfitrion, controlador)}
         />
       )}
-      <FAB
+      <AnimatedFAB
         icon="devices"
         label={tx('inicio:autorizar_equipo')}
+        accessibilityLabel={tx('inicio:autorizar_equipo')}
+        extended={arriba || estado.errorArranque !== undefined}
+        animateFrom="right"
+        iconMode="static"
         onPress={() => void controlador.emparejarEquipo()}
         style={[
           estilos.boton,
@@ -117,23 +156,140 @@ export function PantallaInicio({
   );
 }
 
-function ErrorArranque({ texto, alReintentar }: { texto: string; alReintentar: () => void }) {
-  const t = useTokens();
-  const { t: tx } = useTextos();
+/** Lo que dice la lista vacia y su accion, cuando la pantalla de lineas no dice lo suyo. */
+function contenidoVacio(
+  estado: EstadoInicio,
+  controlador: ControladorInicio,
+  alAgregarPanel: () => void,
+): ContenidoVacio | undefined {
+  const caso = casoVacio(estado);
+  // Sin ningun proveedor siempre se puede agregar un panel en este equipo, sin repositorio.
+  const otraAccion = {
+    etiqueta: traducir('paneles:agregar'),
+    icono: 'server-plus',
+    alPulsar: alAgregarPanel,
+  };
+  switch (caso) {
+    case 'propio':
+      return undefined;
+    case 'sinEmparejar':
+      return {
+        texto: traducir('inicio_estado:vacio_sin_emparejar'),
+        accion: {
+          etiqueta: traducir('inicio:autorizar_equipo'),
+          icono: 'devices',
+          alPulsar: () => void controlador.emparejarEquipo(),
+        },
+        otraAccion,
+      };
+    case 'listaVacia':
+    case 'sinRepositorio':
+      return {
+        texto: traducir(
+          caso === 'listaVacia'
+            ? 'inicio_estado:vacio_lista_vacia'
+            : 'inicio_estado:vacio_sin_repositorio',
+          { host: controlador.repositorio.base.host },
+        ),
+        accion: {
+          etiqueta: traducir('lineas:volver_a_leer'),
+          icono: 'refresh',
+          alPulsar: () => void controlador.reintentarArranque(),
+        },
+        otraAccion,
+      };
+  }
+}
+
+function ErrorArranque({
+  error,
+  alReintentar,
+  alVerDetalles,
+}: {
+  error: DatosErrorArranque;
+  alReintentar: () => void;
+  alVerDetalles: (detalle: string) => void;
+}) {
+  const tokens = useTokens();
+  const { t } = useTextos();
   return (
     <>
       <Appbar.Header>
         <Appbar.Content title="Vigiandor" />
       </Appbar.Header>
       <View style={estilos.error} testID="error-arranque">
-        <Icon source="alert-circle-outline" size={48} color={t.peligro} />
-        <Text variant="bodyLarge" style={estilos.textoError}>
-          {texto}
+        <Icon source="alert-circle-outline" size={48} color={tokens.peligro} />
+        <Text variant="titleMedium" style={estilos.textoError}>
+          {t('inicio_estado:error_titulo')}
         </Text>
-        <Button mode="contained" icon="refresh" onPress={alReintentar}>
-          {tx('inicio:reintentar')}
-        </Button>
+        <Text variant="bodyLarge" style={estilos.textoError} testID="frase-error-arranque">
+          {fraseErrorArranque(error.paso)}
+        </Text>
+        <View style={estilos.botonesError}>
+          <Button
+            mode="text"
+            icon="text-box-search-outline"
+            onPress={() => alVerDetalles(error.detalle)}
+          >
+            {t('inicio_estado:detalles')}
+          </Button>
+          <Button mode="contained" icon="refresh" onPress={alReintentar}>
+            {t('inicio:reintentar')}
+          </Button>
+        </View>
       </View>
+    </>
+  );
+}
+
+/** La razon tecnica en un dialogo, seleccionable y con "Copiar". */
+function verDetalles(anfitrion: Anfitrion, detalle: string): Promise<void> {
+  return anfitrion
+    .dialogo<void>((c) => <DialogoDetalles detalle={detalle} cierre={c} anfitrion={anfitrion} />)
+    .then(() => undefined);
+}
+
+export function DialogoDetalles({
+  detalle,
+  cierre,
+  anfitrion,
+}: {
+  detalle: string;
+  cierre: Cierre<void>;
+  anfitrion: Anfitrion;
+}) {
+  const { t } = useTextos();
+  const tema = useTema();
+  return (
+    <>
+      <Dialog.Title>{t('inicio_estado:titulo_detalles')}</Dialog.Title>
+      <Dialog.ScrollArea style={estilos.areaDetalles}>
+        <ScrollView contentContainerStyle={estilos.detalles}>
+          <Text
+            variant="bodySmall"
+            selectable
+            style={[estilos.codigo, { color: tema.colors.onSurface }]}
+            testID="detalle-error"
+          >
+            {detalle}
+          </Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button
+          icon="content-copy"
+          onPress={() => {
+            void Portapapeles.setStringAsync(detalle).then(
+              () => anfitrion.avisar(t('inicio_estado:copiado')),
+              () => undefined,
+            );
+          }}
+          testID="copiar-detalle"
+        >
+          {t('inicio_estado:copiar')}
+        </Button>
+        <Button onPress={() => cierre.cerrar()}>{t('comun:cerrar')}</Button>
+      </Dialog.Actions>
     </>
   );
 }
@@ -143,4 +299,8 @@ const estilos = StyleSheet.create({
   boton: { position: 'absolute' },
   error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
   textoError: { textAlign: 'center' },
+  botonesError: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  areaDetalles: { maxHeight: 360, paddingHorizontal: 0 },
+  detalles: { paddingHorizontal: 24, paddingVertical: 12 },
+  codigo: { fontFamily: 'monospace' },
 });

@@ -114,7 +114,7 @@ export function DetalleLinea({
       <DatoHoja
         etiqueta={tx('lineas:dato_servidor')}
         color={t.tenue}
-        colorValor={desacuerdo ? t.alerta : undefined}
+        marca={desacuerdo ? t.alerta : undefined}
         testID="detalle-veredicto"
       >
         {textoVeredicto(linea, veredicto)}

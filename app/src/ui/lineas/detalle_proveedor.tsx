@@ -1,9 +1,11 @@
-// Hoja de detalle de un proveedor: el estado de su sesion y por que, cuando se abrio, cuantas
-// lineas se leyeron, las notas del motor de la ultima pasada en claro y lo que costo en
-// peticiones. Desde aqui tambien se abre la sesion del panel.
+// Hoja de detalle de un proveedor: el estado de su sesion y por que, cuando se abrio, la
+// direccion del panel, cuando se leyo, cuantas lineas se leyeron y las notas del motor de la
+// ultima pasada en claro; lo que costo en peticiones queda tras "Detalles". Desde aqui tambien
+// se abre la sesion del panel.
 
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, List, Text } from 'react-native-paper';
 
 import type { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import type { InformeProveedor } from '../../nucleo/modelo/objetos';
@@ -25,6 +27,10 @@ export interface DatosDetalleProveedor {
   puedeAbrir: boolean;
   /** El umbral de saldo del proveedor, si tiene uno. */
   umbral?: string;
+  /** La direccion del panel del proveedor. */
+  direccion?: string;
+  /** Cuando termino la pasada que dio el informe. */
+  leidaEn?: FechaHora;
 }
 
 /**
@@ -47,11 +53,14 @@ export function DetalleProveedor({
   abiertaEn,
   puedeAbrir,
   umbral,
+  direccion,
+  leidaEn,
   cierre,
 }: DatosDetalleProveedor & { cierre: Cierre<EleccionProveedor> }) {
   const tema = useTema();
   const t = useTokens();
   const { t: tx } = useTextos();
+  const [conDetalles, setConDetalles] = useState(false);
   const todas = diagnostico?.notas ?? [];
   // El porque del estado va junto a el; el resto de las notas, en la lista.
   const porQue = todas.find((n) => n.startsWith('sesion: ') || n.startsWith('panel: '));
@@ -80,6 +89,22 @@ export function DetalleProveedor({
       <DatoHoja etiqueta={tx('lineas:dato_sesion_abierta')} color={t.tenue}>
         {abiertaEn !== undefined ? fechaHoraLocal(abiertaEn) : tx('lineas:sin_dato')}
       </DatoHoja>
+      {direccion !== undefined ? (
+        <DatoHoja
+          etiqueta={tx('inicio_estado:direccion_panel')}
+          color={t.tenue}
+          testID="detalle-direccion"
+        >
+          {direccion}
+        </DatoHoja>
+      ) : null}
+      <DatoHoja
+        etiqueta={tx('inicio_estado:ultima_lectura')}
+        color={t.tenue}
+        testID="detalle-leida-en"
+      >
+        {leidaEn !== undefined ? fechaHoraLocal(leidaEn) : tx('inicio_estado:sin_leer')}
+      </DatoHoja>
       <DatoHoja etiqueta={tx('lineas:dato_lineas_leidas')} color={t.tenue} testID="detalle-leidas">
         {enPanel !== undefined && enPanel > leidas
           ? tx('lineas:leidas_de', { count: enPanel, n: numero(enPanel), leidas: numero(leidas) })
@@ -94,20 +119,12 @@ export function DetalleProveedor({
         <DatoHoja
           etiqueta={tx('paneles:dato_saldo')}
           color={t.tenue}
-          colorValor={saldo.bajo ? t.alerta : undefined}
+          marca={saldo.bajo ? t.alerta : undefined}
           testID="detalle-saldo"
         >
           {saldo.texto + (saldo.bajo ? ' · ' + tx('paneles:saldo_bajo') : '')}
         </DatoHoja>
       ) : null}
-      <DatoHoja etiqueta={tx('lineas:dato_peticiones')} color={t.tenue}>
-        {diagnostico !== undefined
-          ? tx('lineas:peticiones', {
-              count: diagnostico.peticiones,
-              n: numero(diagnostico.peticiones),
-            })
-          : tx('lineas:sin_dato')}
-      </DatoHoja>
       <Text variant="labelMedium" style={[estilos.etiquetaNotas, { color: t.tenue }]}>
         {tx('lineas:que_paso')}
       </Text>
@@ -127,6 +144,28 @@ export function DetalleProveedor({
           </Text>
         ))
       )}
+      <List.Item
+        title={conDetalles ? tx('inicio_estado:ocultar_detalles') : tx('inicio_estado:detalles')}
+        onPress={() => setConDetalles((v) => !v)}
+        right={(p) => <List.Icon {...p} icon={conDetalles ? 'chevron-up' : 'chevron-down'} />}
+        style={estilos.filaDetalles}
+        accessibilityState={{ expanded: conDetalles }}
+        testID="detalle-mas"
+      />
+      {conDetalles ? (
+        <DatoHoja
+          etiqueta={tx('lineas:dato_peticiones')}
+          color={t.tenue}
+          testID="detalle-peticiones"
+        >
+          {diagnostico !== undefined
+            ? tx('lineas:peticiones', {
+                count: diagnostico.peticiones,
+                n: numero(diagnostico.peticiones),
+              })
+            : tx('lineas:sin_dato')}
+        </DatoHoja>
+      ) : null}
       <Button
         mode="contained"
         disabled={!puedeAbrir}
@@ -169,5 +208,6 @@ const estilos = StyleSheet.create({
   nota: { marginTop: 4 },
   boton: { marginTop: 20 },
   botonSecundario: { marginTop: 8 },
+  filaDetalles: { marginTop: 8, marginHorizontal: -16 },
   contenidoBoton: { minHeight: 48 },
 });

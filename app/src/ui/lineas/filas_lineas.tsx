@@ -6,7 +6,6 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { InformeProveedor } from '../../nucleo/modelo/objetos';
-import { conAlfa } from '../tema/tokens';
 import { numero, useTextos } from '../textos/catalogo';
 import type { EntradaIndice } from './filtro_lineas';
 import type { Paleta } from './paleta_lineas';
@@ -57,7 +56,7 @@ export const FilaProveedor = memo(function FilaDeProveedor({
 }) {
   const { t } = useTextos();
   const vista = vistaProveedor(informe);
-  const color = paleta.color(vista.tono);
+  const insignia = paleta.insignia(paleta.color(vista.tono));
   const saldo = vistaSaldo(informe.saldo, umbral);
   return (
     <TouchableRipple
@@ -67,13 +66,14 @@ export const FilaProveedor = memo(function FilaDeProveedor({
       accessibilityHint={t('lineas:pista_proveedor')}
     >
       <View style={estilos.fila} testID="fila-proveedor">
-        <View style={[estilos.insignia, { backgroundColor: conAlfa(color, 0.16) }]}>
-          <Text variant="titleMedium" style={{ color }}>
+        <View style={[estilos.insignia, { backgroundColor: insignia.fondo }]}>
+          <Text variant="titleMedium" style={{ color: insignia.texto }}>
             {vista.inicial}
           </Text>
         </View>
         <View style={estilos.textosFila}>
-          <Text variant="titleSmall" numberOfLines={1} style={{ color: paleta.texto }}>
+          {/* Un nombre largo baja a un segundo renglon antes de cortarse. */}
+          <Text variant="titleSmall" numberOfLines={2} style={{ color: paleta.texto }}>
             {vista.nombre}
           </Text>
           {/* El estado nunca se corta: con letra grande baja a una segunda linea. */}
@@ -195,16 +195,22 @@ export const FilaLinea = memo(function FilaDeLinea({
   );
 });
 
-export function Vacio({
-  texto,
-  paleta,
-  alAgregarPanel,
-}: {
+/** Una accion de la lista vacia. */
+export interface AccionVacio {
+  etiqueta: string;
+  icono: string;
+  alPulsar: () => void;
+}
+
+/** La lista vacia: que hacer ahora y, si las hay, la accion que lo hace y otro camino. */
+export interface ContenidoVacio {
   texto: string;
-  paleta: Paleta;
-  /** Sin proveedores: el boton para agregar un panel en este equipo. */
-  alAgregarPanel?: () => void;
-}) {
+  accion?: AccionVacio;
+  /** Otro camino, con menos peso (agregar un panel en este equipo). */
+  otraAccion?: AccionVacio;
+}
+
+export function Vacio({ texto, accion, otraAccion, paleta }: ContenidoVacio & { paleta: Paleta }) {
   const { t: tx } = useTextos();
   const { t } = paleta;
   return (
@@ -216,15 +222,26 @@ export function Vacio({
       <Text variant="bodyMedium" style={[estilos.textoVacio, { color: t.tenue }]}>
         {texto}
       </Text>
-      {alAgregarPanel !== undefined ? (
+      {accion !== undefined ? (
         <Button
           mode="contained-tonal"
-          icon="plus"
-          onPress={alAgregarPanel}
-          style={estilos.botonVacio}
-          testID="vacio-agregar-panel"
+          icon={accion.icono}
+          onPress={accion.alPulsar}
+          style={estilos.accionVacio}
+          testID="accion-vacio"
         >
-          {tx('paneles:agregar')}
+          {accion.etiqueta}
+        </Button>
+      ) : null}
+      {otraAccion !== undefined ? (
+        <Button
+          mode="text"
+          icon={otraAccion.icono}
+          onPress={otraAccion.alPulsar}
+          style={estilos.otraAccionVacio}
+          testID="otra-accion-vacio"
+        >
+          {otraAccion.etiqueta}
         </Button>
       ) : null}
     </View>
@@ -276,7 +293,8 @@ const estilos = StyleSheet.create({
   vacio: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   tituloVacio: { marginTop: 12 },
   textoVacio: { marginTop: 4, textAlign: 'center' },
-  botonVacio: { marginTop: 16 },
+  accionVacio: { marginTop: 16 },
+  otraAccionVacio: { marginTop: 8 },
   sinResultados: {
     flex: 1,
     alignItems: 'center',

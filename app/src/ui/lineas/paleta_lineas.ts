@@ -1,7 +1,7 @@
 // Los colores de la pantalla de lineas en el tema en vigor: el de cada tono del presentador y
 // el de las pildoras de estado, calculados una vez por tema.
 
-import { coloresTinte, type ColoresTinte } from '../tema/contraste';
+import { tinteDelTema, type ColoresTinte } from '../tema/contraste';
 import type { TemaVigiandor, TokensExtra } from '../tema/tokens';
 import type { Tono } from './presentador_lineas';
 
@@ -13,26 +13,29 @@ export interface Paleta {
   color: (tono: Tono) => string;
   /** La pildora de estado: el color al 14 % si la palabra se lee asi, si no llena. */
   pildora: (color: string) => ColoresTinte;
+  /** La insignia de un proveedor: su color al 16 % si la inicial se lee asi, si no llena. */
+  insignia: (color: string) => ColoresTinte;
 }
 
 export function paletaDe(tema: TemaVigiandor, t: TokensExtra): Paleta {
   const fondo = tema.colors.background;
-  const claro = tema.dark ? tema.colors.onSurface : tema.colors.surface;
-  const oscuro = tema.dark ? tema.colors.surface : tema.colors.onSurface;
   const cache = new Map<string, ColoresTinte>();
+  const tinte = (color: string, alfa: number) => {
+    const clave = color + alfa;
+    let colores = cache.get(clave);
+    if (colores === undefined) {
+      colores = tinteDelTema(tema, color, fondo, alfa);
+      cache.set(clave, colores);
+    }
+    return colores;
+  };
   const texto = tema.colors.onSurface;
   return {
     t,
     texto,
     superficie: tema.colors.surface,
     color: (tono) => (tono === 'normal' ? texto : t[tono]),
-    pildora: (color) => {
-      let colores = cache.get(color);
-      if (colores === undefined) {
-        colores = coloresTinte(color, fondo, claro, oscuro, 0.14);
-        cache.set(color, colores);
-      }
-      return colores;
-    },
+    pildora: (color) => tinte(color, 0.14),
+    insignia: (color) => tinte(color, 0.16),
   };
 }

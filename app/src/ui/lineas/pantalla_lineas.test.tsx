@@ -17,9 +17,9 @@ import { DiagnosticoProveedor } from '../../nucleo/motor';
 import { CapaFallo, VeredictoOraculo } from '../../nucleo/oraculo/oraculo';
 import { AlmacenLecturaArchivo, LecturaGuardada } from '../../estado/lectura_guardada';
 import { ArchivosEnMemoria } from '../../plataforma/contrato_archivos_privados';
-import { montarConAnfitrion } from '../pruebas/montar';
+import { esperarEnAct, montarConAnfitrion } from '../pruebas/montar';
 import { TOKENS_CLAROS, TOKENS_OSCUROS, temaClaro, temaOscuro } from '../tema/tokens';
-import { PantallaLineas, type PropsPantallaLineas } from './pantalla_lineas';
+import { PantallaLineas, type PedidoLineas, type PropsPantallaLineas } from './pantalla_lineas';
 
 // El portapapeles es un modulo nativo: aqui solo se mira que se le pida copiar.
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
@@ -185,7 +185,7 @@ describe('fila de proveedor', () => {
     await mostrar({ informes: [informe('norte', estado, lineas)] });
     const fila = within(screen.getByTestId('fila-proveedor'));
     expect(fila.getByText(texto)).toHaveStyle({ color: t.tenue });
-    expect(fila.getByText('N')).toHaveStyle({ color });
+    expect(colorDePildora('N')).toBe(color);
     expect(fila.getByText(boton)).toBeTruthy();
   });
 
@@ -561,6 +561,40 @@ describe('busqueda y filtros', () => {
     expect(screen.getByTestId(chip)).toBeSelected();
   });
 
+  test.each<[string, PedidoLineas, string | undefined, string[]]>([
+    [
+      'el resumen de vencimientos',
+      { destino: { tipo: 'pronto' }, vez: 1 },
+      'filtro-pronto',
+      ['maria', 'Jose.Peña'],
+    ],
+    [
+      'la sesion de Sur',
+      { destino: { tipo: 'proveedor', idProveedor: 'sur' }, vez: 1 },
+      undefined,
+      ['maria', 'Jose.Peña', 'josefina', 'PEDRO'],
+    ],
+  ])(
+    'un aviso tocado (%s) elige su filtro o abre la hoja del proveedor',
+    async (_, pedido, chip, esperados) => {
+      await mostrar({
+        ...dosProveedores(),
+        proveedores: [
+          proveedor('norte', 'Norte'),
+          proveedor('sur', 'Sur'),
+          proveedor('oeste', 'Oeste'),
+        ],
+        pedido,
+      });
+      await esperarEnAct(
+        () => chip !== undefined || screen.queryByTestId('detalle-proveedor') !== null,
+      );
+      expect(usuarios()).toEqual(esperados);
+      if (chip !== undefined) expect(screen.getByTestId(chip)).toBeSelected();
+      else expect(within(screen.getByTestId('detalle-proveedor')).getByText('Sur')).toBeTruthy();
+    },
+  );
+
   test('busqueda y filtro se combinan; sin chip para el proveedor sin lineas', async () => {
     await mostrar(dosProveedores());
     expect(screen.queryByTestId('filtro-proveedor-2')).toBeNull();
@@ -799,10 +833,17 @@ describe('detalle de un proveedor', () => {
       '2025-06-01 09:30',
       '0',
       '• El panel pide una verificación humana: abre la sesión a mano una vez.',
-      '1 petición',
     ]) {
       expect(hoja.getByText(texto)).toBeTruthy();
     }
+    // La direccion del panel y cuando se leyo, a la vista; las peticiones, tras "Detalles".
+    expect(hoja.getByTestId('detalle-direccion')).toHaveTextContent(norte.panel.url, {
+      exact: false,
+    });
+    expect(hoja.getByTestId('detalle-leida-en')).toBeTruthy();
+    expect(hoja.queryByText('1 petición')).toBeNull();
+    await fireEvent.press(hoja.getByTestId('detalle-mas'));
+    expect(hoja.getByText('1 petición')).toBeTruthy();
     expect(p.alAbrirSesion).not.toHaveBeenCalled();
     await fireEvent.press(hoja.getByText('Abrir sesión'));
     await waitFor(() => expect(p.alAbrirSesion).toHaveBeenCalledWith(norte));
@@ -814,6 +855,7 @@ describe('detalle de un proveedor', () => {
     const hoja = await abrirProveedor('Sur');
     expect(hoja.getByText('1 de 1.500 líneas del panel')).toBeTruthy();
     expect(hoja.getByText('sin dato')).toBeTruthy();
+    await fireEvent.press(hoja.getByTestId('detalle-mas'));
     expect(hoja.getByText('7 peticiones')).toBeTruthy();
     expect(
       hoja.getByText(
@@ -898,7 +940,8 @@ describe('tirar de la lista para releer', () => {
 
 describe('letra grande', () => {
   const antes = Dimensions.get('window');
-  afterEach(() => Dimensions.set({ window: antes }));
+  // La pantalla sigue montada hasta la limpieza de la biblioteca: su cambio de tamano, en act.
+  afterEach(() => act(() => Dimensions.set({ window: antes })));
 
   test('con la letra a 1,3 las alturas crecen igual y estado, fecha y dias no se cortan', async () => {
     Dimensions.set({ window: { ...antes, width: 360, fontScale: 1.3 } });
@@ -918,14 +961,15 @@ describe('letra grande', () => {
     const disposiciones = [0, 1, 2, 3, 4, 5].map((i) => lista.props.getItemLayout(null, i));
     // resumen, encabezado, dos proveedores, encabezado, linea: cada uno a 1,3 de su altura.
     expect(disposiciones.map((d: { length: number }) => d.length)).toEqual(
-      [124, 44, 64, 64, 44, 64].map((h) => h * 1.3),
+      [124, 44, 72, 72, 44, 64].map((h) => h * 1.3),
     );
     disposiciones
       .slice(1)
       .forEach((d: { offset: number }, i: number) =>
         expect(d.offset).toBeCloseTo(disposiciones[i].offset + disposiciones[i].length),
       );
-    // Lo que nunca se corta: sin puntos suspensivos en una sola linea.
+    // Lo que nunca se corta: sin puntos suspensivos en una sola linea; el nombre baja a dos.
+    expect(screen.getAllByText(/^Norte/)[0]!.props.numberOfLines).toBe(2);
     expect(screen.getByText('el panel no responde').props.numberOfLines).not.toBe(1);
     expect(screen.getByText('hace 30 días').props.numberOfLines).toBeUndefined();
     expect(screen.getByText('vencida').props.numberOfLines).toBeUndefined();

@@ -15,23 +15,34 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { Appbar, Icon, ProgressBar, Searchbar, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Icon, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import type { InformeProveedor, Proveedor } from '../../nucleo/modelo/objetos';
 import type { DiagnosticoProveedor } from '../../nucleo/motor';
 import { useAnfitrion } from '../anfitrion';
+import type { DestinoAviso } from '../../plataforma/contrato_avisos';
+import { CampoTexto } from '../tema/campo_texto';
 import { conAlfa, useTema, useTokens } from '../tema/tokens';
 import { ChipsLineas } from './chips_lineas';
 import { abrirDetalleLinea } from './detalle_linea';
 import { abrirDetalleProveedor } from './detalle_proveedor';
-import { Encabezado, FilaLinea, FilaProveedor, SinResultados, Vacio } from './filas_lineas';
+import {
+  type ContenidoVacio,
+  Encabezado,
+  FilaLinea,
+  FilaProveedor,
+  SinResultados,
+  Vacio,
+} from './filas_lineas';
 import { IndiceLineas, TODAS, type EntradaIndice, type FiltroLineas } from './filtro_lineas';
 import { paletaDe } from './paleta_lineas';
 import { presentarLineas, VeredictosPasada, type Elemento } from './presentador_lineas';
 import { ResumenLineas } from './resumen_lineas';
 import { useTextos } from '../textos/catalogo';
 import { cuandoSeLeyo, haceCuanto } from './textos_lineas';
+
+export type { ContenidoVacio } from './filas_lineas';
 
 export interface PropsPantallaLineas {
   informes: readonly InformeProveedor[];
@@ -53,21 +64,40 @@ export interface PropsPantallaLineas {
   alAbrirEnPanel?: (proveedor: Proveedor, idLinea?: string) => void;
   /** Cambiar el umbral de saldo de un proveedor. */
   alCambiarUmbral?: (proveedor: Proveedor) => void;
-  /** Los paneles de este equipo (barra y estado vacio sin proveedores). */
+  /** Los paneles de este equipo (accion de la barra). */
   alVerPaneles?: () => void;
+  /** Cuanto lleva la pasada en curso ("Leyendo 2 de 5 paneles"), bajo la barra. */
+  progreso?: string;
+  /** Lo que dice la lista vacia y que se puede hacer; sin el, el texto de siempre. */
+  vacio?: ContenidoVacio;
+  /** La accion de ajustes de la barra. */
+  alAbrirAjustes?: () => void;
+  /** Texto de la accion de ajustes (nombre para lectores de pantalla y su globo). */
+  etiquetaAjustes?: string;
+  /** Cuanto se bajo la lista, en cada desplazamiento. */
+  alDesplazar?: (y: number) => void;
+  /** Lo que pide un aviso tocado: el filtro de los que vencen o la hoja de un proveedor. */
+  pedido?: PedidoLineas;
+}
+
+/** Un aviso tocado; `vez` distingue dos toques del mismo destino. */
+export interface PedidoLineas {
+  readonly destino: DestinoAviso;
+  readonly vez: number;
 }
 
 // Alturas fijas de cada clase de elemento, en unidades logicas a escala de letra 1.
 const ALTURA = {
   resumen: 124,
   encabezado: 44,
-  proveedor: 64,
+  proveedor: 72,
   linea: 64,
-  vacio: 260,
+  vacio: 368,
   sinResultados: 160,
 } as const;
 
 const ESPACIO_FINAL = 96;
+const ALTO_BARRA = 64;
 
 export function PantallaLineas({
   informes,
@@ -83,6 +113,12 @@ export function PantallaLineas({
   alAbrirEnPanel,
   alCambiarUmbral,
   alVerPaneles,
+  progreso,
+  vacio,
+  alAbrirAjustes,
+  etiquetaAjustes,
+  alDesplazar,
+  pedido,
 }: PropsPantallaLineas) {
   const tema = useTema();
   const t = useTokens();
@@ -167,6 +203,8 @@ export function PantallaLineas({
         abiertaEn,
         puedeAbrir: proveedor !== undefined,
         umbral: proveedor !== undefined ? umbralesSaldo?.[proveedor.identidad.id] : undefined,
+        direccion: proveedor?.panel.url,
+        leidaEn,
       });
       if (eleccion === 'abrir') abrir(informe);
       else if (eleccion === 'panel' && proveedor !== undefined) alAbrirEnPanel?.(proveedor);
@@ -178,11 +216,35 @@ export function PantallaLineas({
       sesionesAbiertasEn,
       anfitrion,
       abrir,
+      leidaEn,
       umbralesSaldo,
       alAbrirEnPanel,
       alCambiarUmbral,
     ],
   );
+
+  // Un aviso tocado: el filtro enseguida; la hoja del proveedor cuando su informe ya esta (al
+  // abrir la aplicacion desde el aviso la lectura llega despues).
+  const [filtroPedido, setFiltroPedido] = useState(0);
+  if (pedido?.destino.tipo === 'pronto' && pedido.vez !== filtroPedido) {
+    setFiltroPedido(pedido.vez);
+    setFiltro({ tipo: 'pronto' });
+    if (hayLineas) setSaltos((n) => n + 1);
+  }
+  const atendido = useRef(0);
+  useEffect(() => {
+    if (pedido === undefined || pedido.vez === atendido.current) return;
+    const { destino } = pedido;
+    if (destino.tipo !== 'proveedor') return;
+    const porId = diagnosticos?.findIndex((d) => d.idProveedor === destino.idProveedor) ?? -1;
+    const nombre = proveedores.find((p) => p.identidad.id === destino.idProveedor)?.identidad
+      .nombre;
+    const posicion = porId >= 0 ? porId : informes.findIndex((i) => i.nombre === nombre);
+    const informe = informes[posicion];
+    if (informe === undefined) return;
+    atendido.current = pedido.vez;
+    void verProveedor(informe, posicion);
+  }, [pedido, informes, diagnosticos, proveedores, verProveedor]);
 
   // Estable mientras no cambien los datos: las filas de linea no se redibujan con cada tecla.
   const verLinea = useCallback(
@@ -251,9 +313,10 @@ export function PantallaLineas({
         return (
           <View style={alto}>
             <Vacio
-              texto={item.texto}
+              texto={vacio?.texto ?? item.texto}
+              accion={vacio?.accion}
+              otraAccion={vacio?.otraAccion}
               paleta={paleta}
-              alAgregarPanel={informes.length === 0 ? alVerPaneles : undefined}
             />
           </View>
         );
@@ -269,7 +332,8 @@ export function PantallaLineas({
   return (
     <View style={[estilos.raiz, { backgroundColor: tema.colors.background }]}>
       <View>
-        <Appbar.Header>
+        {/* Con letra grande el titulo y la hora de lectura no caben en los 64 de la barra. */}
+        <Appbar.Header style={{ height: ALTO_BARRA * escala }}>
           <Appbar.Content
             title={
               <View>
@@ -308,6 +372,16 @@ export function PantallaLineas({
               testID="accion-releer"
             />
           </Tooltip>
+          {alAbrirAjustes !== undefined ? (
+            <Tooltip title={etiquetaAjustes ?? ''}>
+              <Appbar.Action
+                icon="cog-outline"
+                accessibilityLabel={etiquetaAjustes}
+                onPress={alAbrirAjustes}
+                testID="accion-ajustes"
+              />
+            </Tooltip>
+          ) : null}
         </Appbar.Header>
         {leyendo ? (
           <View style={estilos.progreso} pointerEvents="none">
@@ -315,6 +389,14 @@ export function PantallaLineas({
           </View>
         ) : null}
       </View>
+      {leyendo && progreso !== undefined ? (
+        <View style={estilos.aviso} testID="progreso-pasada" accessibilityLiveRegion="polite">
+          <Icon source="progress-clock" size={16} color={t.tenue} />
+          <Text variant="bodySmall" style={[estilos.textoAviso, { color: t.tenue }]}>
+            {progreso}
+          </Text>
+        </View>
+      ) : null}
       {lecturaGuardada && leidaEn !== undefined ? (
         <View
           style={[estilos.aviso, { backgroundColor: conAlfa(t.tenue, 0.12) }]}
@@ -328,13 +410,24 @@ export function PantallaLineas({
       ) : null}
       {hayLineas ? (
         <View style={estilos.barraBusqueda}>
-          <Searchbar
+          <CampoTexto
             value={buscado}
             onChangeText={setBuscado}
             placeholder={tx('lineas:buscar')}
             accessibilityLabel={tx('lineas:buscar')}
             autoCorrect={false}
             autoCapitalize="none"
+            left={<TextInput.Icon icon="magnify" forceTextInputFocus={false} />}
+            right={
+              buscado !== '' ? (
+                <TextInput.Icon
+                  icon="close"
+                  accessibilityLabel={tx('lineas:borrar_busqueda')}
+                  forceTextInputFocus={false}
+                  onPress={() => setBuscado('')}
+                />
+              ) : undefined
+            }
             style={estilos.buscador}
             testID="buscar-lineas"
           />
@@ -362,6 +455,8 @@ export function PantallaLineas({
         windowSize={5}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
+        onScroll={(e) => alDesplazar?.(e.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={32}
         refreshControl={
           <RefreshControl
             refreshing={false}

@@ -1,13 +1,16 @@
 // La tarjeta de tres cifras arriba de la lista: cada cifra elige su filtro al pulsarla.
 
 import { Fragment, memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { numero, useTextos } from '../textos/catalogo';
 import type { FiltroLineas } from './filtro_lineas';
 import type { Paleta } from './paleta_lineas';
 import { cifrasResumen, type Cifra, type Resumen } from './presentador_lineas';
+
+// El alto de un renglon del estilo labelMedium de Paper, a escala de letra 1.
+const ALTO_RENGLON_ETIQUETA = 16;
 
 export const ResumenLineas = memo(function TarjetaResumen({
   resumen,
@@ -46,6 +49,9 @@ function CifraResumen({
   alPulsar: () => void;
 }) {
   const { t } = useTextos();
+  // Las etiquetas ocupan siempre dos renglones: una que se parte en dos con letra grande no
+  // sube su cifra por encima de las otras.
+  const altoEtiqueta = 2 * ALTO_RENGLON_ETIQUETA * Math.max(1, useWindowDimensions().fontScale);
   return (
     <TouchableRipple
       style={estilos.cifra}
@@ -68,7 +74,7 @@ function CifraResumen({
         <Text
           variant="labelMedium"
           numberOfLines={2}
-          style={[estilos.etiquetaCifra, { color: paleta.t.tenue }]}
+          style={[estilos.etiquetaCifra, { color: paleta.t.tenue, minHeight: altoEtiqueta }]}
         >
           {cifra.etiqueta}
         </Text>

@@ -1,6 +1,8 @@
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import { EstadoLinea, Linea } from '../../nucleo/modelo/linea';
-import { NOTA_HUMANO } from '../../nucleo/motor';
+import { NOTA_HUMANO, notaLineasSinLeer } from '../../nucleo/motor';
+import { notaPaginaRepetida } from '../../nucleo/lectura/lector';
+import { NOTA_LECTURA_FALLIDA } from '../inicio/controlador_inicio';
 import { cuandoSeLeyo, haceCuanto, notaEnClaro, recordatorio } from './textos_lineas';
 
 // Estas pruebas corren con TZ=America/Bogota (UTC-5, sin horario de verano).
@@ -85,6 +87,17 @@ test.each([
     'sin receta para la familia nueva',
     'La aplicación todavía no sabe leer paneles de la familia nueva.',
   ],
+  // Las notas del motor y de los lectores se reconocen por su forma, que no cambia.
+  [notaLineasSinLeer(1000, 1500), 'El panel tiene 1.500 líneas; se leyeron 1.000.'],
+  [
+    notaLineasSinLeer(1000, undefined),
+    'El panel puede tener más de 1.000 líneas; se leyeron 1.000.',
+  ],
+  [
+    notaPaginaRepetida(25),
+    'El panel repite la misma página (no atiende la paginación): se leyeron 25 líneas distintas.',
+  ],
+  [NOTA_LECTURA_FALLIDA, 'La lectura falló'],
   // Lo que no se reconoce pasa tal cual, con mayuscula inicial.
   ['algo nuevo del motor', 'Algo nuevo del motor'],
   [

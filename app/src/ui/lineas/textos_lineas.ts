@@ -128,6 +128,11 @@ export function recordatorio(linea: Linea, ahora: FechaHora): string {
   return frase + ' ' + t('lineas:recordatorio_renovar');
 }
 
+/** Las dos cifras de una nota ("total" y "leidas") escritas como las escribe el idioma. */
+function cifras(total: string, leidas: string): { total: string; leidas: string } {
+  return { total: numero(Number(total)), leidas: numero(Number(leidas)) };
+}
+
 function mayuscula(texto: string): string {
   return texto.charAt(0).toUpperCase() + texto.slice(1);
 }
@@ -178,6 +183,15 @@ export function notaEnClaro(nota: string): string {
   if (m !== null) return t('lineas:nota_canonico', { direccion: m[1] });
   m = /^sin (receta|lector) para la familia (.*)$/s.exec(nota);
   if (m !== null) return t('lineas:nota_familia', { familia: m[2] });
+  m = /^el panel tiene (\d+) lineas; se leyeron (\d+)$/.exec(nota);
+  if (m !== null) return t('lineas:nota_sin_leer', cifras(m[1], m[2]));
+  m = /^el panel puede tener mas de (\d+) lineas; se leyeron (\d+)$/.exec(nota);
+  if (m !== null) return t('lineas:nota_quizas_sin_leer', cifras(m[1], m[2]));
+  m =
+    /^el panel repite la misma pagina \(no atiende la paginacion\): se leyeron (\d+) lineas distintas$/.exec(
+      nota,
+    );
+  if (m !== null) return t('lineas:nota_pagina_repetida', cifras('0', m[1]));
   m = /^streaming: (.*)$/s.exec(nota);
   if (m !== null) return t('lineas:nota_streaming', { motivo: m[1] });
   return mayuscula(nota);

@@ -36,6 +36,7 @@ import {
   MENSAJES,
   mensajeSinComprobar,
 } from './controlador_sesion';
+import { t } from '../textos/catalogo';
 import { PresentacionEnMemoria } from './presentacion_en_memoria';
 
 const lab = new Laboratorio();
@@ -207,7 +208,7 @@ describe('de punta a punta contra el laboratorio', () => {
       expect(a.ctl.destino).toBe(panel.urlLogin);
       expect(a.pantalla.ultimo).toMatchObject({
         captcha,
-        mensaje: MENSAJES.usuarioYClave,
+        mensaje: t(MENSAJES.usuarioYClave),
         cargando: false,
       });
       expect(await valor(a.pagina, campoUsuario)).toBe('revendedor');
@@ -272,10 +273,10 @@ describe('de punta a punta contra el laboratorio', () => {
       pantalla,
     });
     expect(a.pagina.url()).toContain('localhost');
-    expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.otroOrigen);
+    expect(a.pantalla.ultimo!.mensaje).toBe(t(MENSAJES.otroOrigen));
     await a.pagina.focus('#password');
     await a.ctl.pegarDatos();
-    expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.otroOrigen);
+    expect(a.pantalla.ultimo!.mensaje).toBe(t(MENSAJES.otroOrigen));
     // Un envio del formulario de la pagina hostil la vuelve a cargar: tampoco entonces.
     await a.pagina.click('button[type="submit"]');
     await a.asentar(2);
@@ -388,7 +389,7 @@ describe('sesiones muertas: la pantalla sigue abierta y no da nada', () => {
     // Se espero a que la pagina se asentara: el formulario tardio ya se relleno y la prueba de
     // sesion lo vio, sin llegar a consultar a la guardia.
     expect(await valor(a.pagina, '#password')).toBe('demo-1234');
-    expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.usuarioYClave);
+    expect(a.pantalla.ultimo!.mensaje).toBe(t(MENSAJES.usuarioYClave));
     expect(consultasComprobante(panel)).toBe(0);
   }, 30_000);
 
@@ -409,7 +410,7 @@ describe('sesiones muertas: la pantalla sigue abierta y no da nada', () => {
     await a.pagina.goto(panel.url + '/ayuda');
     await a.asentar(2);
     expect(a.pantalla.cierres).toEqual([]);
-    expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.sesionNoVista);
+    expect(a.pantalla.ultimo!.mensaje).toBe(t(MENSAJES.sesionNoVista));
     expect(consultasComprobante(panel)).toBe(1);
     // Y cuando la persona entra de verdad, se cierra con una sesion viva.
     await a.pagina.goto(panel.urlLogin);
@@ -463,14 +464,14 @@ describe('pegado y credenciales en Chromium', () => {
     await a.pagina.focus('button[type="submit"]');
     elecciones.push({ tipo: 'clave', credencial: beto });
     await a.ctl.pegarDatos();
-    expect(a.pantalla.ultimo!.mensaje).toBe('Contrasena pegado en el campo.');
+    expect(a.pantalla.ultimo!.mensaje).toBe(t(MENSAJES.clavePegada));
     // Un input de clave no guarda saltos de linea (regla del navegador).
     expect(await valor(a.pagina, '#password')).toBe('b2 🔑');
 
     await a.pagina.focus('#username');
     elecciones.push({ tipo: 'usuario', credencial: beto });
     await a.ctl.pegarDatos();
-    expect(a.pantalla.ultimo!.mensaje).toBe('Usuario pegado en el campo.');
+    expect(a.pantalla.ultimo!.mensaje).toBe(t(MENSAJES.usuarioPegado));
     expect(await valor(a.pagina, '#username')).toBe('beto');
 
     // Cerrar la hoja sin elegir no cambia nada.
@@ -490,7 +491,7 @@ describe('pegado y credenciales en Chromium', () => {
     });
     await a.pagina.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await a.ctl.pegarDatos();
-    expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.sinCampoPegar);
+    expect(a.pantalla.ultimo!.mensaje).toBe(t(MENSAJES.sinCampoPegar));
   }, 30_000);
 
   test('sin credenciales el boton abre el dialogo; la nueva se guarda y rellena la carga siguiente', async () => {
@@ -511,7 +512,7 @@ describe('pegado y credenciales en Chromium', () => {
     await a.ctl.pegarDatos();
     expect(pedidas).toEqual(['Proveedor Uno|prov.1']);
     expect(hojas).toBe(0);
-    expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.credencialGuardada);
+    expect(a.pantalla.ultimo!.mensaje).toBe(t(MENSAJES.credencialGuardada));
     expect((await a.almacen.deProveedor('prov.1')).map((c) => c.usuario)).toEqual(['revendedor']);
     // La nueva no se pone en la pagina ya cargada.
     expect(await valor(a.pagina, '#username')).toBe('');
@@ -543,7 +544,7 @@ describe('pegado y credenciales en Chromium', () => {
     await a.pagina.reload();
     await a.asentar(2);
     expect(await valor(a.pagina, '#username')).toBe('revendedor');
-    expect(a.pantalla.ultimo!.mensaje).toBe(MENSAJES.usuarioYClave);
+    expect(a.pantalla.ultimo!.mensaje).toBe(t(MENSAJES.usuarioYClave));
   }, 30_000);
 
   test('una pagina sin clave y con texto pero sin cookies del destino no cierra', async () => {
@@ -646,12 +647,12 @@ describe('reglas con una vista web falsa', () => {
   });
 
   test.each([
-    ['usuario+clave', MENSAJES.usuarioYClave],
-    ['solo-usuario', MENSAJES.soloUsuario],
-    ['solo-clave', MENSAJES.soloClave],
-    ['ninguno', MENSAJES.sinCampos],
-    ['otro-origen', MENSAJES.otroOrigen],
-    [undefined, MENSAJES.sinCampos],
+    ['usuario+clave', t(MENSAJES.usuarioYClave)],
+    ['solo-usuario', t(MENSAJES.soloUsuario)],
+    ['solo-clave', t(MENSAJES.soloClave)],
+    ['ninguno', t(MENSAJES.sinCampos)],
+    ['otro-origen', t(MENSAJES.otroOrigen)],
+    [undefined, t(MENSAJES.sinCampos)],
   ])('autorrelleno que contesta %s', async (palabra, mensaje) => {
     const almacen = new AlmacenSeguro(new LlavesEnMemoria());
     await almacen.guardar(cred('ana', '1'));
@@ -695,7 +696,7 @@ describe('reglas con una vista web falsa', () => {
   });
 
   test.each<[string, () => Parameters<typeof conVistaFalsa>[1], string]>([
-    ['una cookie que el panel no conoce', () => ({}), MENSAJES.sesionNoVista],
+    ['una cookie que el panel no conoce', () => ({}), t(MENSAJES.sesionNoVista)],
     [
       'un comprobante que contesta 500',
       () => {
@@ -715,7 +716,7 @@ describe('reglas con una vista web falsa', () => {
     await ctl.yaEntre();
     expect(pantalla.cierres).toEqual([]);
     expect(pantalla.estados.map((e) => e.mensaje).slice(-2)).toEqual([
-      MENSAJES.comprobando,
+      t(MENSAJES.comprobando),
       mensaje,
     ]);
   });
@@ -725,7 +726,7 @@ describe('reglas con una vista web falsa', () => {
     const { ctl, pantalla } = conVistaFalsa(vistaFalsa({ sesion: 'si', fallarCookies: true }));
     await ctl.yaEntre();
     expect(pantalla.cierres).toEqual([]);
-    expect(pantalla.ultimo!.mensaje).toBe(MENSAJES.cookiesIlegibles);
+    expect(pantalla.ultimo!.mensaje).toBe(t(MENSAJES.cookiesIlegibles));
     expect(panelFalsa.peticiones().length).toBe(antes);
   });
 

@@ -40,27 +40,28 @@ import {
   origenDe,
   type PropsVistaWeb,
 } from '../../plataforma/contrato_vista_web';
+import { t } from '../textos/catalogo';
 import { SesionAbierta } from './sesion_abierta';
 
+// Las claves del catalogo de cada mensaje de la banda; se traducen al fijarlo.
 export const MENSAJES = {
-  usuarioYClave: 'Usuario y clave puestos. Resuelve el reto si lo hay y entra.',
-  soloUsuario: 'Solo se encontro el campo de usuario. Usa el boton para la clave.',
-  soloClave: 'Solo se encontro el campo de clave. Usa el boton para el usuario.',
-  sinCampos: 'No se encontraron los campos. Toca el campo y usa el boton flotante.',
-  otroOrigen: 'Esta pagina no es la del panel: no se rellena nada.',
-  pegado: ' pegado en el campo.',
-  sinCampoPegar: 'Toca primero el campo donde quieres pegarlo.',
-  credencialGuardada: 'Credencial guardada en este equipo.',
-  comprobando: 'Comprobando la sesión con el panel…',
-  sesionNoVista:
-    'Todavía no se ve la sesión abierta en el panel: termina de entrar y pulsa Ya entré.',
-  cookiesIlegibles:
-    'No se pudieron leer las cookies del panel en este equipo. Pulsa Ya entré para probar otra vez.',
+  usuarioYClave: 'sesion:usuario_y_clave',
+  soloUsuario: 'sesion:solo_usuario',
+  soloClave: 'sesion:solo_clave',
+  sinCampos: 'sesion:sin_campos',
+  otroOrigen: 'sesion:otro_origen',
+  usuarioPegado: 'sesion:usuario_pegado',
+  clavePegada: 'sesion:clave_pegada',
+  sinCampoPegar: 'sesion:sin_campo_pegar',
+  credencialGuardada: 'sesion:credencial_guardada',
+  comprobando: 'sesion:comprobando',
+  sesionNoVista: 'sesion:sesion_no_vista',
+  cookiesIlegibles: 'sesion:cookies_ilegibles',
 } as const;
 
 /** La banda cuando el panel no se pudo consultar: el motivo de la guardia, entre parentesis. */
 export function mensajeSinComprobar(motivo: string): string {
-  return `No se pudo comprobar la sesión con el panel (${motivo}). Pulsa Ya entré para probar otra vez.`;
+  return t('sesion:sin_comprobar', { motivo });
 }
 
 /** Lo que la pantalla dibuja. */
@@ -298,7 +299,7 @@ export class ControladorSesion {
       guionAutorrelleno(credencial.usuario, credencial.clave),
     );
     const p = PALABRAS.autorrelleno;
-    const mensaje =
+    const clave =
       palabra === p.usuarioYClave
         ? MENSAJES.usuarioYClave
         : palabra === p.soloUsuario
@@ -308,19 +309,21 @@ export class ControladorSesion {
             : palabra === PALABRAS.otroOrigen
               ? MENSAJES.otroOrigen
               : MENSAJES.sinCampos;
-    this._fijar({ mensaje });
+    this._fijar({ mensaje: t(clave) });
   }
 
-  private async _pegar(valor: string, campo: 'Usuario' | 'Contrasena'): Promise<void> {
+  private async _pegar(valor: string, campo: 'usuario' | 'clave'): Promise<void> {
     if (!this._controlador) return;
     const palabra = await this._evaluarEnOrigen(guionPegarEnUltimoCampo(valor));
-    const mensaje =
+    const clave =
       palabra === PALABRAS.pegar.ok
-        ? campo + MENSAJES.pegado
+        ? campo === 'usuario'
+          ? MENSAJES.usuarioPegado
+          : MENSAJES.clavePegada
         : palabra === PALABRAS.otroOrigen
           ? MENSAJES.otroOrigen
           : MENSAJES.sinCampoPegar;
-    this._fijar({ mensaje });
+    this._fijar({ mensaje: t(clave) });
   }
 
   private async _menuPegar(): Promise<void> {
@@ -329,8 +332,8 @@ export class ControladorSesion {
     const eleccion = await this._pantalla.elegirPegado(credenciales);
     if (eleccion === undefined) return;
     if (eleccion.tipo === 'nueva') return this._nuevaCredencial();
-    if (eleccion.tipo === 'usuario') return this._pegar(eleccion.credencial.usuario, 'Usuario');
-    return this._pegar(eleccion.credencial.clave, 'Contrasena');
+    if (eleccion.tipo === 'usuario') return this._pegar(eleccion.credencial.usuario, 'usuario');
+    return this._pegar(eleccion.credencial.clave, 'clave');
   }
 
   private async _nuevaCredencial(): Promise<void> {
@@ -343,7 +346,7 @@ export class ControladorSesion {
     } catch {
       return;
     }
-    this._fijar({ mensaje: MENSAJES.credencialGuardada });
+    this._fijar({ mensaje: t(MENSAJES.credencialGuardada) });
   }
 
   /** Los intentos no se solapan: uno que llega durante otro se hace cuando este acaba. */
@@ -379,7 +382,7 @@ export class ControladorSesion {
     try {
       cookies = await this._controlador.cookiesDe(this.destino);
     } catch {
-      this._fijar({ mensaje: MENSAJES.cookiesIlegibles });
+      this._fijar({ mensaje: t(MENSAJES.cookiesIlegibles) });
       return;
     }
     if (cookies.length === 0) return;
@@ -387,7 +390,7 @@ export class ControladorSesion {
     const abiertaEn = this._ahora();
     const userAgent = (await this._evaluar(GUION_USER_AGENT)) ?? '';
     if (!this._mostrada) return;
-    this._fijar({ mensaje: MENSAJES.comprobando });
+    this._fijar({ mensaje: t(MENSAJES.comprobando) });
     let veredicto: VeredictoSesion;
     try {
       veredicto = await (this._comprobarSesion ?? ((c: string) => this._comprobar(c)))(cookie);
@@ -406,7 +409,7 @@ export class ControladorSesion {
         mensaje:
           veredicto.estado === EstadoSesion.endpointCaido
             ? mensajeSinComprobar(veredicto.motivo ?? '')
-            : MENSAJES.sesionNoVista,
+            : t(MENSAJES.sesionNoVista),
       });
       return;
     }

@@ -4,6 +4,7 @@ import type { Credencial } from '../../nucleo/sesion/credenciales';
 import type { Anfitrion } from '../anfitrion';
 import { montarConAnfitrion, pulsarAtras } from '../pruebas/montar';
 import { pedirCredencial, TEXTO_FALTA_DATO } from './dialogo_credencial';
+import { t } from '../textos/catalogo';
 
 async function abrir(nombre = 'Norte TV'): Promise<{
   anfitrion: Anfitrion;
@@ -22,14 +23,14 @@ async function escribir(campo: string, texto: string): Promise<void> {
 }
 
 const guardar = () => fireEvent.press(screen.getByText('Guardar'));
-const errores = () => screen.queryAllByText(TEXTO_FALTA_DATO).length;
+const errores = () => screen.queryAllByText(t(TEXTO_FALTA_DATO)).length;
 
 test('el titulo lleva el nombre del proveedor tal cual', async () => {
   await abrir('  sur  Play ');
   expect(screen.getByText('Credencial de   sur  Play ')).toBeTruthy();
   expect(
     screen.getByText(
-      'Se guarda cifrada en este equipo. Al repositorio solo sube la sesion ya abierta, nunca la contrasena del panel.',
+      'Se guarda cifrada en este equipo. Al repositorio solo sube la sesión ya abierta, nunca la contraseña del panel.',
     ),
   ).toBeTruthy();
 });
@@ -42,7 +43,7 @@ test.each([
 ])('usuario %j, contrasena %j, etiqueta %j', async (usuario, clave, etiqueta, esperado) => {
   const { resultado } = await abrir();
   await escribir('Usuario', usuario);
-  await escribir('Contrasena del panel', clave);
+  await escribir('Contraseña del panel', clave);
   await escribir('Etiqueta (opcional)', etiqueta);
   await guardar();
   const credencial = await resultado;
@@ -66,27 +67,27 @@ test('la marca de error solo se redibuja al pulsar Guardar o el ojo, no al escri
   expect(errores()).toBe(2); // escribir no redibuja
   await guardar();
   expect(errores()).toBe(1);
-  expect(screen.getByLabelText('Contrasena del panel').props.secureTextEntry).toBe(true);
+  expect(screen.getByLabelText('Contraseña del panel').props.secureTextEntry).toBe(true);
 
-  await escribir('Contrasena del panel', 'clave');
+  await escribir('Contraseña del panel', 'clave');
   expect(errores()).toBe(1);
   await fireEvent.press(screen.getByLabelText('Ver'));
   expect(errores()).toBe(0);
 
   // Borrar la contrasena no levanta nada hasta el siguiente redibujo; la marca sigue alzada.
-  await escribir('Contrasena del panel', '');
+  await escribir('Contraseña del panel', '');
   expect(errores()).toBe(0);
   await fireEvent.press(screen.getByLabelText('Ocultar'));
   expect(errores()).toBe(1);
 
-  await escribir('Contrasena del panel', 'clave');
+  await escribir('Contraseña del panel', 'clave');
   await guardar();
   await expect(resultado).resolves.toMatchObject({ usuario: 'ana', clave: 'clave' });
 });
 
 test('el ojo alterna entre oculta y visible', async () => {
   await abrir();
-  const clave = () => screen.getByLabelText('Contrasena del panel');
+  const clave = () => screen.getByLabelText('Contraseña del panel');
   expect(clave().props.secureTextEntry).toBe(true);
   await fireEvent.press(screen.getByLabelText('Ver'));
   expect(clave().props.secureTextEntry).toBe(false);
@@ -102,7 +103,7 @@ test.each([
 ])('%s cierra sin credencial aunque los campos esten llenos', async (_como, cerrar) => {
   const { resultado } = await abrir();
   await escribir('Usuario', 'ana');
-  await escribir('Contrasena del panel', 'clave');
+  await escribir('Contraseña del panel', 'clave');
   await cerrar();
   await expect(resultado).resolves.toBeUndefined();
   await waitFor(() => expect(screen.queryByLabelText('Usuario')).toBeNull());

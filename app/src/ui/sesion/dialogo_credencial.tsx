@@ -7,9 +7,12 @@ import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper'
 
 import { Credencial } from '../../nucleo/sesion/credenciales';
 import type { Anfitrion, Cierre } from '../anfitrion';
+import { CampoTexto } from '../tema/campo_texto';
 import { useTokens } from '../tema/tokens';
+import { useTextos } from '../textos/catalogo';
 
-export const TEXTO_FALTA_DATO = 'Hace falta este dato';
+/** La clave del catalogo del error de un campo que falta. */
+export const TEXTO_FALTA_DATO = 'sesion:falta_dato';
 
 /** Pide una credencial del panel `nombre`; nada si se cancela o se descarta. */
 export function pedirCredencial(
@@ -52,6 +55,7 @@ export function DialogoCredencial(props: {
   idProveedor: string;
 }) {
   const t = useTokens();
+  const { t: tx } = useTextos();
   // Los textos no son estado: escribir no redibuja el dialogo, asi un aviso de dato faltante
   // queda como estaba hasta la siguiente pulsacion de "Guardar" o del ojo.
   const textos = useRef({ usuario: '', clave: '', etiqueta: '' });
@@ -84,7 +88,7 @@ export function DialogoCredencial(props: {
   const monoespaciado = { fontFamily: 'monospace' };
   return (
     <>
-      <Dialog.Title>{'Credencial de ' + props.nombre}</Dialog.Title>
+      <Dialog.Title>{tx('sesion:credencial_titulo', { nombre: props.nombre })}</Dialog.Title>
       <View style={estilos.zona}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
@@ -92,13 +96,12 @@ export function DialogoCredencial(props: {
           testID="desplazable-credencial"
         >
           <Text variant="bodyMedium" style={{ color: t.tenue }}>
-            Se guarda cifrada en este equipo. Al repositorio solo sube la sesion ya abierta, nunca
-            la contrasena del panel.
+            {tx('sesion:credencial_explicacion')}
           </Text>
           <View>
-            <TextInput
-              label="Usuario"
-              accessibilityLabel="Usuario"
+            <CampoTexto
+              label={tx('sesion:campo_usuario')}
+              accessibilityLabel={tx('sesion:campo_usuario')}
               left={<TextInput.Icon icon="account" />}
               autoFocus
               autoCorrect={false}
@@ -109,21 +112,20 @@ export function DialogoCredencial(props: {
               submitBehavior="submit"
               onSubmitEditing={() => campoClave.current?.focus()}
               contentStyle={monoespaciado}
-              error={errores?.usuario}
+              error={errores?.usuario ? tx(TEXTO_FALTA_DATO) : undefined}
               onChangeText={(texto) => (textos.current.usuario = texto)}
             />
-            {errores?.usuario ? <HelperText type="error">{TEXTO_FALTA_DATO}</HelperText> : null}
           </View>
           <View>
-            <TextInput
+            <CampoTexto
               ref={campoClave}
-              label="Contrasena del panel"
-              accessibilityLabel="Contrasena del panel"
+              label={tx('sesion:campo_clave')}
+              accessibilityLabel={tx('sesion:campo_clave')}
               left={<TextInput.Icon icon="key" />}
               right={
                 <TextInput.Icon
                   icon={visible ? 'eye-off' : 'eye'}
-                  accessibilityLabel={visible ? 'Ocultar' : 'Ver'}
+                  accessibilityLabel={visible ? tx('comun:ocultar') : tx('comun:ver')}
                   forceTextInputFocus={false}
                   onPress={alternarVisible}
                 />
@@ -137,31 +139,30 @@ export function DialogoCredencial(props: {
               submitBehavior="submit"
               onSubmitEditing={() => campoEtiqueta.current?.focus()}
               contentStyle={monoespaciado}
-              error={errores?.clave}
+              error={errores?.clave ? tx(TEXTO_FALTA_DATO) : undefined}
               onChangeText={(texto) => (textos.current.clave = texto)}
             />
-            {errores?.clave ? <HelperText type="error">{TEXTO_FALTA_DATO}</HelperText> : null}
           </View>
           <View>
-            <TextInput
+            <CampoTexto
               ref={campoEtiqueta}
-              label="Etiqueta (opcional)"
-              accessibilityLabel="Etiqueta (opcional)"
+              label={tx('sesion:campo_etiqueta')}
+              accessibilityLabel={tx('sesion:campo_etiqueta')}
               returnKeyType="done"
               onChangeText={(texto) => (textos.current.etiqueta = texto)}
             />
             <HelperText type="info" numberOfLines={2}>
-              Para distinguir dos cuentas del mismo panel
+              {tx('sesion:etiqueta_pista')}
             </HelperText>
           </View>
         </ScrollView>
       </View>
       <Dialog.Actions>
         <Button mode="text" onPress={() => props.cierre.cerrar()}>
-          Cancelar
+          {tx('sesion:cancelar')}
         </Button>
         <Button mode="contained" onPress={guardar}>
-          Guardar
+          {tx('sesion:guardar')}
         </Button>
       </Dialog.Actions>
     </>

@@ -1,6 +1,6 @@
 // El cableado de la pantalla de sesion con una vista web falsa cuyas respuestas son las palabras
 // de los guiones de login. La logica en si se prueba en Chromium (controlador_sesion.test.ts).
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
@@ -21,6 +21,7 @@ import {
 } from '../../plataforma/contrato_vista_web';
 import { montarConAnfitrion, pulsarAtras } from '../pruebas/montar';
 import { MENSAJES, mensajeSinComprobar } from './controlador_sesion';
+import { t } from '../textos/catalogo';
 import { PantallaSesion, TEXTO_CAPTCHA } from './pantalla_sesion';
 import { type SesionAbierta } from './sesion_abierta';
 
@@ -140,13 +141,26 @@ test('barra, progreso y bandas siguen a cada carga', async () => {
 
   await vista.cargar({ captcha: 'turnstile', relleno: 'usuario+clave' });
   expect(screen.queryByTestId('progreso-carga')).toBeNull();
-  expect(screen.getByText(TEXTO_CAPTCHA)).toBeTruthy();
-  expect(screen.getByText(MENSAJES.usuarioYClave)).toBeTruthy();
+  expect(screen.getByText(t(TEXTO_CAPTCHA))).toBeTruthy();
+  expect(screen.getByText(t(MENSAJES.usuarioYClave))).toBeTruthy();
+  // "Ya entré" es un boton con su rotulo, no un icono suelto.
+  expect(screen.getByText('Ya entré')).toBeTruthy();
+
+  // Las dos bandas se pliegan juntas a un renglon y se despliegan igual.
+  const renglones = () =>
+    [t(TEXTO_CAPTCHA), t(MENSAJES.usuarioYClave)].map(
+      (texto) => screen.getByText(texto).props.numberOfLines,
+    );
+  expect(renglones()).toEqual([undefined, undefined]);
+  await fireEvent.press(screen.getByTestId('banda-captcha-plegar'));
+  expect(renglones()).toEqual([1, 1]);
+  await fireEvent.press(screen.getByTestId('banda-mensaje-plegar'));
+  expect(renglones()).toEqual([undefined, undefined]);
 
   // Otra pagina sin reto: la banda del reto se va, el mensaje queda hasta que otro lo cambie.
   await vista.cargar({ captcha: 'ninguno', relleno: 'solo-clave' });
   expect(screen.queryByTestId('banda-captcha')).toBeNull();
-  expect(screen.getByText(MENSAJES.soloClave)).toBeTruthy();
+  expect(screen.getByText(t(MENSAJES.soloClave))).toBeTruthy();
 });
 
 test('sin credenciales, Pegar datos abre el dialogo y la nueva queda guardada', async () => {
@@ -154,9 +168,9 @@ test('sin credenciales, Pegar datos abre el dialogo y la nueva queda guardada', 
   await fireEvent.press(screen.getByText('Pegar datos'));
   expect(await screen.findByText('Credencial de Proveedor Uno')).toBeTruthy();
   await fireEvent.changeText(screen.getByLabelText('Usuario'), 'ana');
-  await fireEvent.changeText(screen.getByLabelText('Contrasena del panel'), 'a1');
+  await fireEvent.changeText(screen.getByLabelText('Contraseña del panel'), 'a1');
   await fireEvent.press(screen.getByText('Guardar'));
-  expect(await screen.findByText(MENSAJES.credencialGuardada)).toBeTruthy();
+  expect(await screen.findByText(t(MENSAJES.credencialGuardada))).toBeTruthy();
   expect((await almacen.deProveedor('p1')).map((c) => c.usuario)).toEqual(['ana']);
 });
 
@@ -166,13 +180,15 @@ test('con credenciales, la hoja pega la clave elegida en el campo tocado', async
   // Con dos credenciales no se rellena nada.
   expect(vista.guiones.some((g) => g.includes('var nombres'))).toBe(false);
   await fireEvent.press(screen.getByText('Pegar datos'));
-  expect(await screen.findByText('Toca primero el campo del panel y elige que pegar')).toBeTruthy();
-  expect(screen.getByText('ANA')).toBeTruthy();
+  expect(await screen.findByText('Toca primero el campo del panel y elige qué pegar')).toBeTruthy();
+  // El encabezado de una credencial sin etiqueta es el usuario tal como se escribio.
+  expect(screen.getAllByText('ana')).toHaveLength(2);
+  expect(screen.queryByText('ANA')).toBeNull();
   expect(screen.getByText('PRINCIPAL')).toBeTruthy();
   expect(screen.getAllByText('••••••••')).toHaveLength(2);
-  expect(screen.getByText('Anadir otra credencial')).toBeTruthy();
-  await fireEvent.press(screen.getAllByText('pegar contrasena')[1]);
-  expect(await screen.findByText('Contrasena pegado en el campo.')).toBeTruthy();
+  expect(screen.getByText('Añadir otra credencial')).toBeTruthy();
+  await fireEvent.press(screen.getAllByText('pegar contraseña')[1]);
+  expect(await screen.findByText(t(MENSAJES.clavePegada))).toBeTruthy();
   expect(vista.guiones.at(-1)).toContain('"clave \\"beto\\""');
 });
 
@@ -212,7 +228,7 @@ test('una sesion que la guardia no ve viva deja la pantalla abierta y la banda d
     ],
   );
   await vista.cargar({ sesion: 'si', cookies: [{ nombre: 'PHPSESSID', valor: 'muerta' }] });
-  expect(await screen.findByText(MENSAJES.sesionNoVista)).toBeTruthy();
+  expect(await screen.findByText(t(MENSAJES.sesionNoVista))).toBeTruthy();
   await fireEvent.press(screen.getByTestId('accion-ya-entre'));
   expect(await screen.findByText(mensajeSinComprobar('estado 503'))).toBeTruthy();
   expect(screen.getByText('Acceso a Proveedor Uno')).toBeTruthy();
@@ -226,9 +242,9 @@ test('una sesion que la guardia no ve viva deja la pantalla abierta y la banda d
 test('un fallo al leer las cookies se dice en la banda y no cierra', async () => {
   const { vista, probadas } = await montar();
   await vista.cargar({ sesion: 'si', cookiesFallan: true });
-  expect(await screen.findByText(MENSAJES.cookiesIlegibles)).toBeTruthy();
+  expect(await screen.findByText(t(MENSAJES.cookiesIlegibles))).toBeTruthy();
   await fireEvent.press(screen.getByTestId('accion-ya-entre'));
-  expect(screen.getByText(MENSAJES.cookiesIlegibles)).toBeTruthy();
+  expect(screen.getByText(t(MENSAJES.cookiesIlegibles))).toBeTruthy();
   expect(screen.getByText('Acceso a Proveedor Uno')).toBeTruthy();
   expect(probadas).toEqual([]);
 });
@@ -237,30 +253,25 @@ test('con el teclado abierto la vista web y el boton quedan encima de el', async
   await montar();
   const relleno = () =>
     StyleSheet.flatten(screen.getByTestId('contenedor-vista-web').props.style).paddingBottom;
-  // El FAB pone su posicion en uno de los elementos que envuelven al de su testID.
-  const boton = () => {
-    for (let e = screen.getByTestId('boton-pegar'); e; e = e.parent!) {
-      const bottom = StyleSheet.flatten(e.props.style)?.bottom;
-      if (bottom !== undefined) return bottom;
-    }
-    return undefined;
-  };
+  // El boton va en la barra bajo la vista web, dentro de lo que sube con el teclado.
+  const boton = () =>
+    within(screen.getByTestId('contenedor-vista-web')).queryByTestId('boton-pegar') !== null;
   expect(relleno()).toBe(0);
-  expect(boton()).toBe(16);
+  expect(boton()).toBe(true);
   await act(async () => {
     DeviceEventEmitter.emit('keyboardDidShow', {
       endCoordinates: { height: 320, screenX: 0, screenY: 595, width: 412 },
     });
   });
   expect(relleno()).toBe(320);
-  expect(boton()).toBe(336);
+  expect(boton()).toBe(true);
   await act(async () => {
     DeviceEventEmitter.emit('keyboardDidHide', {
       endCoordinates: { height: 0, screenX: 0, screenY: 915, width: 412 },
     });
   });
   expect(relleno()).toBe(0);
-  expect(boton()).toBe(16);
+  expect(boton()).toBe(true);
 });
 
 test('la accion atras sale sin resultado', async () => {

@@ -3,7 +3,17 @@
 
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, FAB, Icon, List, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import {
+  Appbar,
+  Button,
+  Divider,
+  Icon,
+  IconButton,
+  List,
+  ProgressBar,
+  Text,
+  Tooltip,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Proveedor } from '../../nucleo/modelo/objetos';
@@ -16,6 +26,7 @@ import { VistaWeb as VistaWebDeLaPlataforma } from '../../plataforma/vista_web';
 import { useAlturaTeclado } from '../altura_teclado';
 import { useAnfitrion, type Anfitrion, type Cierre } from '../anfitrion';
 import { conAlfa, useTema, useTokens } from '../tema/tokens';
+import { useTextos } from '../textos/catalogo';
 import {
   ControladorSesion,
   ESTADO_INICIAL,
@@ -25,8 +36,8 @@ import {
 import { pedirCredencial } from './dialogo_credencial';
 import { type SesionAbierta } from './sesion_abierta';
 
-export const TEXTO_CAPTCHA =
-  'Este panel pide verificacion humana. Resuelvela y pulsa entrar; la sesion queda guardada y no se vuelve a pedir.';
+/** La clave del catalogo del aviso de verificacion humana. */
+export const TEXTO_CAPTCHA = 'sesion:captcha';
 
 export interface DatosPantallaSesion {
   proveedor: Proveedor;
@@ -69,6 +80,9 @@ export function PantallaSesion({
   const tema = useTema();
   const t = useTokens();
   const margen = useSafeAreaInsets();
+  const { t: tx } = useTextos();
+  // Los avisos se pliegan a un renglon para dejar la pagina del panel a la vista.
+  const [plegados, setPlegados] = useState(false);
   // Con el teclado abierto, la vista web y el boton quedan por encima de el (y de la barra de
   // navegacion, que el teclado deja debajo): el formulario del panel no queda tapado.
   const teclado = useAlturaTeclado();
@@ -108,15 +122,17 @@ export function PantallaSesion({
       <View>
         <Appbar.Header>
           <Appbar.BackAction onPress={() => cierre.cerrar()} />
-          <Appbar.Content title={'Acceso a ' + proveedor.identidad.nombre} />
-          <Tooltip title="Ya entre">
-            <Appbar.Action
-              icon="check"
-              accessibilityLabel="Ya entre"
-              onPress={() => void ctl.yaEntre()}
-              testID="accion-ya-entre"
-            />
-          </Tooltip>
+          <Appbar.Content title={tx('sesion:titulo', { nombre: proveedor.identidad.nombre })} />
+          <Button
+            mode="contained-tonal"
+            icon="check"
+            compact
+            onPress={() => void ctl.yaEntre()}
+            style={estilos.yaEntre}
+            testID="accion-ya-entre"
+          >
+            {tx('sesion:ya_entre')}
+          </Button>
         </Appbar.Header>
         {estado.cargando ? (
           <View style={estilos.progreso} pointerEvents="none">
@@ -128,8 +144,10 @@ export function PantallaSesion({
         <Banda
           icono="shield-check-outline"
           color={t.alerta}
-          texto={TEXTO_CAPTCHA}
+          texto={tx(TEXTO_CAPTCHA)}
           id="banda-captcha"
+          plegada={plegados}
+          alPlegar={() => setPlegados((p) => !p)}
         />
       ) : null}
       {estado.mensaje !== '' ? (
@@ -138,24 +156,39 @@ export function PantallaSesion({
           color={tema.colors.primary}
           texto={estado.mensaje}
           id="banda-mensaje"
+          plegada={plegados}
+          alPlegar={() => setPlegados((p) => !p)}
         />
       ) : null}
+      {/* La pagina y, bajo ella, la barra de "Pegar datos" (no tapa el rincon de abajo del panel);
+          con el teclado abierto las dos quedan encima de el. */}
       <View style={[estilos.vista, { paddingBottom: bajoTeclado }]} testID="contenedor-vista-web">
-        <VistaWeb {...ctl.propsVistaWeb()} />
-      </View>
-      <Tooltip title="Pegar usuario o contrasena en el campo tocado">
-        <FAB
-          icon="form-textbox-password"
-          label="Pegar datos"
-          accessibilityLabel="Pegar datos"
-          onPress={() => void ctl.pegarDatos()}
+        <View style={estilos.vista}>
+          <VistaWeb {...ctl.propsVistaWeb()} />
+        </View>
+        <View
           style={[
-            estilos.boton,
-            { bottom: 16 + Math.max(margen.bottom, bajoTeclado), right: 16 + margen.right },
+            estilos.barraInferior,
+            {
+              paddingBottom: 8 + (bajoTeclado > 0 ? 0 : margen.bottom),
+              backgroundColor: tema.colors.elevation.level2,
+            },
           ]}
-          testID="boton-pegar"
-        />
-      </Tooltip>
+        >
+          <Tooltip title={tx('sesion:pegar_pista')}>
+            <Button
+              mode="contained-tonal"
+              icon="form-textbox-password"
+              accessibilityLabel={tx('sesion:pegar_datos')}
+              accessibilityHint={tx('sesion:pegar_pista')}
+              onPress={() => void ctl.pegarDatos()}
+              testID="boton-pegar"
+            >
+              {tx('sesion:pegar_datos')}
+            </Button>
+          </Tooltip>
+        </View>
+      </View>
     </View>
   );
 }
@@ -166,19 +199,37 @@ function Banda({
   color,
   texto,
   id,
+  plegada,
+  alPlegar,
 }: {
   icono: string;
   color: string;
   texto: string;
   id: string;
+  /** Plegada muestra un solo renglon del texto. */
+  plegada: boolean;
+  alPlegar: () => void;
 }) {
   const tema = useTema();
+  const { t: tx } = useTextos();
   return (
     <View style={[estilos.banda, { backgroundColor: conAlfa(color, 0.12) }]} testID={id}>
       <Icon source={icono} size={18} color={color} />
-      <Text variant="bodyMedium" style={[estilos.textoBanda, { color: tema.colors.onSurface }]}>
+      <Text
+        variant="bodyMedium"
+        numberOfLines={plegada ? 1 : undefined}
+        style={[estilos.textoBanda, { color: tema.colors.onSurface }]}
+      >
         {texto}
       </Text>
+      <IconButton
+        icon={plegada ? 'chevron-down' : 'chevron-up'}
+        size={20}
+        accessibilityLabel={plegada ? tx('sesion:desplegar_avisos') : tx('sesion:plegar_avisos')}
+        onPress={alPlegar}
+        style={estilos.plegar}
+        testID={id + '-plegar'}
+      />
     </View>
   );
 }
@@ -192,27 +243,29 @@ export function HojaPegado({
   credenciales: readonly Credencial[];
 }) {
   const t = useTokens();
+  const { t: tx } = useTextos();
   return (
     <ScrollView contentContainerStyle={estilos.hoja}>
       <Text variant="bodyMedium" style={[estilos.pista, { color: t.tenue }]}>
-        Toca primero el campo del panel y elige que pegar
+        {tx('sesion:hoja_pista')}
       </Text>
       {credenciales.map((credencial, i) => (
         <View key={i + ':' + credencial.usuario}>
           <Text variant="labelSmall" style={[estilos.encabezado, { color: t.tenue }]}>
-            {(credencial.etiqueta ?? credencial.usuario).toUpperCase()}
+            {/* Una etiqueta va en mayusculas; un usuario, tal como se escribe. */}
+            {credencial.etiqueta?.toUpperCase() ?? credencial.usuario}
           </Text>
           <List.Item
             title={credencial.usuario}
             titleStyle={estilos.mono}
-            description="pegar usuario"
+            description={tx('sesion:pegar_usuario')}
             left={(p) => <List.Icon {...p} icon="account" />}
             onPress={() => cierre.cerrar({ tipo: 'usuario', credencial })}
           />
           <List.Item
             title="••••••••"
             titleStyle={estilos.mono}
-            description="pegar contrasena"
+            description={tx('sesion:pegar_clave')}
             left={(p) => <List.Icon {...p} icon="key" />}
             onPress={() => cierre.cerrar({ tipo: 'clave', credencial })}
           />
@@ -220,7 +273,7 @@ export function HojaPegado({
         </View>
       ))}
       <List.Item
-        title="Anadir otra credencial"
+        title={tx('sesion:anadir_credencial')}
         left={(p) => <List.Icon {...p} icon="plus" />}
         onPress={() => cierre.cerrar({ tipo: 'nueva' })}
       />
@@ -236,12 +289,21 @@ const estilos = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 2,
+    minHeight: 40,
   },
   textoBanda: { flex: 1 },
+  plegar: { margin: 0 },
   vista: { flex: 1 },
-  boton: { position: 'absolute' },
+  yaEntre: { marginRight: 8 },
+  barraInferior: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
   hoja: { paddingVertical: 8 },
   pista: { paddingHorizontal: 16, paddingVertical: 8 },
   encabezado: { paddingHorizontal: 16, paddingTop: 12, letterSpacing: 1.5 },

@@ -1,7 +1,7 @@
 // Contraste entre colores "#RRGGBB" y los colores de un texto sobre un tinte de su propio color
 // (pildoras de estado, insignias): el color al alfa dado si asi se lee, si no el tinte lleno.
 
-import { conAlfa, mezclarColor } from './tokens';
+import { conAlfa, mezclarColor, type TemaVigiandor } from './tokens';
 
 /** Contraste minimo de un texto normal sobre su fondo. */
 export const CONTRASTE_MINIMO = 4.5;
@@ -52,4 +52,21 @@ export function coloresTinte(
     fondo: color,
     texto: contraste(claro, color) >= contraste(oscuro, color) ? claro : oscuro,
   };
+}
+
+/** El color dado para un texto si se lee sobre ese fondo; si no, el texto normal del tema. */
+export function textoLegible(color: string, fondo: string, textoTema: string): string {
+  return contraste(color, fondo) >= CONTRASTE_MINIMO ? color : textoTema;
+}
+
+/** `coloresTinte` con los dos textos del tema (el claro y el oscuro) sobre el fondo dado. */
+export function tinteDelTema(
+  tema: TemaVigiandor,
+  color: string,
+  fondo: string,
+  alfa: number,
+): ColoresTinte {
+  const claro = tema.dark ? tema.colors.onSurface : tema.colors.surface;
+  const oscuro = tema.dark ? tema.colors.surface : tema.colors.onSurface;
+  return coloresTinte(color, fondo, claro, oscuro, alfa);
 }

@@ -23,6 +23,8 @@ describe.each([
     for (const nombre of NOMBRES_DINAMICOS) {
       expect([nombre, colores[nombre]]).toEqual([nombre, calculado[nombre]]);
     }
-    expect(colores.backdrop).toBe(calculado.velo + '66');
+    expect(colores.backdrop).toBe(
+      brillo === 'oscuro' ? calculado.scrim + '99' : calculado.velo + '66',
+    );
   });
 });

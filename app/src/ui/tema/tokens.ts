@@ -166,13 +166,15 @@ function _tema(brillo: Brillo): TemaVigiandor {
       inversePrimary: e.inversePrimary,
       shadow: e.shadow,
       scrim: e.scrim,
-      backdrop: conAlfa(e.velo, 0.4),
-      // Paper quiere las elevaciones opacas: superficie teñida con el primario.
+      // El telon oscurece la pagina en los dos temas: en el oscuro, el velo la aclararia.
+      backdrop: oscuro ? conAlfa(e.scrim, 0.6) : conAlfa(e.velo, 0.4),
+      // Paper quiere las elevaciones opacas: superficie teñida con el primario. El dialogo
+      // (nivel 3) queda tan poco teñido que el primario de sus botones sigue a 4,5:1.
       elevation: {
         level0: 'transparent',
         level1: mezclarColor(superficie, primario, 0.05),
-        level2: mezclarColor(superficie, primario, 0.08),
-        level3: mezclarColor(superficie, primario, 0.11),
+        level2: mezclarColor(superficie, primario, 0.07),
+        level3: mezclarColor(superficie, primario, 0.09),
         level4: mezclarColor(superficie, primario, 0.12),
         level5: mezclarColor(superficie, primario, 0.14),
       },

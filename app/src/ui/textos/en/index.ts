@@ -1,9 +1,24 @@
 // Los espacios del catalogo, uno por pantalla o zona. Uno nuevo se anade aqui en los tres idiomas.
+import { ajustes } from './ajustes';
+import { avisos } from './avisos';
 import { comun } from './comun';
 import { cripto } from './cripto';
 import { emparejar } from './emparejar';
 import { inicio } from './inicio';
+import { inicio_estado } from './inicio_estado';
 import { lineas } from './lineas';
 import { paneles } from './paneles';
+import { sesion } from './sesion';
 
-export const en = { comun, lineas, inicio, emparejar, cripto, paneles } as const;
+export const en = {
+  comun,
+  lineas,
+  inicio,
+  emparejar,
+  sesion,
+  cripto,
+  ajustes,
+  inicio_estado,
+  avisos,
+  paneles,
+} as const;

@@ -4,7 +4,6 @@ import type { inicio as es } from '../es/inicio';
 export const inicio = {
   autorizar_equipo: 'Authorize device',
   reintentar: 'Try again',
-  no_se_pudo_arrancar: 'Could not start: {{motivo}}',
   aviso_clave_no_abre:
     'The master password of this device is not the one that encrypted the shared session. Type the same one you used on the device where you opened the panel, or sign in to the panel from here to create a new session.',
   sigue_sin_abrir: 'The shared session still does not open. Sign in to the panel from this device.',

@@ -7,6 +7,7 @@ export const lineas = {
   leida_el: 'Read on {{fecha}}',
   lectura_de: 'Reading from {{hace}}',
   volver_a_leer: 'Read again',
+  borrar_busqueda: 'Clear the search',
   buscar: 'Search user or package',
   encabezado_proveedores: 'Providers',
   encabezado_lineas: 'Lines',
@@ -93,6 +94,10 @@ export const lineas = {
     '{{usuario}}: the panel says it expires on {{panel}} and the streaming server, on {{servidor}}.',
   nota_canonico: 'The streaming server says its address is {{direccion}} (not checked).',
   nota_familia: 'The app cannot read panels of the {{familia}} family yet.',
+  nota_sin_leer: 'The panel has {{total}} lines; {{leidas}} were read.',
+  nota_quizas_sin_leer: 'The panel may have more than {{total}} lines; {{leidas}} were read.',
+  nota_pagina_repetida:
+    'The panel repeats the same page (it ignores paging): {{leidas}} distinct lines were read.',
   nota_streaming: 'Streaming server: {{motivo}}.',
   nota_lectura_fallida: 'The reading failed',
 } as const satisfies Forma<typeof es>;

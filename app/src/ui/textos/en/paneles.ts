@@ -3,6 +3,7 @@ import type { paneles as es } from '../es/paneles';
 
 export const paneles = {
   titulo: 'Panels on this device',
+  seccion: 'Panels',
   explicacion:
     'Panels you add here, without a repository. Their session is kept on this device only and is not shared.',
   vacio: 'You have not added any panel yet.',

@@ -2,5 +2,7 @@
 export const comun = {
   volver: 'Volver',
   ver: 'Ver',
+  cancelar: 'Cancelar',
+  cerrar: 'Cerrar',
   ocultar: 'Ocultar',
 } as const;

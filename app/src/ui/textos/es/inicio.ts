@@ -2,7 +2,6 @@
 export const inicio = {
   autorizar_equipo: 'Autorizar equipo',
   reintentar: 'Reintentar',
-  no_se_pudo_arrancar: 'No se pudo arrancar: {{motivo}}',
   aviso_clave_no_abre:
     'La contraseña maestra de este equipo no es la que cifró la sesión compartida. Escribe la misma que usaste en el equipo donde abriste el panel, o entra al panel desde aquí para crear una sesión nueva.',
   sigue_sin_abrir: 'Sigue sin abrir la sesión compartida. Entra al panel desde este equipo.',

@@ -5,6 +5,7 @@ export const lineas = {
   leida_el: 'Leída el {{fecha}}',
   lectura_de: 'Lectura de {{hace}}',
   volver_a_leer: 'Volver a leer',
+  borrar_busqueda: 'Borrar la búsqueda',
   buscar: 'Buscar usuario o paquete',
   encabezado_proveedores: 'Proveedores',
   encabezado_lineas: 'Líneas',
@@ -91,6 +92,10 @@ export const lineas = {
     '{{usuario}}: el panel dice que vence el {{panel}} y el servidor de streaming, el {{servidor}}.',
   nota_canonico: 'El servidor de streaming dice que su dirección es {{direccion}} (sin comprobar).',
   nota_familia: 'La aplicación todavía no sabe leer paneles de la familia {{familia}}.',
+  nota_sin_leer: 'El panel tiene {{total}} líneas; se leyeron {{leidas}}.',
+  nota_quizas_sin_leer: 'El panel puede tener más de {{total}} líneas; se leyeron {{leidas}}.',
+  nota_pagina_repetida:
+    'El panel repite la misma página (no atiende la paginación): se leyeron {{leidas}} líneas distintas.',
   nota_streaming: 'Servidor de streaming: {{motivo}}.',
   nota_lectura_fallida: 'La lectura falló',
 } as const;

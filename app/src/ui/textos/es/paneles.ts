@@ -1,6 +1,7 @@
 // Paneles agregados en este equipo, su formulario, el saldo de creditos y las lineas al limite.
 export const paneles = {
   titulo: 'Paneles de este equipo',
+  seccion: 'Paneles',
   explicacion:
     'Paneles que agregas aquí, sin repositorio. Su sesión se guarda solo en este equipo y no se comparte.',
   vacio: 'Todavía no agregaste ningún panel.',

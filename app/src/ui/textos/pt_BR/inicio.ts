@@ -4,7 +4,6 @@ import type { inicio as es } from '../es/inicio';
 export const inicio = {
   autorizar_equipo: 'Autorizar aparelho',
   reintentar: 'Tentar de novo',
-  no_se_pudo_arrancar: 'Não foi possível iniciar: {{motivo}}',
   aviso_clave_no_abre:
     'A senha mestra deste aparelho não é a que cifrou a sessão compartilhada. Digite a mesma que você usou no aparelho onde abriu o painel, ou entre no painel daqui para criar uma sessão nova.',
   sigue_sin_abrir:

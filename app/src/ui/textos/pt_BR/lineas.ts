@@ -7,6 +7,7 @@ export const lineas = {
   leida_el: 'Lida em {{fecha}}',
   lectura_de: 'Leitura de {{hace}}',
   volver_a_leer: 'Ler de novo',
+  borrar_busqueda: 'Apagar a busca',
   buscar: 'Buscar usuário ou pacote',
   encabezado_proveedores: 'Fornecedores',
   encabezado_lineas: 'Linhas',
@@ -92,6 +93,10 @@ export const lineas = {
     '{{usuario}}: o painel diz que vence em {{panel}} e o servidor de streaming, em {{servidor}}.',
   nota_canonico: 'O servidor de streaming diz que o seu endereço é {{direccion}} (não verificado).',
   nota_familia: 'O aplicativo ainda não sabe ler painéis da família {{familia}}.',
+  nota_sin_leer: 'O painel tem {{total}} linhas; foram lidas {{leidas}}.',
+  nota_quizas_sin_leer: 'O painel pode ter mais de {{total}} linhas; foram lidas {{leidas}}.',
+  nota_pagina_repetida:
+    'O painel repete a mesma página (não atende a paginação): foram lidas {{leidas}} linhas distintas.',
   nota_streaming: 'Servidor de streaming: {{motivo}}.',
   nota_lectura_fallida: 'A leitura falhou',
 } as const satisfies Forma<typeof es>;

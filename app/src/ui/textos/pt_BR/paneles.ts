@@ -3,6 +3,7 @@ import type { paneles as es } from '../es/paneles';
 
 export const paneles = {
   titulo: 'Painéis deste aparelho',
+  seccion: 'Painéis',
   explicacion:
     'Painéis que você adiciona aqui, sem repositório. A sessão fica só neste aparelho e não é compartilhada.',
   vacio: 'Você ainda não adicionou nenhum painel.',
