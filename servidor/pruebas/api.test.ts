@@ -418,7 +418,7 @@ describe.each(BASES)('API de la app sobre %s', (_nombre, databaseUrl) => {
     ]) {
       const res = await pedir(authorization);
       expect([authorization, res.statusCode]).toEqual([authorization, 401]);
-      expect(res.json()).toEqual({ error: 'Token no valido' });
+      expect(res.json()).toEqual({ error: 'Token no válido' });
     }
   });
 });
