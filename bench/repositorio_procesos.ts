@@ -5,7 +5,7 @@
 // imprime la relacion de tres frente a la media de los dos de uno, con la CPU de los servidores
 // y la del generador y la carga media de la maquina.
 //   npx tsx bench/repositorio_procesos.ts [--postgres URL] [--segundos N] [--conexiones N]
-//                                         [--hilos N] [--veces N]
+//                                         [--hilos N] [--generadores N] [--veces N]
 // Necesita PostgreSQL (PRUEBAS_POSTGRES_URL o --postgres): crea un esquema propio y lo borra.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -28,6 +28,9 @@ const SEGUNDOS = Number(valor('--segundos') ?? 5);
 const CONEXIONES = Number(valor('--conexiones') ?? 60);
 /** Hilos de autocannon en el generador (con mas de uno, bajo tsx, el generador no termina aqui). */
 const HILOS = Number(valor('--hilos') ?? 1);
+// Un generador de un hilo llega a un nucleo antes que tres servidores: se reparten las conexiones
+// entre varios procesos generadores, los mismos para uno y para tres servidores.
+const GENERADORES = Number(valor('--generadores') ?? 2);
 const VECES = Number(valor('--veces') ?? 1);
 const RAIZ = path.join(__dirname, '..');
 const CIFRADO = randomBytes(600).toString('base64');
@@ -84,21 +87,29 @@ async function medir(procesos: Proceso[], auth: Record<string, string>) {
   const pids = procesos.map((p) => p.hijo.pid!);
   const antes = pids.map(cpuDe);
   const inicio = performance.now();
-  const { r, cpuGenerador } = await enOtroProceso({
-    tipo: 'fija',
-    url: procesos.map((p) => `${p.url}/api/sesion/fijo`),
-    headers: auth,
-    connections: CONEXIONES,
-    duration: SEGUNDOS,
-    workers: HILOS,
-  });
+  const medidas = await Promise.all(
+    Array.from({ length: GENERADORES }, () =>
+      enOtroProceso({
+        tipo: 'fija',
+        url: procesos.map((p) => `${p.url}/api/sesion/fijo`),
+        headers: auth,
+        connections: Math.ceil(CONEXIONES / GENERADORES),
+        duration: SEGUNDOS,
+        workers: HILOS,
+      }),
+    ),
+  );
   const segundos = (performance.now() - inicio) / 1000;
   const cpuServidores = pids.map((pid, i) => ((cpuDe(pid) - antes[i]) / segundos) * 100);
-  const malas = r.non2xx + r.errors;
+  const suma = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+  const peticiones = suma(medidas.map((m) => m.r.requests.average));
+  const malas = suma(medidas.map((m) => m.r.non2xx + m.r.errors));
+  const p50 = Math.max(...medidas.map((m) => m.r.latency.p50));
+  const p99 = Math.max(...medidas.map((m) => m.r.latency.p99));
   console.log(
-    `  ${String(procesos.length).padStart(1)} proceso${procesos.length > 1 ? 's' : ' '}  ${r.requests.average.toFixed(0).padStart(7)} pet/s   p50 ${r.latency.p50} ms   p99 ${r.latency.p99} ms   CPU de los servidores ${cpuServidores.map((c) => `${c.toFixed(0)} %`).join(' + ')}, del generador ${cpuGenerador.toFixed(0)} %${malas ? `   (${malas} no 2xx)` : ''}`,
+    `  ${String(procesos.length).padStart(1)} proceso${procesos.length > 1 ? 's' : ' '}  ${peticiones.toFixed(0).padStart(7)} pet/s   p50 ${p50} ms   p99 ${p99} ms   CPU de los servidores ${cpuServidores.map((c) => `${c.toFixed(0)} %`).join(' + ')}, de los generadores ${medidas.map((m) => `${m.cpuGenerador.toFixed(0)} %`).join(' + ')}${malas ? `   (${malas} no 2xx)` : ''}`,
   );
-  return r.requests.average;
+  return peticiones;
 }
 
 async function principal() {
@@ -137,7 +148,7 @@ async function principal() {
     });
     await parar(procesos);
     console.log(
-      `GET /api/sesion/:id, ${CONEXIONES} conexiones, ${SEGUNDOS} s por medida, generador con ${HILOS} hilos, ${cpus().length} nucleos`,
+      `GET /api/sesion/:id, ${CONEXIONES} conexiones, ${SEGUNDOS} s por medida, ${GENERADORES} generadores de ${HILOS} hilo(s), ${cpus().length} nucleos`,
     );
     for (let vez = 1; vez <= VECES; vez++) {
       console.log(`-- vez ${vez} de ${VECES}, carga media ${loadavg()[0].toFixed(1)}`);
