@@ -12,15 +12,11 @@ import os from 'node:os';
 import { crearLinea, Laboratorio, type ServidorLab } from '@vigiandor/laboratorio';
 
 import { FechaHora } from '../app/src/nucleo/modelo/fecha_hora';
-import {
-  EndpointPanel,
-  EndpointStreaming,
-  IdentidadProveedor,
-  Proveedor,
-} from '../app/src/nucleo/modelo/objetos';
+import type { Proveedor } from '../app/src/nucleo/modelo/objetos';
 import { HOSTS_A_LA_VEZ } from '../app/src/nucleo/corredor_por_host';
 import { pasadaDeVigilancia } from '../app/src/nucleo/pasada';
 import { CatalogoRecetas } from '../app/src/nucleo/recetas/receta';
+import { mediana, proveedor } from './pasada_comun';
 
 const PROVEEDORES = 8;
 const RETRASO_MS = 200;
@@ -28,33 +24,12 @@ const RONDAS = 5;
 const META_HOSTS_DISTINTOS = 1.3;
 const DIA_MS = 86_400_000;
 
-function mediana(valores: number[]): number {
-  const orden = [...valores].sort((a, b) => a - b);
-  return orden[Math.floor(orden.length / 2)]!;
-}
-
 /** Tres lineas, dos por vencer en la semana: sonda + lectura + 2 verificaciones. */
 function lineasDe(i: number) {
   const ahora = Date.now();
   return [1, 3, 30].map((dias, j) =>
     crearLinea({ username: `p${i}l${j}`, vence: new Date(ahora + dias * DIA_MS) }),
   );
-}
-
-function proveedor(i: number, familia: string, panel: string, streaming: string, cookie: string) {
-  return new Proveedor({
-    identidad: new IdentidadProveedor({
-      id: `prov-${i}`,
-      nombre: `Proveedor ${i}`,
-      familia,
-      variante: '',
-      custodia: 'en el almacen seguro de este equipo',
-      cookie,
-      requiereHumano: false,
-    }),
-    panel: new EndpointPanel({ url: panel }),
-    streaming: new EndpointStreaming({ url: streaming }),
-  });
 }
 
 /** Paneles XUI y Gazy alternados, cada uno con su servidor de streaming; `comun` los junta. */

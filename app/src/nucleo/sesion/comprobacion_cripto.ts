@@ -56,14 +56,14 @@ export const VECTORES_PBKDF2: readonly VectorPbkdf2[] = [
 
 export const VECTORES_AES_GCM: readonly VectorAesGcm[] = [
   {
-    fuente: 'especificacion de GCM (McGrew y Viega), caso 14',
+    fuente: 'GCM de McGrew y Viega, caso de prueba 14',
     clave: '00'.repeat(32),
     nonce: '00'.repeat(12),
     claro: '00'.repeat(16),
     cifrado: 'cea7403d4d606b6e074ec5d3baf39d18' + 'd0d1c8a799996bf0265b98b5d48ab919',
   },
   {
-    fuente: 'especificacion de GCM (McGrew y Viega), caso 15',
+    fuente: 'GCM de McGrew y Viega, caso de prueba 15',
     clave: 'feffe9928665731c6d6a8f9467308308feffe9928665731c6d6a8f9467308308',
     nonce: 'cafebabefacedbaddecaf888',
     claro:
