@@ -130,4 +130,47 @@ describe.each(BASES)('repositorio sobre %s', (_nombre, databaseUrl) => {
     await Promise.all([primera, ...siguientes]);
     expect(bajadas() - antes).toBe(5);
   });
+
+  // [bajadas que llegan con una consulta en camino, consultas en camino antes de que vuelva]
+  test.each([
+    [3, 1],
+    [7, 1],
+    [8, 2],
+    [20, 2],
+  ])(
+    'con una consulta en camino, %i bajadas que llegan dejan %i en camino',
+    async (llegan, enCamino) => {
+      // Las consultas de bajada no vuelven hasta abrir la puerta.
+      let abrir = () => {};
+      const puerta = new Promise<void>((r) => (abrir = r));
+      let salidas = 0;
+      const retenida: BaseDatos = {
+        ...base.bd,
+        consulta: async (sql, parametros) => {
+          if (!sql.includes('unnest')) return base.bd.consulta(sql, parametros);
+          salidas++;
+          await puerta;
+          return base.bd.consulta(sql, parametros);
+        },
+      };
+      const repo = new Repositorio(retenida, configuracionPorDefecto());
+      const inquilino = await repo.crearInquilino(1);
+      const par = await repo.emparejar((await repo.emitirCodigo(inquilino)).codigo, 'a', 'android');
+      if (!par.ok) throw new Error('sin emparejar');
+      const vueltas = async () => {
+        for (let i = 0; i < 3; i++) await new Promise((listo) => setImmediate(listo));
+      };
+      const todas = [repo.sobreDelToken(par.token, 'p')];
+      await vueltas();
+      expect(salidas).toBe(1);
+      for (let i = 0; i < llegan; i++) todas.push(repo.sobreDelToken(par.token, 'p'));
+      await vueltas();
+      expect(salidas).toBe(enCamino);
+      abrir();
+      const resultados = await Promise.all(todas);
+      // Las que esperaron salen juntas en una sola al volver la primera.
+      expect(salidas).toBe(2);
+      for (const r of resultados) expect(r.equipo?.inquilinoId).toBe(inquilino);
+    },
+  );
 });

@@ -93,14 +93,17 @@ export class ErrorLimite extends Error {
 
 /**
  * Bajadas por consulta como mucho, y consultas de bajada a la vez. Las bajadas que llegan en la
- * misma vuelta del bucle de eventos salen juntas en una consulta; si ya hay consultas en
- * camino sale otra enseguida, hasta `LOTES_EN_VUELO`, y solo con todas en camino esperan y se
- * juntan en la siguiente (cuanta mas carga, lotes mas grandes). Asi la base trabaja en varias a
- * la vez en lugar de esperar una por una, y el resto de conexiones del grupo queda para
- * subidas y panel.
+ * misma vuelta del bucle de eventos salen juntas en una consulta. Sin ninguna consulta en camino
+ * sale enseguida; con alguna en camino, otra sale solo si junta `LOTE_PARA_OTRA` bajadas (hasta
+ * `LOTES_EN_VUELO` a la vez), y si no, esperan a que vuelva una y salen todas juntas. Cada
+ * consulta cuesta al proceso lo mismo (escribirla, leer su respuesta) lleve una bajada o veinte:
+ * lotes pequenos gastan en viajes a la base la CPU que las respuestas necesitan. Y cuando la base
+ * tarda, las que se juntan salen sin esperar a la consulta anterior, asi que el proceso no se
+ * queda parado con una sola.
  */
 const LOTE_MAXIMO = 500;
 const LOTES_EN_VUELO = 4;
+const LOTE_PARA_OTRA = 8;
 
 /** Dias que una direccion desde la que se entro bien al panel sigue contando como conocida. */
 export const DIAS_DIRECCION_CONOCIDA = 30;
@@ -365,9 +368,12 @@ export class Repositorio {
   private _lotesEnVuelo = 0;
   private _loteProgramado = false;
 
-  /** Si puede salir otro lote: hay bajadas esperando y quedan consultas libres. */
+  /** Si puede salir otro lote: ver `LOTE_PARA_OTRA`. */
   private _puedeSalirLote(): boolean {
-    return this._bajadas.length > 0 && this._lotesEnVuelo < LOTES_EN_VUELO;
+    const esperan = this._bajadas.length;
+    if (esperan === 0) return false;
+    if (this._lotesEnVuelo === 0) return true;
+    return this._lotesEnVuelo < LOTES_EN_VUELO && esperan >= LOTE_PARA_OTRA;
   }
 
   /** Las bajadas que llegan en esta vuelta del bucle salen juntas al final de ella. */
