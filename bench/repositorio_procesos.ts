@@ -3,13 +3,13 @@
 // carga en su propio proceso repartiendo las conexiones entre las URL de los procesos. Se mide
 // uno, tres y otra vez uno (la carga de una maquina compartida cambia de un minuto a otro) y se
 // imprime la relacion de tres frente a la media de los dos de uno, con la CPU de los servidores
-// y la del generador y la carga media de la maquina.
+// y la de los generadores, la de PostgreSQL y la carga media de la maquina.
 //   npx tsx bench/repositorio_procesos.ts [--postgres URL] [--segundos N] [--conexiones N]
 //                                         [--hilos N] [--generadores N] [--veces N]
 // Necesita PostgreSQL (PRUEBAS_POSTGRES_URL o --postgres): crea un esquema propio y lo borra.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import path from 'node:path';
 
@@ -83,9 +83,35 @@ function cpuDe(pid: number): number {
   return (Number(campos[11]) + Number(campos[12])) / 100;
 }
 
+/**
+ * CPU gastada hasta ahora por cada proceso de PostgreSQL de esta maquina (por pid). Cuenta
+ * tambien lo que hagan en el mismo servidor otras bases: es una cota de lo que gasta esta.
+ */
+function cpuDePostgres(): Map<number, number> {
+  const cpu = new Map<number, number>();
+  for (const nombre of readdirSync('/proc')) {
+    if (!/^\d+$/.test(nombre)) continue;
+    try {
+      if (readFileSync(`/proc/${nombre}/comm`, 'utf8').trim() === 'postgres')
+        cpu.set(Number(nombre), cpuDe(Number(nombre)));
+    } catch {
+      // El proceso ya termino.
+    }
+  }
+  return cpu;
+}
+
+/** Lo que gasto PostgreSQL entre dos lecturas, en % de un nucleo (los procesos nuevos, enteros). */
+function cpuPostgresEntre(antes: Map<number, number>, despues: Map<number, number>, s: number) {
+  let total = 0;
+  for (const [pid, cpu] of despues) total += cpu - (antes.get(pid) ?? 0);
+  return (total / s) * 100;
+}
+
 async function medir(procesos: Proceso[], auth: Record<string, string>) {
   const pids = procesos.map((p) => p.hijo.pid!);
   const antes = pids.map(cpuDe);
+  const postgresAntes = cpuDePostgres();
   const inicio = performance.now();
   const medidas = await Promise.all(
     Array.from({ length: GENERADORES }, () =>
@@ -101,13 +127,14 @@ async function medir(procesos: Proceso[], auth: Record<string, string>) {
   );
   const segundos = (performance.now() - inicio) / 1000;
   const cpuServidores = pids.map((pid, i) => ((cpuDe(pid) - antes[i]) / segundos) * 100);
+  const postgres = cpuPostgresEntre(postgresAntes, cpuDePostgres(), segundos);
   const suma = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
   const peticiones = suma(medidas.map((m) => m.r.requests.average));
   const malas = suma(medidas.map((m) => m.r.non2xx + m.r.errors));
   const p50 = Math.max(...medidas.map((m) => m.r.latency.p50));
   const p99 = Math.max(...medidas.map((m) => m.r.latency.p99));
   console.log(
-    `  ${String(procesos.length).padStart(1)} proceso${procesos.length > 1 ? 's' : ' '}  ${peticiones.toFixed(0).padStart(7)} pet/s   p50 ${p50} ms   p99 ${p99} ms   CPU de los servidores ${cpuServidores.map((c) => `${c.toFixed(0)} %`).join(' + ')}, de los generadores ${medidas.map((m) => `${m.cpuGenerador.toFixed(0)} %`).join(' + ')}${malas ? `   (${malas} no 2xx)` : ''}`,
+    `  ${String(procesos.length).padStart(1)} proceso${procesos.length > 1 ? 's' : ' '}  ${peticiones.toFixed(0).padStart(7)} pet/s   p50 ${p50} ms   p99 ${p99} ms   CPU de los servidores ${cpuServidores.map((c) => `${c.toFixed(0)} %`).join(' + ')}, de los generadores ${medidas.map((m) => `${m.cpuGenerador.toFixed(0)} %`).join(' + ')}, de PostgreSQL ${postgres.toFixed(0)} %${malas ? `   (${malas} no 2xx)` : ''}`,
   );
   return peticiones;
 }

@@ -133,9 +133,9 @@ describe.each(BASES)('repositorio sobre %s', (_nombre, databaseUrl) => {
 
   // [bajadas que llegan con una consulta en camino, consultas en camino antes de que vuelva]
   test.each([
+    [1, 1],
     [3, 1],
-    [7, 1],
-    [8, 2],
+    [4, 2],
     [20, 2],
   ])(
     'con una consulta en camino, %i bajadas que llegan dejan %i en camino',

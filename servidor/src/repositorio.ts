@@ -103,7 +103,7 @@ export class ErrorLimite extends Error {
  */
 const LOTE_MAXIMO = 500;
 const LOTES_EN_VUELO = 4;
-const LOTE_PARA_OTRA = 8;
+const LOTE_PARA_OTRA = 4;
 
 /** Dias que una direccion desde la que se entro bien al panel sigue contando como conocida. */
 export const DIAS_DIRECCION_CONOCIDA = 30;
