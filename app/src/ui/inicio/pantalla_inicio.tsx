@@ -30,7 +30,7 @@ import { casoVacio, textoProgreso } from './presentador_inicio';
 import { abrirPantallaEmparejar } from '../emparejar/pantalla_emparejar';
 import { type ContenidoVacio, PantallaLineas, type PedidoLineas } from '../lineas/pantalla_lineas';
 import { pedirUmbral } from '../paneles/dialogo_umbral';
-import { abrirPaginaPanel } from '../paneles/pagina_panel';
+import { abrirPaginaPanel } from '../sesion/pagina_panel';
 import { abrirPaginaPaneles } from '../paneles/pantalla_paneles';
 import { cambiarUmbral } from '../paneles/umbrales';
 

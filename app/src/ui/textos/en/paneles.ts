@@ -54,6 +54,7 @@ export const paneles = {
   al_limite_cuenta_one: '{{n}} line at its connection limit',
   al_limite_cuenta_other: '{{n}} lines at their connection limit',
   abrir_en_panel: 'Open in panel',
+  pagina_fuera: 'This page is not on the {{nombre}} panel: the session does not travel to it.',
   canal_saldos: 'Credit balance',
   aviso_saldo_titulo: 'Low balance at {{proveedor}}',
   aviso_saldo_cuerpo_one: '{{saldo}} left, below {{umbral}}.',

@@ -52,6 +52,7 @@ export const paneles = {
   al_limite_cuenta_one: '{{n}} línea al límite de conexiones',
   al_limite_cuenta_other: '{{n}} líneas al límite de conexiones',
   abrir_en_panel: 'Abrir en el panel',
+  pagina_fuera: 'Esta página no es del panel de {{nombre}}: la sesión no viaja a ella.',
   canal_saldos: 'Saldo de créditos',
   aviso_saldo_titulo: 'Saldo bajo en {{proveedor}}',
   aviso_saldo_cuerpo_one: 'Queda {{saldo}}, por debajo de {{umbral}}.',

@@ -54,6 +54,7 @@ export const paneles = {
   al_limite_cuenta_one: '{{n}} linha no limite de conexões',
   al_limite_cuenta_other: '{{n}} linhas no limite de conexões',
   abrir_en_panel: 'Abrir no painel',
+  pagina_fuera: 'Esta página não é do painel de {{nombre}}: a sessão não vai até ela.',
   canal_saldos: 'Saldo de créditos',
   aviso_saldo_titulo: 'Saldo baixo em {{proveedor}}',
   aviso_saldo_cuerpo_one: 'Resta {{saldo}}, abaixo de {{umbral}}.',
