@@ -45,6 +45,7 @@ import { paginaDelPanel } from '../../nucleo/recetas/paginas_panel';
 import { type CookieVistaWeb, leerCabeceraCookie } from '../../plataforma/contrato_vista_web';
 import type { SesionAbierta } from '../sesion/sesion_abierta';
 import { t } from '../textos/catalogo';
+import { LecturaALaVista } from './lectura_a_la_vista';
 
 // Las claves del catalogo de los avisos de la pantalla de inicio; se traducen al mostrarlos.
 export const AVISO_CLAVE_NO_ABRE = 'inicio:aviso_clave_no_abre';
@@ -219,12 +220,8 @@ export class ControladorInicio {
   private _hayPasada = false;
   /** Numero de la ultima pasada empezada; cada pasada tiene el suyo, en orden de inicio. */
   private _ultimaPasada = 0;
-  /** Numero de la pasada entera cuyos informes se ven: los de una mas vieja ya no los reemplazan. */
-  private _pasadaPublicada = 0;
-  /** Por proveedor, el numero de la ultima pasada de el solo cuyo informe se ve. */
-  private readonly _publicadoSolo = new Map<string, number>();
-  /** Cuando empezo la pasada de la lectura a la vista. */
-  private _iniciadaEn?: FechaHora;
+  /** Que lectura queda a la vista cuando terminan pasadas que corren a la vez. */
+  private readonly _aLaVista = new LecturaALaVista();
   private readonly _avisos?: DependenciasAvisar;
   /** Lo que lleva cada pasada que corre, por su numero. */
   private readonly _enCurso = new Map<number, ProgresoPasada>();
@@ -526,13 +523,13 @@ export class ControladorInicio {
     const enCurso = { leyendo: this._enCurso.size > 0, progreso: this._progresoVisible() };
     const lectura =
       soloId === undefined
-        ? this._publicarPasada(numero, resultado, iniciadaEn)
-        : this._publicarProveedor(numero, soloId, resultado);
+        ? this._aLaVista.deLaPasada(numero, resultado, iniciadaEn, this._ahora(), this._estado)
+        : this._aLaVista.delProveedor(numero, soloId, resultado, this._ahora(), this._estado);
     if (lectura === undefined) {
       this._cambiar(enCurso);
       return;
     }
-    this._iniciadaEn = lectura.iniciadaEn;
+    if (soloId === undefined) this._hayPasada = true;
     this._cambiar({
       informes: lectura.informes,
       diagnosticos: lectura.diagnosticos,
@@ -541,59 +538,6 @@ export class ControladorInicio {
       ...enCurso,
     });
     await this._guardarYAvisar(lectura);
-  }
-
-  /** La lectura de una pasada entera, o undefined si ya se ve la de una empezada despues. */
-  private _publicarPasada(
-    numero: number,
-    resultado: ResultadoPasada,
-    iniciadaEn: FechaHora,
-  ): LecturaGuardada | undefined {
-    if (numero < this._pasadaPublicada) return undefined;
-    this._pasadaPublicada = numero;
-    this._hayPasada = true;
-    // Lo que una pasada de un solo proveedor empezada despues ya dejo a la vista se queda.
-    const vistos = paresPorProveedor(this._estado);
-    const pares = zipPares(resultado).map((par) => {
-      const id = par[1].idProveedor;
-      const visto = vistos.get(id);
-      return visto !== undefined && (this._publicadoSolo.get(id) ?? 0) > numero ? visto : par;
-    });
-    return new LecturaGuardada({
-      informes: pares.map(([i]) => i),
-      diagnosticos: pares.map(([, d]) => d),
-      leidaEn: this._ahora(),
-      iniciadaEn,
-    });
-  }
-
-  /**
-   * La lectura a la vista con el informe nuevo de un proveedor, o undefined si a la vista ya hay
-   * uno de una pasada empezada despues. La lectura sigue tan vieja como su parte mas vieja: su
-   * hora de lectura y de inicio no cambian.
-   */
-  private _publicarProveedor(
-    numero: number,
-    id: string,
-    resultado: ResultadoPasada,
-  ): LecturaGuardada | undefined {
-    if (numero < this._pasadaPublicada || (this._publicadoSolo.get(id) ?? 0) > numero) {
-      return undefined;
-    }
-    const nuevo = zipPares(resultado).find(([, d]) => d.idProveedor === id);
-    if (nuevo === undefined) return undefined;
-    this._publicadoSolo.set(id, numero);
-    const pares = zipPares(this._estado);
-    const i = pares.findIndex(([, d]) => d.idProveedor === id);
-    if (i >= 0) pares[i] = nuevo;
-    else pares.push(nuevo);
-    const leidaEn = this._estado.leidaEn ?? this._ahora();
-    return new LecturaGuardada({
-      informes: pares.map(([inf]) => inf),
-      diagnosticos: pares.map(([, d]) => d),
-      leidaEn,
-      iniciadaEn: this._iniciadaEn ?? leidaEn,
-    });
   }
 
   /**
@@ -796,7 +740,7 @@ export class ControladorInicio {
     const guardada = await this._lectura.cargar().catch(() => undefined);
     // Una pasada de esta vida ya termino: lo guardado es mas viejo que lo que se ve.
     if (guardada === undefined || this._hayPasada || !this._montado) return;
-    this._iniciadaEn = guardada.iniciadaEn;
+    this._aLaVista.mostrada(guardada);
     this._cambiar({
       informes: guardada.informes,
       diagnosticos: guardada.diagnosticos,
@@ -816,23 +760,6 @@ export class ControladorInicio {
     this._estado = Object.freeze({ ...this._estado, ...cambios });
     for (const oyente of [...this._oyentes]) oyente();
   }
-}
-
-type Par = [InformeProveedor, DiagnosticoProveedor];
-
-/** Cada informe con su diagnostico, en orden. */
-function zipPares(l: {
-  readonly informes: readonly InformeProveedor[];
-  readonly diagnosticos: readonly DiagnosticoProveedor[];
-}): Par[] {
-  return l.informes.flatMap((i, n): Par[] => {
-    const d = l.diagnosticos[n];
-    return d === undefined ? [] : [[i, d]];
-  });
-}
-
-function paresPorProveedor(l: Parameters<typeof zipPares>[0]): Map<string, Par> {
-  return new Map(zipPares(l).map((par) => [par[1].idProveedor, par]));
 }
 
 /** Lo que deja un recorrido de la lista adoptando sesiones. */
