@@ -2,7 +2,7 @@
 // avisado: el resumen diario de lineas que vencen en la semana, las sesiones de panel que dejaron
 // de abrir y los saldos que bajaron de su umbral. Sin plataforma ni textos: quien lo usa redacta
 // y programa los avisos.
-import { compararDecimales } from '../nucleo/modelo/decimal';
+import { saldoBajo } from '../nucleo/modelo/decimal';
 import type { FechaHora } from '../nucleo/modelo/fecha_hora';
 import { EstadoLinea } from '../nucleo/modelo/linea';
 import { EstadoSesion, type InformeProveedor } from '../nucleo/modelo/objetos';
@@ -152,8 +152,12 @@ export function queAvisarSaldos(d: DatosAvisosSaldo): { avisos: Aviso[]; memoria
       d.umbralesSaldo !== undefined && Object.hasOwn(d.umbralesSaldo, id)
         ? d.umbralesSaldo[id]
         : undefined;
-    if (umbral === undefined || previo === undefined) continue;
-    if (compararDecimales(previo, umbral) >= 0 && compararDecimales(nuevo, umbral) < 0) {
+    if (
+      umbral !== undefined &&
+      previo !== undefined &&
+      !saldoBajo(previo, umbral) &&
+      saldoBajo(nuevo, umbral)
+    ) {
       avisos.push({
         tipo: 'saldo',
         idProveedor: id,
