@@ -89,7 +89,12 @@ function exigenciaPaquete(paquete: unknown): number {
   }
   // Objeto de JSON.parse: "name" y "nombre" no existen en Object.prototype (ver `_lineas`).
   const p = paquete as Readonly<Record<string, unknown>>;
-  return exigencia(p.name) | exigencia(p.nombre);
+  const nombre = p.name;
+  const nombreEs = p.nombre;
+  return (
+    (typeof nombre === 'string' ? 0 : exigencia(nombre)) |
+    (nombreEs === undefined ? 0 : exigencia(nombreEs))
+  );
 }
 
 /**
@@ -411,15 +416,26 @@ export class LectorGazy implements LectorDeterminista {
       const paquete = e.package;
       const maximas = e.max_connections;
       // Los miembros cuyo texto se usa; "status" y "enabled" solo cuentan por su valor. Casi
-      // todos son textos: `exigencia` solo para los demas (en Hermes ocho llamadas por
-      // elemento se notan).
+      // todos son textos o enteros que no acaban en 0: `exigencia` solo para los demas (en
+      // Hermes ocho llamadas por elemento se notan).
       if (vigilar) {
         mascara |=
-          (typeof id === 'string' ? 0 : exigencia(id)) |
+          (typeof id === 'string' ||
+          (typeof id === 'number' &&
+            id % 10 !== 0 &&
+            id < ENTERO_DE_16_CIFRAS &&
+            id > -ENTERO_DE_16_CIFRAS)
+            ? 0
+            : exigencia(id)) |
           (typeof username === 'string' ? 0 : exigencia(username)) |
           (typeof password === 'string' ? 0 : exigencia(password)) |
           (typeof expDate === 'string' ? 0 : exigencia(expDate)) |
-          exigencia(maximas) |
+          (typeof maximas === 'number' &&
+          maximas % 10 !== 0 &&
+          maximas < ENTERO_DE_16_CIFRAS &&
+          maximas > -ENTERO_DE_16_CIFRAS
+            ? 0
+            : exigencia(maximas)) |
           (paquete === undefined || paquete === null
             ? exigencia(e.package_id)
             : exigenciaPaquete(paquete));
