@@ -450,7 +450,7 @@ export class LectorGazy implements LectorDeterminista {
           ? fechaPanelAUtc(tVence)
           : fechaDeLista(tVence);
       let estado: EstadoLinea;
-      if (!habilitada(e, status)) estado = EstadoLinea.deshabilitada;
+      if (status !== true && !habilitada(e, status)) estado = EstadoLinea.deshabilitada;
       // `vence.esAntesDe(ahora)` sin sus dos llamadas por elemento.
       else if (
         vence !== undefined &&
@@ -459,20 +459,33 @@ export class LectorGazy implements LectorDeterminista {
       ) {
         estado = EstadoLinea.expirada;
       } else estado = EstadoLinea.activa;
+      // Un paquete con su "name" en texto y unas conexiones enteras, sin llamadas: un objeto
+      // que no es de JSON.parse (lista, numero sin perdida) no tiene "name".
+      const nombreComun =
+        typeof paquete === 'object' && paquete !== null
+          ? (paquete as Readonly<Record<string, unknown>>).name
+          : undefined;
       lineas.push(
         nuevaLinea(
           idProveedor,
           typeof id === 'string' ? id : texto(id),
           typeof username === 'string' ? username : texto(username),
           typeof password === 'string' ? password : texto(password),
-          nombrePaquete(
-            paquete,
-            paquete === undefined || paquete === null ? e.package_id : undefined,
-          ),
+          typeof nombreComun === 'string'
+            ? nombreComun
+            : nombrePaquete(
+                paquete,
+                paquete === undefined || paquete === null ? e.package_id : undefined,
+              ),
           vence,
           estado,
           0,
-          entero(maximas),
+          typeof maximas === 'number' &&
+            maximas % 1 === 0 &&
+            maximas < ENTERO_DE_16_CIFRAS &&
+            maximas > -ENTERO_DE_16_CIFRAS
+            ? maximas + 0
+            : entero(maximas),
           undefined,
         ),
       );
