@@ -4,6 +4,7 @@ import { isLosslessNumber } from 'lossless-json';
 
 import { FechaHora } from '../modelo/fecha_hora';
 import { EstadoLinea, type Linea, nuevaLinea } from '../modelo/linea';
+import { EN_HERMES } from '../modelo/motor';
 import type { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
 import type { ClienteProveedor } from '../red/cliente_proveedor';
 import { esObjetoJson, leerJsonUltimoGana, miembro, textoSuelto } from '../recetas/json_suelto';
@@ -42,6 +43,9 @@ const CABECERAS = {
 // rapida. Un texto entre comillas que se le parezca solo cuesta la lectura lenta.
 const RE_NUMERO_CON_TEXTO = /[:,[]\s*-?\d+(?:[.eE]|\d{15})/;
 const RE_CIFRA_CON_FRACCION = /[0-9][.eE]/;
+// Sin ".", "E" ni "e" seguida de signo o cifra, ningun numero del cuerpo tiene fraccion ni
+// exponente: lo que lee JSON.parse vale salvo un miembro `DUDOSO`.
+const RE_FRACCION_O_EXPONENTE = /[.E]|e[-+\d]/;
 const ENTERO_DE_16_CIFRAS = 1e15;
 
 /**
@@ -101,6 +105,8 @@ function exigenciaPaquete(paquete: unknown): number {
  * Si el cuerpo no tiene ".", "E", "e+", "e-" ni "e0": entonces basta `exigencia` y
  * `hayExponente` para saber si un numero perdio su texto. En Hermes cada busqueda de uno o
  * dos caracteres cuesta un 3-6 % de JSON.parse; una expresion regular sobre la pagina, la mitad.
+ * En V8 es al reves: `RE_FRACCION_O_EXPONENTE` recorre la pagina una vez, compilada, en menos
+ * tiempo que las busquedas.
  */
 function sinFraccionNiExponenteComun(cuerpo: string): boolean {
   return (
@@ -230,14 +236,22 @@ export interface PaginaLista {
 export interface OpcionesLectorGazy {
   /** Reloj UTC con el que se decide si una linea ya vencio. */
   reloj?: () => FechaHora;
+  /**
+   * Si los numeros con fraccion o exponente se buscan en el cuerpo con busquedas de una o dos
+   * letras (`sinFraccionNiExponenteComun` y `hayExponente`, lo rapido en Hermes) o con una
+   * expresion regular (lo rapido en V8). Por omision, lo de la maquina en la que corre.
+   */
+  porBusquedas?: boolean;
 }
 
 /** El lector de los paneles "gazy-laravel". */
 export class LectorGazy implements LectorDeterminista {
   private readonly _reloj: () => FechaHora;
+  private readonly _porBusquedas: boolean;
 
   constructor(opciones: OpcionesLectorGazy = {}) {
     this._reloj = opciones.reloj ?? FechaHora.ahoraUtc;
+    this._porBusquedas = opciones.porBusquedas ?? EN_HERMES;
   }
 
   async leerInventario(
@@ -341,7 +355,10 @@ export class LectorGazy implements LectorDeterminista {
     let json = rapido;
     // Sin punto ni exponente comun, lo que dicen los valores leidos decide (`exigencia`); si no,
     // solo un cuerpo sin cifra seguida de punto o exponente vale como lo lee JSON.parse.
-    const porValores = sinFraccionNiExponenteComun(cuerpo);
+    const porBusquedas = this._porBusquedas;
+    const porValores = porBusquedas
+      ? sinFraccionNiExponenteComun(cuerpo)
+      : !RE_FRACCION_O_EXPONENTE.test(cuerpo);
     if (porValores || !RE_CIFRA_CON_FRACCION.test(cuerpo)) {
       const vigilancia = { mascara: 0 };
       lineas = this._lineas(rapido, identidad.id, vigilancia);
@@ -353,7 +370,9 @@ export class LectorGazy implements LectorDeterminista {
           exigencia(miembro(rapido, 'current_page')) |
           exigencia(miembro(rapido, 'last_page'));
       }
-      if (mascara < 0 || (porValores && hayExponente(cuerpo, mascara))) lineas = undefined;
+      if (mascara < 0 || (porValores && porBusquedas && hayExponente(cuerpo, mascara))) {
+        lineas = undefined;
+      }
     }
     if (lineas === undefined) {
       json = leerCuerpo(cuerpo, rapido);
