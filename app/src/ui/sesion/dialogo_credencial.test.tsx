@@ -23,6 +23,8 @@ async function escribir(campo: string, texto: string): Promise<void> {
 }
 
 const guardar = () => fireEvent.press(screen.getByText('Guardar'));
+/** El dialogo se va al terminar su animacion de salida, que corre con el reloj. */
+const cerrado = () => waitFor(() => expect(screen.queryByLabelText('Usuario')).toBeNull());
 const errores = () => screen.queryAllByText(t(TEXTO_FALTA_DATO)).length;
 
 test('el titulo lleva el nombre del proveedor tal cual', async () => {
@@ -49,6 +51,7 @@ test.each([
   const credencial = await resultado;
   expect(credencial).toMatchObject({ identidadProveedorId: 'id-norte', ...esperado });
   expect(credencial?.etiqueta).toBe(esperado.etiqueta);
+  await cerrado();
 });
 
 test('la marca de error solo se redibuja al pulsar Guardar o el ojo, no al escribir', async () => {
@@ -83,6 +86,7 @@ test('la marca de error solo se redibuja al pulsar Guardar o el ojo, no al escri
   await escribir('Contraseña del panel', 'clave');
   await guardar();
   await expect(resultado).resolves.toMatchObject({ usuario: 'ana', clave: 'clave' });
+  await cerrado();
 });
 
 test('el ojo alterna entre oculta y visible', async () => {
@@ -106,5 +110,5 @@ test.each([
   await escribir('Contraseña del panel', 'clave');
   await cerrar();
   await expect(resultado).resolves.toBeUndefined();
-  await waitFor(() => expect(screen.queryByLabelText('Usuario')).toBeNull());
+  await cerrado();
 });
