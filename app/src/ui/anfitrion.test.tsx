@@ -32,6 +32,9 @@ async function abrir(
   return { promesa, cierre };
 }
 
+/** Lo cerrado se va al terminar su animacion de salida, que corre con el reloj. */
+const seFue = (texto: string) => waitFor(() => expect(screen.queryByText(texto)).toBeNull());
+
 const TIPOS: [
   string,
   (a: Anfitrion) => (x: (c: Cierre<string>) => React.ReactNode) => Promise<string | undefined>,
@@ -50,7 +53,7 @@ describe.each(TIPOS)('%s', (_tipo, metodo) => {
     expect(cierre.abierto).toBe(false);
     cierre.cerrar('tarde');
     await expect(promesa).resolves.toBe('hecho uno');
-    await waitFor(() => expect(screen.queryByText('uno')).toBeNull());
+    await seFue('uno');
     expect(screen.getByText('Inicio')).toBeTruthy();
   });
 
@@ -61,7 +64,7 @@ describe.each(TIPOS)('%s', (_tipo, metodo) => {
     expect(cierre.abierto).toBe(false);
     cierre.cerrar('tarde');
     await expect(promesa).resolves.toBeUndefined();
-    await waitFor(() => expect(screen.queryByText('uno')).toBeNull());
+    await seFue('uno');
   });
 });
 
@@ -78,6 +81,7 @@ describe('tocar fuera', () => {
     const { promesa } = await abrir(metodo(anfitrion), 'uno');
     await fireEvent.press(screen.getByTestId(testID + '-backdrop'));
     await expect(promesa).resolves.toBeUndefined();
+    await seFue('uno');
   });
 
   test('ni fuera ni atras cierran un dialogo no descartable', async () => {
@@ -95,6 +99,7 @@ describe('tocar fuera', () => {
     expect(screen.getByText('fijo')).toBeTruthy();
     await fireEvent.press(screen.getByText('Cerrar fijo'));
     await expect(promesa).resolves.toBe('hecho fijo');
+    await seFue('fijo');
   });
 });
 
@@ -113,11 +118,12 @@ describe('paginas apiladas', () => {
     await expect(abajo.promesa).resolves.toBe('de abajo');
     expect(arriba.cierre.abierto).toBe(true);
     expect(screen.getByText('arriba')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('abajo')).toBeNull());
+    await seFue('abajo');
 
     await pulsarAtras();
     await expect(arriba.promesa).resolves.toBeUndefined();
     expect(screen.getByText('Inicio')).toBeTruthy();
+    await seFue('arriba');
   });
 
   test('un dialogo abierto sobre una pagina se cierra con atras antes que ella', async () => {
@@ -127,6 +133,7 @@ describe('paginas apiladas', () => {
     await pulsarAtras();
     await expect(dialogo.promesa).resolves.toBeUndefined();
     expect(pagina.cierre.abierto).toBe(true);
+    await seFue('dialogo');
   });
 });
 
