@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Credencial } from '../../nucleo/sesion/credenciales';
 import type { Anfitrion } from '../anfitrion';
-import { montarConAnfitrion, pulsarAtras } from '../pruebas/montar';
+import { esperarQueSeVaya, montarConAnfitrion, pulsarAtras } from '../pruebas/montar';
 import { pedirCredencial, TEXTO_FALTA_DATO } from './dialogo_credencial';
 import { t } from '../textos/catalogo';
 
@@ -23,8 +23,7 @@ async function escribir(campo: string, texto: string): Promise<void> {
 }
 
 const guardar = () => fireEvent.press(screen.getByText('Guardar'));
-/** El dialogo se va al terminar su animacion de salida, que corre con el reloj. */
-const cerrado = () => waitFor(() => expect(screen.queryByLabelText('Usuario')).toBeNull());
+const cerrado = () => esperarQueSeVaya(/^Credencial de /);
 const errores = () => screen.queryAllByText(t(TEXTO_FALTA_DATO)).length;
 
 test('el titulo lleva el nombre del proveedor tal cual', async () => {
