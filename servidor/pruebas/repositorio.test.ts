@@ -23,6 +23,30 @@ describe.each(BASES)('repositorio sobre %s', (_nombre, databaseUrl) => {
     expect(sockets()).toBeLessThanOrEqual(antes);
   });
 
+  // Mas fallos que conexiones tiene el pool: si una consulta fallida no soltara la suya, las
+  // siguientes esperarian para siempre.
+  test.each([
+    ['suelta', (bd: BaseDatos, sql: string, p: unknown[]) => bd.consulta(sql, p)],
+    [
+      'dentro de una transaccion',
+      (bd: BaseDatos, sql: string, p: unknown[]) => bd.transaccion((c) => c.consulta(sql, p)),
+    ],
+  ])('una consulta con parametros que falla (%s) da el error de la base', async (_c, consultar) => {
+    await base.bd.consulta('DELETE FROM inquilinos WHERE id = $1', ['repetido']);
+    const alta =
+      "INSERT INTO inquilinos (id, correo, hash_clave, plan, creado_en) VALUES ($1, $2, 'x', 1, now())";
+    await consultar(base.bd, alta, ['repetido', 'repetido@ejemplo.test']);
+    for (let i = 0; i < 25; i++) {
+      await expect(
+        consultar(base.bd, alta, ['repetido', `otro${i}@ejemplo.test`]),
+      ).rejects.toMatchObject({ code: '23505' });
+    }
+    const { filas } = await consultar(base.bd, 'SELECT correo FROM inquilinos WHERE id = $1', [
+      'repetido',
+    ]);
+    expect(filas).toEqual([{ correo: 'repetido@ejemplo.test' }]);
+  });
+
   const claves = async () =>
     (
       await base.bd.consulta<{ clave: string }>('SELECT clave FROM limites_intentos ORDER BY clave')

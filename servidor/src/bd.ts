@@ -1,7 +1,7 @@
 import { PGlite } from '@electric-sql/pglite';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { Pool, type PoolClient } from 'pg';
+import { Pool, Query, type PoolClient, type QueryResult } from 'pg';
 
 import { tomarCarpeta, type Candado } from './candado';
 
@@ -76,11 +76,10 @@ async function abrirPostgres(url: string, esquema?: string): Promise<BaseDatos> 
     sql: string,
     parametros?: unknown[],
   ): Promise<Resultado<T>> => {
-    const r = await c.query(
+    const r =
       parametros === undefined
-        ? sql
-        : { name: nombreDe(sql), text: sql, values: parametros as unknown[] },
-    );
+        ? await c.query(sql)
+        : await ejecutar(c, sentencia(nombreDe(sql), sql, parametros));
     return { filas: r.rows as T[], afectadas: r.rowCount ?? 0 };
   };
   return {
@@ -102,6 +101,34 @@ async function abrirPostgres(url: string, esquema?: string): Promise<BaseDatos> 
     },
     cerrar: () => terminarPool(pool),
   };
+}
+
+/**
+ * Una sentencia con nombre ya construida para el cliente de pg. Hecha a partir del texto, pg no
+ * copia un objeto de configuracion descriptor a descriptor; y entregada ya hecha, `query` la
+ * encola tal cual, sin otra promesa alrededor: en la bajada de un sobre eso era la mitad de lo
+ * que el cliente gastaba por consulta.
+ */
+function sentencia(nombre: string, sql: string, parametros: unknown[]): Query {
+  const q = new Query(sql, parametros);
+  (q as Query & { name: string }).name = nombre;
+  return q;
+}
+
+/**
+ * Ejecuta la sentencia. El pool le pone su propia llamada de vuelta (la que suelta el cliente) y
+ * devuelve la promesa del resultado; un cliente ya tomado solo la encola, y el resultado llega
+ * por la llamada de vuelta de la sentencia.
+ */
+function ejecutar(c: Pool | PoolClient, q: Query): Promise<QueryResult> {
+  if (c instanceof Pool) return c.query(q) as unknown as Promise<QueryResult>;
+  return new Promise((resolver, rechazar) => {
+    (q as Query & { callback: (e: Error | undefined, r: QueryResult) => void }).callback = (
+      e,
+      r,
+    ) => (e ? rechazar(e) : resolver(r));
+    c.query(q);
+  });
 }
 
 /**
