@@ -7,6 +7,7 @@ import { emparejar } from './emparejar';
 import { inicio } from './inicio';
 import { inicio_estado } from './inicio_estado';
 import { lineas } from './lineas';
+import { notas_fechas } from './notas_fechas';
 import { paneles } from './paneles';
 import { sesion } from './sesion';
 
@@ -21,4 +22,5 @@ export const pt_BR = {
   inicio_estado,
   avisos,
   paneles,
+  notas_fechas,
 } as const;

@@ -43,6 +43,7 @@ export const paneles = {
   quitar_texto: 'Sai deste aparelho junto com a sessão salva. As credenciais ficam.',
   saldo_one: '{{valor}} crédito',
   saldo_other: '{{valor}} créditos',
+  saldo_zero: '{{valor}} créditos',
   dato_saldo: 'Saldo',
   umbral_actual: 'Saldo baixo: menos de {{valor}}',
   saldo_bajo: 'saldo baixo',
@@ -53,5 +54,6 @@ export const paneles = {
   al_limite: 'no limite de conexões',
   al_limite_cuenta_one: '{{n}} linha no limite de conexões',
   al_limite_cuenta_other: '{{n}} linhas no limite de conexões',
+  al_limite_cuenta_zero: '{{n}} linhas no limite de conexões',
   abrir_en_panel: 'Abrir no painel',
 } as const satisfies Forma<typeof es>;
