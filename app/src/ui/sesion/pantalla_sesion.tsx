@@ -34,6 +34,7 @@ import {
   type EstadoPantallaSesion,
 } from './controlador_sesion';
 import { pedirCredencial } from './dialogo_credencial';
+import { FalloCargaPagina } from './fallo_carga';
 import { type SesionAbierta } from './sesion_abierta';
 
 /** La clave del catalogo del aviso de verificacion humana. */
@@ -165,6 +166,13 @@ export function PantallaSesion({
       <View style={[estilos.vista, { paddingBottom: bajoTeclado }]} testID="contenedor-vista-web">
         <View style={estilos.vista}>
           <VistaWeb {...ctl.propsVistaWeb()} />
+          {estado.fallo !== undefined ? (
+            <FalloCargaPagina
+              fallo={estado.fallo}
+              alReintentar={() => ctl.reintentar()}
+              alVerPagina={() => ctl.verPagina()}
+            />
+          ) : null}
         </View>
         <View
           style={[

@@ -10,6 +10,7 @@ import { lineas } from './lineas';
 import { notas_fechas } from './notas_fechas';
 import { paneles } from './paneles';
 import { sesion } from './sesion';
+import { sesion_fallo } from './sesion_fallo';
 
 export const es = {
   comun,
@@ -23,4 +24,5 @@ export const es = {
   avisos,
   paneles,
   notas_fechas,
+  sesion_fallo,
 } as const;
