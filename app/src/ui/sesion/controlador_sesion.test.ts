@@ -370,6 +370,28 @@ describe('una pagina del panel que no se puede cargar', () => {
     expect(pantalla.cierres).toEqual([]);
   }, 30_000);
 
+  test('un login ya dibujado con una imagen que no llega no se tapa', async () => {
+    const panel = await lab.panelXui();
+    panel.fallar('/logo.png', { tipo: 'colgar' });
+    panel.fallar(
+      '/login',
+      {
+        tipo: 'estado',
+        estado: 200,
+        cuerpo:
+          '<!DOCTYPE html><html><body><img src="logo.png"><form><input name="username" id="username">' +
+          '<input type="password" id="password"></form></body></html>',
+      },
+      { metodo: 'GET' },
+    );
+    const { pantalla, pagina } = await abrirSinEsperar(proveedor(panel.url), 300);
+    await pagina.waitForSelector('#password');
+    await pagina.fill('#username', 'escrito a mano');
+    await new Promise((ok) => setTimeout(ok, 1_000));
+    expect(pantalla.ultimo?.fallo).toBeUndefined();
+    expect(await valor(pagina, '#username')).toBe('escrito a mano');
+  }, 30_000);
+
   test('un panel que no contesta: pasado el limite, tiempo agotado', async () => {
     const panel = await lab.panelXui();
     panel.fallar('/login', { tipo: 'colgar' });
@@ -651,6 +673,8 @@ function vistaFalsa(respuestas: {
   fallar?: boolean;
   fallarCookies?: boolean;
   captcha?: string;
+  /** La pagina ya se dibujo aunque su carga no termine. */
+  dibujada?: boolean;
 }): ControladorVistaWeb & { guiones: string[]; recargas: number } {
   const guiones: string[] = [];
   return {
@@ -666,6 +690,7 @@ function vistaFalsa(respuestas: {
       if (guion.includes('__vigiandorUltimoCambio')) return '60000';
       if (guion.includes('__vigiandorFocoInstalado = true')) return 'ok';
       if (guion.includes("return 'turnstile'")) return respuestas.captcha ?? 'ninguno';
+      if (guion.includes('location.href ===')) return respuestas.dibujada ? 'si' : 'no';
       if (guion.includes('hayContenido')) return respuestas.sesion;
       if (guion.includes('var nombres')) return respuestas.relleno;
       if (guion.includes('__vigiandorUltimoCampo;')) return respuestas.pegado;
@@ -757,7 +782,9 @@ describe('reglas con una vista web falsa', () => {
   const OTRA = 'http://127.0.0.1:9/ayuda';
   const rechazada: FalloCarga = { url: L, motivo: 'rechazada' };
   const http = (estadoHttp: number): FalloCarga => ({ url: L, motivo: 'http', estadoHttp });
-  test.each<[string, Evento[], { captcha?: string }, FalloCarga | undefined, number]>([
+  test.each<
+    [string, Evento[], { captcha?: string; dibujada?: boolean }, FalloCarga | undefined, number]
+  >([
     [
       'error de red tras el fin de su carga (asi avisa Android)',
       [
@@ -845,6 +872,13 @@ describe('reglas con una vista web falsa', () => {
       0,
     ],
     [
+      'una pagina ya dibujada con recursos lentos no se tapa',
+      [['empieza', L], ['esperar']],
+      { dibujada: true },
+      undefined,
+      0,
+    ],
+    [
       'la pagina lenta llega despues del limite',
       [['empieza', L], ['esperar'], ['termina', L]],
       {},
@@ -859,7 +893,7 @@ describe('reglas con una vista web falsa', () => {
       0,
     ],
   ])('%s', async (_caso, eventos, pagina, esperado, recargas) => {
-    const vista = vistaFalsa({ captcha: pagina.captcha });
+    const vista = vistaFalsa(pagina);
     const { ctl, pantalla } = conVistaFalsa(vista, { limiteCargaMs: 50 });
     try {
       for (const evento of eventos) {

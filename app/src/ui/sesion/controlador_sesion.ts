@@ -35,6 +35,7 @@ import {
 } from '../../nucleo/sesion/guiones_login';
 import { ajustes } from '../../plataforma/ajustes';
 import {
+  conLimite,
   type ControladorVistaWeb,
   type CookieVistaWeb,
   type FalloCarga,
@@ -113,12 +114,25 @@ export const ESPERA_QUIETUD: EsperaQuietud = Object.freeze({ quietaMs: 600, maxi
 /** Lo que se espera a que termine de cargarse una pagina antes de decir que no contesta. */
 export const LIMITE_CARGA_MS = 30_000;
 
+/** Lo que se espera a que la pagina diga si ya se dibujo, vencido el limite de carga. */
+const ESPERA_DIBUJADA_MS = 2_000;
+
 /**
  * Un estado HTTP que deja la pagina en un fallo: un error del servidor. Las paginas 4xx del
  * panel (una ruta que no existe, un acceso negado) se ven tal como las manda.
  */
 export function esErrorDelServidor(estado: number | undefined): boolean {
   return estado !== undefined && estado >= 500;
+}
+
+/**
+ * "si" si la pagina mostrada es la de esa URL y su documento ya se dibujo: lo que tarda son sus
+ * recursos (un guion de terceros, una imagen), y la pagina ya se puede usar.
+ */
+export function guionPaginaDibujada(url: string): string {
+  return `(function () {
+  return location.href === ${JSON.stringify(url)} && document.readyState !== 'loading' ? 'si' : 'no';
+})()`;
 }
 
 export interface OpcionesControladorSesion {
@@ -175,6 +189,8 @@ export class ControladorSesion {
   private _plazoCarga?: ReturnType<typeof setTimeout>;
   /** La URL de la ultima carga que empezo. */
   private _urlCarga: string;
+  /** Cambia con cada plazo puesto o quitado: un plazo vencido ve si otro lo reemplazo. */
+  private _vueltaPlazo = 0;
 
   constructor(opciones: OpcionesControladorSesion) {
     this.proveedor = opciones.proveedor;
@@ -303,9 +319,10 @@ export class ControladorSesion {
 
   private _empezarPlazo(): void {
     this._pararPlazo();
+    const vuelta = ++this._vueltaPlazo;
     const plazo = setTimeout(() => {
       this._plazoCarga = undefined;
-      this._fijar({ cargando: false, fallo: { url: this._urlCarga, motivo: 'tiempo' } });
+      void this._vencerPlazo(vuelta);
     }, this._limiteCargaMs);
     // Bajo Node (pruebas, demostracion) el plazo no mantiene vivo el proceso.
     (plazo as { unref?: () => void }).unref?.();
@@ -313,9 +330,22 @@ export class ControladorSesion {
   }
 
   private _pararPlazo(): void {
+    this._vueltaPlazo++;
     if (this._plazoCarga === undefined) return;
     clearTimeout(this._plazoCarga);
     this._plazoCarga = undefined;
+  }
+
+  /**
+   * La carga no termino a tiempo. Una pagina ya dibujada no se tapa (la persona puede estar
+   * escribiendo en ella); si no hay nada que ver, el panel no contesta.
+   */
+  private async _vencerPlazo(vuelta: number): Promise<void> {
+    const url = this._urlCarga;
+    // Una vista ocupada con la navegacion puede no contestar: eso tampoco es una pagina usable.
+    const dibujada = await conLimite(this._evaluar(guionPaginaDibujada(url)), ESPERA_DIBUJADA_MS);
+    if (dibujada === 'si' || vuelta !== this._vueltaPlazo) return;
+    this._fijar({ cargando: false, fallo: { url, motivo: 'tiempo' } });
   }
 
   private _destino(): string {
