@@ -295,7 +295,7 @@ test('con el teclado abierto la vista web y el boton quedan encima de el', async
 });
 
 describe('una pagina que no se pudo cargar', () => {
-  afterEach(() => usarIdioma('es'));
+  afterEach(() => act(async () => usarIdioma('es')));
   const URL_LOGIN = 'http://panel.example/ABC/login';
 
   test.each<[string, FalloCarga, string, string, boolean]>([
