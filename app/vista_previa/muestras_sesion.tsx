@@ -84,10 +84,12 @@ function PaginaDeLogin({ caso, props }: { caso: Caso; props: PropsVistaWeb }) {
     alEmpezarCarga?.(url);
     if (caso.termina === false) return;
     // Despues de que las credenciales de muestra ya llegaron.
+    // Como lo avisa la vista del equipo: un estado HTTP de error antes del fin de su carga, un
+    // error de red despues.
     const espera = setTimeout(() => {
+      if (caso.fallo?.motivo === 'http') alFallarCarga?.(caso.fallo);
       alTerminarCarga?.(url);
-      // Como lo avisa la vista del equipo: el fallo despues del fin de su carga.
-      if (caso.fallo !== undefined) alFallarCarga?.(caso.fallo);
+      if (caso.fallo !== undefined && caso.fallo.motivo !== 'http') alFallarCarga?.(caso.fallo);
     }, 150);
     return () => clearTimeout(espera);
     // Una sola carga por muestra.

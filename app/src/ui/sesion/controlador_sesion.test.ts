@@ -863,7 +863,24 @@ describe('reglas con una vista web falsa', () => {
       rechazada,
       1,
     ],
-    ['Ver la pagina quita el aviso de un 503', [['falla', http(503)], ['ver']], {}, undefined, 0],
+    [
+      'Ver la pagina quita el aviso de un 503',
+      [['falla', http(503)], ['termina', L], ['ver']],
+      {},
+      undefined,
+      0,
+    ],
+    [
+      'un 503 de una carga que otra reemplaza antes de terminar',
+      [
+        ['falla', http(503)],
+        ['empieza', OTRA],
+        ['termina', OTRA],
+      ],
+      {},
+      undefined,
+      0,
+    ],
     [
       'una carga que pasa del limite',
       [['empieza', L], ['esperar']],

@@ -191,6 +191,11 @@ export class ControladorSesion {
   private _urlCarga: string;
   /** Cambia con cada plazo puesto o quitado: un plazo vencido ve si otro lo reemplazo. */
   private _vueltaPlazo = 0;
+  /**
+   * Un error del servidor de la carga en curso: se muestra al terminar la carga, si la pagina
+   * no resulta ser una verificacion humana (que puede llegar con un 503).
+   */
+  private _falloHttp?: FalloCarga;
 
   constructor(opciones: OpcionesControladorSesion) {
     this.proveedor = opciones.proveedor;
@@ -252,6 +257,9 @@ export class ControladorSesion {
     // avisada antes o despues de su fallo segun la vista.
     const fallo = this._estado.fallo;
     const otra = fallo !== undefined && url !== undefined && url !== fallo.url;
+    if (url !== undefined && this._falloHttp !== undefined && this._falloHttp.url !== url) {
+      this._falloHttp = undefined;
+    }
     this._fijar(otra ? { cargando: true, fallo: undefined } : { cargando: true });
   }
 
@@ -260,7 +268,11 @@ export class ControladorSesion {
    * estado HTTP de error solo si es del servidor; el resto de paginas se ve como llega.
    */
   alFallarCarga(fallo: FalloCarga): void {
-    if (fallo.motivo === 'http' && !esErrorDelServidor(fallo.estadoHttp)) return;
+    if (fallo.motivo === 'http') {
+      if (esErrorDelServidor(fallo.estadoHttp)) this._falloHttp = fallo;
+      return;
+    }
+    this._falloHttp = undefined;
     this._pararPlazo();
     this._fijar({ cargando: false, fallo });
   }
@@ -268,6 +280,7 @@ export class ControladorSesion {
   /** "Reintentar": vuelve a cargar la pagina que fallo, en la misma vista (nada se pierde). */
   reintentar(): void {
     if (!this._controlador || !this._mostrada) return;
+    this._falloHttp = undefined;
     this._fijar({ cargando: true, fallo: undefined });
     this._empezarPlazo();
     this._controlador.recargar();
@@ -284,6 +297,9 @@ export class ControladorSesion {
    */
   async alTerminarCarga(url?: string): Promise<void> {
     this._pararPlazo();
+    const http = this._falloHttp;
+    this._falloHttp = undefined;
+    const falloHttp = http !== undefined && (url ?? http.url) === http.url ? http : undefined;
     // La pagina lenta llego, u otra pagina termino bien: el fallo anterior ya no vale.
     const previo = this._estado.fallo;
     if (
@@ -296,11 +312,12 @@ export class ControladorSesion {
     if (!(await this._esperarQuietud())) return;
     const captcha = (await this._evaluar(this._detector)) ?? PALABRAS.captcha.ninguno;
     if (!this._mostrada) return;
-    // Una verificacion humana puede llegar con un 503 o un 403: es la pagina que hay que ver.
-    const fallo = this._estado.fallo;
-    const reto = captcha !== PALABRAS.captcha.ninguno && fallo?.motivo === 'http';
+    // Una verificacion humana puede llegar con un 503: es la pagina que hay que ver.
+    const reto = captcha !== PALABRAS.captcha.ninguno;
     this._fijar(
-      reto ? { cargando: false, captcha, fallo: undefined } : { cargando: false, captcha },
+      falloHttp !== undefined && !reto
+        ? { cargando: false, captcha, fallo: falloHttp }
+        : { cargando: false, captcha },
     );
     const credenciales = this._estado.credenciales;
     if (credenciales.length === 1) await this._rellenar(credenciales[0]);

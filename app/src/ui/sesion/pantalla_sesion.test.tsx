@@ -325,7 +325,9 @@ describe('una pagina que no se pudo cargar', () => {
     async (_caso, fallo, titulo, motivo, conPagina) => {
       const { vista } = await montar([cred('ana', 'a1')]);
       await vista.cargar({ relleno: 'usuario+clave' });
+      // Lo que la vista avisa de la carga que falla: el fallo y el fin de esa carga.
       await vista.fallar(fallo);
+      await vista.cargar();
       expect(screen.getByText(titulo)).toBeTruthy();
       expect(screen.getByTestId('fallo-carga-motivo')).toHaveTextContent(motivo);
       expect(screen.queryByTestId('progreso-carga')).toBeNull();
@@ -346,6 +348,7 @@ describe('una pagina que no se pudo cargar', () => {
   test('Ver la página deja ver lo que mando el panel', async () => {
     const { vista } = await montar();
     await vista.fallar({ url: URL_LOGIN, motivo: 'http', estadoHttp: 502 });
+    await vista.cargar();
     await fireEvent.press(screen.getByText('Ver la página'));
     expect(screen.queryByTestId('fallo-carga')).toBeNull();
     expect(screen.getByText('vista web de ' + URL_LOGIN)).toBeTruthy();
