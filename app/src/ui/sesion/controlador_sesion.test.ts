@@ -911,7 +911,11 @@ describe('reglas con una vista web falsa', () => {
     ],
   ])('%s', async (_caso, eventos, pagina, esperado, recargas) => {
     const vista = vistaFalsa(pagina);
-    const { ctl, pantalla } = conVistaFalsa(vista, { limiteCargaMs: 50 });
+    const almacen = new AlmacenSeguro(new LlavesEnMemoria());
+    await almacen.guardar(cred('ana', '1'));
+    const { ctl, pantalla } = conVistaFalsa(vista, { limiteCargaMs: 50, almacen });
+    ctl.iniciar();
+    await new Promise((ok) => setTimeout(ok, 0));
     try {
       for (const evento of eventos) {
         if (evento[0] === 'empieza') ctl.alEmpezarCarga(evento[1]);
@@ -923,6 +927,15 @@ describe('reglas con una vista web falsa', () => {
       }
       expect(pantalla.ultimo?.fallo).toEqual(esperado);
       expect(vista.recargas).toBe(recargas);
+      // Con la pagina en fallo al terminar su carga no se intenta rellenar ni se dice que
+      // faltan los campos.
+      const falloAntesDelFin =
+        eventos.findLastIndex((e) => e[0] === 'falla') <
+        eventos.findLastIndex((e) => e[0] === 'termina');
+      if (esperado !== undefined && falloAntesDelFin) {
+        expect(vista.guiones.some((g) => g.includes('var nombres'))).toBe(false);
+        expect(pantalla.ultimo!.mensaje).toBe('');
+      }
     } finally {
       ctl.detener();
     }

@@ -319,6 +319,8 @@ export class ControladorSesion {
         ? { cargando: false, captcha, fallo: falloHttp }
         : { cargando: false, captcha },
     );
+    // Sobre una pagina que no se pudo cargar no hay formulario que rellenar ni sesion que ver.
+    if (this._estado.fallo !== undefined) return;
     const credenciales = this._estado.credenciales;
     if (credenciales.length === 1) await this._rellenar(credenciales[0]);
     await this._intentarCerrarConSesion();
