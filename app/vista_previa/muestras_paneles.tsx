@@ -1,19 +1,27 @@
 // Muestras de los paneles de este equipo: la lista (con uno oculto por el repositorio) y el
-// formulario, vacio, con los fallos de cada campo y editando uno con el resultado de Probar.
+// formulario, vacio, con los fallos de cada campo y editando uno con el resultado de Probar; el
+// saldo en las filas; la pagina del panel en el navegador de la app; y los avisos del sistema
+// como los muestra la bandeja.
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Icon, PaperProvider, Surface, Text } from 'react-native-paper';
 
 import { PanelLocal } from '../src/estado/paneles_locales';
 import { FechaHora } from '../src/nucleo/modelo/fecha_hora';
 import { Linea } from '../src/nucleo/modelo/linea';
-import { InformeProveedor } from '../src/nucleo/modelo/objetos';
+import { EstadoSesion, InformeProveedor } from '../src/nucleo/modelo/objetos';
+import type { PropsVistaWeb } from '../src/plataforma/contrato_vista_web';
+import { redactarAviso } from '../src/ui/avisos/textos_avisos';
+import { PaginaPanel } from '../src/ui/sesion/pagina_panel';
+import { temaClaro, useTema, useTokens } from '../src/ui/tema/tokens';
 import type { ResultadoPrueba } from '../src/estado/probar_panel';
 import { proveedoresDesdeRepositorio, proveedoresLocales } from '../src/nucleo/proveedores';
 import { useAnfitrion } from '../src/ui/anfitrion';
 import { abrirFormularioPanel } from '../src/ui/paneles/formulario_panel';
 import { abrirPaginaPaneles, type OperacionesPaneles } from '../src/ui/paneles/pantalla_paneles';
 import { textoPrueba } from '../src/ui/paneles/presentador_paneles';
-import { t } from '../src/ui/textos/catalogo';
 import { PantallaLineas } from '../src/ui/lineas/pantalla_lineas';
+import { t } from '../src/ui/textos/catalogo';
 import { fixturas } from './fixturas';
 import { registrarMuestras } from './muestra';
 import { muestra } from './muestras_dialogos';
@@ -94,7 +102,107 @@ function MuestraSaldos() {
   );
 }
 
-const estilos = StyleSheet.create({ raiz: { flex: 1 } });
+/** La pagina de la linea del panel, quieta; con `otroSitio`, la carga termina en otro origen. */
+function PaginaDeLinea({ props, otroSitio }: { props: PropsVistaWeb; otroSitio: boolean }) {
+  const { alEmpezarCarga, alTerminarCarga, url } = props;
+  useEffect(() => {
+    alEmpezarCarga?.(url);
+    const fin = otroSitio ? 'https://ayuda.otro.example/renovar' : url;
+    const espera = setTimeout(() => alTerminarCarga?.(fin), 150);
+    return () => clearTimeout(espera);
+    // Una sola carga por muestra.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <PaperProvider theme={temaClaro()}>
+      <View style={estilos.pagina}>
+        <Text variant="titleMedium" style={estilos.oscuro}>
+          Edit Line
+        </Text>
+        <Text style={estilos.gris}>Username: zoe-norte</Text>
+        <Text style={estilos.gris}>Expiration: 2026-03-09 23:59</Text>
+        <Text style={estilos.gris}>Max connections: 2</Text>
+      </View>
+    </PaperProvider>
+  );
+}
+
+function MuestraPaginaPanel({ otroSitio }: { otroSitio: boolean }) {
+  const [norte] = estados.proveedores;
+  return (
+    <PaginaPanel
+      cierre={{ cerrar: () => undefined, abierto: true }}
+      proveedor={norte!}
+      destino={`${norte!.panel.url}/line?id=4242`}
+      vistaWeb={(props) => <PaginaDeLinea props={props} otroSitio={otroSitio} />}
+    />
+  );
+}
+
+/** Los avisos tal como salen en la bandeja del sistema: el titulo y el cuerpo de cada uno. */
+function MuestraAvisos() {
+  const tema = useTema();
+  const tokens = useTokens();
+  const avisos = [
+    {
+      icono: 'calendar-clock',
+      ...redactarAviso({
+        tipo: 'vencimientos',
+        total: 7,
+        lineas: ['zoe-norte', 'ana', 'beto', 'caro', 'dani'].map((username) => ({
+          username,
+          proveedor: 'Norte TV',
+        })),
+      }),
+    },
+    {
+      icono: 'key-alert-outline',
+      ...redactarAviso({
+        tipo: 'sesion',
+        idProveedor: 'sur',
+        proveedor: 'Sur Play',
+        estado: EstadoSesion.caducada,
+      }),
+    },
+    {
+      icono: 'wallet-outline',
+      ...redactarAviso({
+        tipo: 'saldo',
+        idProveedor: 'sur',
+        proveedor: 'Sur Play',
+        saldo: '85',
+        umbral: '100',
+      }),
+    },
+  ];
+  return (
+    <View style={[estilos.bandeja, { backgroundColor: tema.colors.surfaceVariant }]}>
+      {avisos.map((a) => (
+        <Surface key={a.titulo} style={estilos.aviso} elevation={1}>
+          <Icon source={a.icono} size={20} color={tema.colors.primary} />
+          <View style={estilos.textoAviso}>
+            <Text variant="labelSmall" style={{ color: tokens.tenue }}>
+              Vigiandor
+            </Text>
+            <Text variant="titleSmall">{a.titulo}</Text>
+            <Text variant="bodyMedium">{a.cuerpo}</Text>
+          </View>
+        </Surface>
+      ))}
+    </View>
+  );
+}
+
+// La pagina del panel es de otro sitio: sus colores no siguen el tema de la app.
+const estilos = StyleSheet.create({
+  raiz: { flex: 1 },
+  pagina: { flex: 1, padding: 24, gap: 12, backgroundColor: '#f5f6f8' },
+  oscuro: { color: '#343a40' },
+  gris: { color: '#6c757d' },
+  bandeja: { flex: 1, padding: 12, gap: 8 },
+  aviso: { flexDirection: 'row', gap: 12, padding: 16, borderRadius: 16 },
+  textoAviso: { flex: 1, gap: 2 },
+});
 
 registrarMuestras([
   {
@@ -108,6 +216,23 @@ registrarMuestras([
     descripcion: 'Filtro "al limite de conexiones"',
     dibujar: () => <MuestraSaldos />,
     pasos: [{ pulsar: t('paneles:al_limite') }],
+  },
+  {
+    nombre: 'pagina-panel',
+    descripcion: 'Abrir en el panel: la pagina de la linea en el navegador de la app',
+    dibujar: () => <MuestraPaginaPanel otroSitio={false} />,
+    pasos: [{ esperar: 'Edit Line' }],
+  },
+  {
+    nombre: 'pagina-panel-fuera',
+    descripcion: 'Abrir en el panel: la pagina se fue a otro sitio y la banda lo dice',
+    dibujar: () => <MuestraPaginaPanel otroSitio />,
+    pasos: [{ esperar: t('paneles:pagina_fuera', { nombre: 'Norte TV' }) }],
+  },
+  {
+    nombre: 'avisos',
+    descripcion: 'Avisos del sistema: resumen de vencimientos, sesion caida y saldo bajo',
+    dibujar: () => <MuestraAvisos />,
   },
   muestra('paneles', 'Paneles de este equipo, uno oculto por el repositorio', (a) =>
     abrirPaginaPaneles(a, operaciones([NORTE, SUR, CENTRO])),

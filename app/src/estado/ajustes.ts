@@ -2,6 +2,7 @@
 // de cada entrada, guardado en un archivo privado de la aplicacion ("ajustes.json", con version).
 // Un ajuste nuevo es una entrada del esquema (y su fila en la pantalla de ajustes). Los secretos
 // nunca van aqui: viven en el almacen seguro.
+import { DECIMAL_SALDO } from '../nucleo/modelo/decimal';
 import type { ContratoArchivosPrivados } from '../plataforma/contrato_archivos_privados';
 import { archivosPrivados } from '../plataforma/archivos_privados';
 
@@ -25,9 +26,6 @@ function unoDe<const T extends readonly (string | number)[]>(
   };
 }
 
-/** Un umbral de saldo: un decimal sin signo, como el saldo que se lee ("100", "12.50"). */
-export const DECIMAL_UMBRAL = /^\d{1,15}(\.\d{1,6})?$/;
-
 /**
  * Umbral de saldo por proveedor (id de su identidad a decimal): la fila se marca cuando el saldo
  * leido queda por debajo. Se acepta entero o nada: una entrada mala invalida todo el mapa.
@@ -37,7 +35,7 @@ const umbralesSaldo: EntradaAjuste<Readonly<Record<string, string>>> = {
   aceptar: (v) => {
     if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
     const pares = Object.entries(v as Record<string, unknown>);
-    if (!pares.every(([id, u]) => id !== '' && typeof u === 'string' && DECIMAL_UMBRAL.test(u))) {
+    if (!pares.every(([id, u]) => id !== '' && typeof u === 'string' && DECIMAL_SALDO.test(u))) {
       return undefined;
     }
     return Object.freeze(Object.fromEntries(pares)) as Readonly<Record<string, string>>;

@@ -3,6 +3,7 @@
 // repositorio, y no lleva cookies ni contrasenas: las lineas se guardan sin la suya. El archivo
 // privado guarda la anterior hasta que la nueva esta entera, asi que un corte de la aplicacion
 // al guardar deja una de las dos.
+import { DECIMAL_SALDO } from '../nucleo/modelo/decimal';
 import { FechaHora } from '../nucleo/modelo/fecha_hora';
 import { EstadoLinea, Linea } from '../nucleo/modelo/linea';
 import { EstadoSesion, InformeProveedor } from '../nucleo/modelo/objetos';
@@ -12,6 +13,7 @@ import { esObjetoJson, type ObjetoJson } from '../nucleo/recetas/json_suelto';
 import { analizarJson, ErrorFormato } from '../nucleo/sesion/errores';
 import type { ContratoArchivosPrivados } from '../plataforma/contrato_archivos_privados';
 import { archivosPrivados } from '../plataforma/archivos_privados';
+import { enFila } from './en_fila';
 
 const VERSION = 1;
 const ARCHIVO = 'lectura.json';
@@ -223,20 +225,6 @@ export class AlmacenLecturaArchivo implements AlmacenLectura {
   }
 }
 
-// Una fila por archivo, comun a todos los almacenes del proceso (la pantalla y la tarea de fondo
-// pueden tener cada una el suyo).
-const filas = new Map<string, Promise<unknown>>();
-
-function enFila<T>(nombre: string, trabajo: () => Promise<T>): Promise<T> {
-  const anterior = filas.get(nombre) ?? Promise.resolve();
-  const turno = anterior.then(trabajo, trabajo);
-  filas.set(
-    nombre,
-    turno.catch(() => undefined),
-  );
-  return turno;
-}
-
 function lineaAJson(l: Linea): LineaJson {
   return {
     id_proveedor: l.idProveedor,
@@ -272,7 +260,7 @@ function lineaDesdeJson(valor: unknown): Linea {
 /** Un saldo guardado: el decimal exacto que dio la lectura ("1234.50"). */
 function saldo(valor: unknown): string {
   const t = texto(valor, 'saldo');
-  if (!/^\d{1,15}(\.\d{1,6})?$/.test(t)) throw campo('saldo');
+  if (!DECIMAL_SALDO.test(t)) throw campo('saldo');
   return t;
 }
 

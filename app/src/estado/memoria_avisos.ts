@@ -1,6 +1,7 @@
-// Lo ya avisado (el dia del ultimo resumen y las sesiones cuya caida se aviso), en un archivo
-// privado de la aplicacion ("avisos.json"). Si se pierde o no se entiende, se empieza de cero:
-// a lo sumo se repite un aviso.
+// Lo ya avisado (el dia del ultimo resumen, las sesiones cuya caida se aviso y el ultimo saldo
+// leido de cada proveedor), en un archivo privado de la aplicacion ("avisos.json"). Si se pierde
+// o no se entiende, se empieza de cero: a lo sumo se repite un aviso.
+import { DECIMAL_SALDO } from '../nucleo/modelo/decimal';
 import type { ContratoArchivosPrivados } from '../plataforma/contrato_archivos_privados';
 import { archivosPrivados } from '../plataforma/archivos_privados';
 import { MEMORIA_VACIA, type MemoriaAvisos } from './que_avisar';
@@ -24,6 +25,7 @@ export class AlmacenMemoriaAvisos {
         version: VERSION,
         ...(memoria.resumenDia !== undefined ? { resumen_dia: memoria.resumenDia } : {}),
         sesiones_avisadas: memoria.sesionesAvisadas,
+        ultimos_saldos: memoria.ultimosSaldos,
       }),
     );
   }
@@ -41,16 +43,22 @@ export function memoriaDesdeTexto(texto: string): MemoriaAvisos {
     version,
     resumen_dia: dia,
     sesiones_avisadas: sesiones,
+    ultimos_saldos: saldos,
   } = raiz as Record<string, unknown>;
   if (version !== VERSION) return MEMORIA_VACIA;
-  const avisadas: Record<string, string> = {};
-  if (typeof sesiones === 'object' && sesiones !== null && !Array.isArray(sesiones)) {
-    for (const [id, marca] of Object.entries(sesiones)) {
-      if (typeof marca === 'string') avisadas[id] = marca;
-    }
-  }
   return {
     resumenDia: typeof dia === 'string' && DIA.test(dia) ? dia : undefined,
-    sesionesAvisadas: avisadas,
+    sesionesAvisadas: textosPorId(sesiones, () => true),
+    ultimosSaldos: textosPorId(saldos, (s) => DECIMAL_SALDO.test(s)),
   };
+}
+
+/** Las entradas de texto aceptables de un objeto; las demas se dejan (y con ellas su aviso). */
+function textosPorId(valor: unknown, vale: (texto: string) => boolean): Record<string, string> {
+  const textos: Record<string, string> = {};
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return textos;
+  for (const [id, texto] of Object.entries(valor)) {
+    if (typeof texto === 'string' && vale(texto)) textos[id] = texto;
+  }
+  return textos;
 }

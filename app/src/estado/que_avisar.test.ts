@@ -3,7 +3,13 @@ import { EstadoLinea, Linea } from '../nucleo/modelo/linea';
 import { EstadoSesion, InformeProveedor } from '../nucleo/modelo/objetos';
 import { DiagnosticoProveedor } from '../nucleo/motor';
 import { LecturaGuardada } from './lectura_guardada';
-import { type Aviso, MEMORIA_VACIA, type MemoriaAvisos, queAvisar } from './que_avisar';
+import {
+  type Aviso,
+  MEMORIA_VACIA,
+  type MemoriaAvisos,
+  queAvisar,
+  queAvisarSaldos,
+} from './que_avisar';
 
 const { viva, caducada, ausente, endpointCaido } = EstadoSesion;
 const HORA_MICROS = 3_600 * 1_000_000;
@@ -226,5 +232,147 @@ describe('queAvisar: resumen diario', () => {
     expect(correr(pasos).map((avisos) => avisos.some((x) => x.tipo === 'vencimientos'))).toEqual(
       esperado,
     );
+  });
+});
+
+describe('queAvisar: saldo bajo el umbral', () => {
+  /** Una lectura con el saldo de cada proveedor (undefined: no se pudo leer). */
+  const saldos = (s: Record<string, string | undefined>) =>
+    new LecturaGuardada({
+      leidaEn: LUNES,
+      informes: Object.entries(s).map(
+        ([id, saldo]) =>
+          new InformeProveedor({ nombre: `Panel ${id}`, estadoSesion: viva, lineas: [], saldo }),
+      ),
+      diagnosticos: Object.keys(s).map(
+        (id) =>
+          new DiagnosticoProveedor({
+            idProveedor: id,
+            nombre: `Panel ${id}`,
+            notas: [],
+            peticiones: 1,
+          }),
+      ),
+    });
+
+  interface PasoSaldo {
+    a?: string;
+    /** Umbral de "a" en esta pasada; por defecto 100. */
+    umbral?: string | null;
+  }
+
+  /** Las pasadas en orden: en cada una, los avisos de saldo ("a:saldo<umbral"). */
+  function pasadas(pasos: PasoSaldo[]): string[][] {
+    let anterior: LecturaGuardada | undefined;
+    let memoria: MemoriaAvisos = MEMORIA_VACIA;
+    return pasos.map((paso) => {
+      const nueva = saldos({ a: paso.a });
+      const umbral = paso.umbral === undefined ? '100' : paso.umbral;
+      const r = queAvisar({
+        anterior,
+        nueva,
+        memoria,
+        ahora: LUNES,
+        horaResumen: '23:59',
+        sesionesAbiertasEn: new Map(),
+        umbralesSaldo: umbral === null ? {} : { a: umbral },
+      });
+      anterior = nueva;
+      memoria = r.memoria;
+      return r.avisos.map((x) =>
+        x.tipo === 'saldo' ? `${x.idProveedor}:${x.saldo}<${x.umbral}` : x.tipo,
+      );
+    });
+  }
+
+  it.each<[string, PasoSaldo[], string[][]]>([
+    ['de arriba a abajo: un aviso', [{ a: '150' }, { a: '99.99' }], [[], ['a:99.99<100']]],
+    ['justo en el umbral cuenta como arriba', [{ a: '100' }, { a: '99' }], [[], ['a:99<100']]],
+    ['bajar hasta el umbral no es quedar por debajo', [{ a: '150' }, { a: '100.00' }], [[], []]],
+    [
+      'sigue abajo: no se repite; sube y vuelve a bajar: otra vez',
+      [{ a: '150' }, { a: '50' }, { a: '20' }, { a: '120' }, { a: '80' }],
+      [[], ['a:50<100'], [], [], ['a:80<100']],
+    ],
+    ['la primera lectura de todas no avisa aunque este abajo', [{ a: '5' }], [[]]],
+    ['empezar abajo no es cruzar', [{ a: '5' }, { a: '3' }], [[], []]],
+    [
+      'sin saldo leido no se avisa ni se olvida el ultimo',
+      [{ a: '150' }, { a: undefined }, { a: '50' }],
+      [[], [], ['a:50<100']],
+    ],
+    [
+      'sin saldo leido despues de bajar: al volver abajo no se repite',
+      [{ a: '150' }, { a: '50' }, { a: undefined }, { a: '40' }],
+      [[], ['a:50<100'], [], []],
+    ],
+    [
+      'subir el umbral por encima del saldo no avisa por si solo, ni al bajar mas',
+      [{ a: '300' }, { a: '300', umbral: '500' }, { a: '200', umbral: '500' }],
+      [[], [], []],
+    ],
+    [
+      'bajar el umbral y despues el saldo por debajo de el: aviso',
+      [
+        { a: '300', umbral: '500' },
+        { a: '300', umbral: '200' },
+        { a: '150', umbral: '200' },
+      ],
+      [[], [], ['a:150<200']],
+    ],
+    [
+      'sin umbral no hay aviso',
+      [
+        { a: '150', umbral: null },
+        { a: '5', umbral: null },
+      ],
+      [[], []],
+    ],
+    [
+      'un umbral puesto despues parte del ultimo saldo leido',
+      [{ a: '150', umbral: null }, { a: '90' }],
+      [[], ['a:90<100']],
+    ],
+    [
+      'decimales largos, sin coma flotante',
+      [
+        { a: '900719925474099.99', umbral: '900719925474099.99' },
+        { a: '900719925474099.98', umbral: '900719925474099.99' },
+      ],
+      [[], ['a:900719925474099.98<900719925474099.99']],
+    ],
+  ])('%s', (_, pasos, esperado) => {
+    expect(pasadas(pasos)).toEqual(esperado);
+  });
+
+  it('sin memoria (archivo perdido) compara con la lectura anterior', () => {
+    const r = queAvisar({
+      anterior: saldos({ a: '150', b: '150' }),
+      nueva: saldos({ a: '50', b: '150' }),
+      memoria: MEMORIA_VACIA,
+      ahora: LUNES,
+      horaResumen: '23:59',
+      sesionesAbiertasEn: new Map(),
+      umbralesSaldo: { a: '100', b: '100' },
+    });
+    expect(r.avisos).toEqual([
+      { tipo: 'saldo', idProveedor: 'a', proveedor: 'Panel a', saldo: '50', umbral: '100' },
+    ]);
+    expect(r.memoria.ultimosSaldos).toEqual({ a: '50', b: '150' });
+  });
+
+  it('solo los saldos: lo demas de la memoria queda como estaba', () => {
+    const memoria: MemoriaAvisos = {
+      resumenDia: '2026-03-01',
+      sesionesAvisadas: { b: 'x' },
+      ultimosSaldos: { a: '150', quitado: '7' },
+    };
+    const r = queAvisarSaldos({ nueva: saldos({ a: '50' }), memoria, umbralesSaldo: { a: '100' } });
+    expect(r.avisos.map((x) => x.tipo)).toEqual(['saldo']);
+    expect(r.memoria).toEqual({
+      resumenDia: '2026-03-01',
+      sesionesAvisadas: { b: 'x' },
+      ultimosSaldos: { a: '50' },
+    });
   });
 });

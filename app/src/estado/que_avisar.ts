@@ -1,9 +1,11 @@
-// Que avisar despues de una pasada de fondo, decidido solo con la lectura anterior, la nueva y
-// lo ya avisado: el resumen diario de lineas que vencen en la semana y las sesiones de panel que
-// dejaron de abrir. Sin plataforma ni textos: quien lo usa redacta y programa los avisos.
+// Que avisar despues de una pasada, decidido solo con la lectura anterior, la nueva y lo ya
+// avisado: el resumen diario de lineas que vencen en la semana, las sesiones de panel que dejaron
+// de abrir y los saldos que bajaron de su umbral. Sin plataforma ni textos: quien lo usa redacta
+// y programa los avisos.
+import { saldoBajo } from '../nucleo/modelo/decimal';
 import type { FechaHora } from '../nucleo/modelo/fecha_hora';
 import { EstadoLinea } from '../nucleo/modelo/linea';
-import { EstadoSesion } from '../nucleo/modelo/objetos';
+import { EstadoSesion, type InformeProveedor } from '../nucleo/modelo/objetos';
 import type { LecturaGuardada } from './lectura_guardada';
 
 const SIETE_DIAS_MICROS = 7 * 86_400 * 1_000_000;
@@ -29,6 +31,14 @@ export type Aviso =
       readonly proveedor: string;
       /** `caducada` o `ausente`. */
       readonly estado: EstadoSesion;
+    }
+  | {
+      readonly tipo: 'saldo';
+      readonly idProveedor: string;
+      readonly proveedor: string;
+      /** El saldo leido, ya por debajo del umbral (decimal exacto con punto). */
+      readonly saldo: string;
+      readonly umbral: string;
     };
 
 /** Lo ya avisado, que se guarda entre pasadas. */
@@ -41,9 +51,18 @@ export interface MemoriaAvisos {
    * vuelve a caer se avisa otra vez.
    */
   readonly sesionesAvisadas: Readonly<Record<string, string>>;
+  /**
+   * Por proveedor, el ultimo saldo que se pudo leer. Un saldo que baja del umbral se avisa una
+   * vez: el siguiente ya parte de abajo. Una pasada sin saldo no lo cambia, asi que una bajada
+   * que paso mientras no se leia se avisa con la siguiente lectura.
+   */
+  readonly ultimosSaldos: Readonly<Record<string, string>>;
 }
 
-export const MEMORIA_VACIA: MemoriaAvisos = Object.freeze({ sesionesAvisadas: {} });
+export const MEMORIA_VACIA: MemoriaAvisos = Object.freeze({
+  sesionesAvisadas: {},
+  ultimosSaldos: {},
+});
 
 export interface DatosAvisos {
   /** La lectura guardada antes de esta pasada; sin ella es la primera lectura y no se avisa. */
@@ -56,22 +75,28 @@ export interface DatosAvisos {
   horaResumen: string;
   /** Cuando se abrio la sesion guardada de cada proveedor, por id. */
   sesionesAbiertasEn: ReadonlyMap<string, FechaHora>;
+  /** El umbral de saldo de cada proveedor, por id (el ajuste `umbralesSaldo`). */
+  umbralesSaldo?: Readonly<Record<string, string>>;
 }
+
+export type DatosAvisosSaldo = Pick<
+  DatosAvisos,
+  'anterior' | 'nueva' | 'memoria' | 'umbralesSaldo'
+>;
 
 /** Los avisos de esta pasada y la memoria que queda. */
 export function queAvisar(d: DatosAvisos): { avisos: Aviso[]; memoria: MemoriaAvisos } {
   const avisos: Aviso[] = [];
-  const anteriores = estadosPorProveedor(d.anterior);
+  const anteriores = informesPorProveedor(d.anterior);
   const avisadas: Record<string, string> = {};
-  const nuevos = estadosPorProveedor(d.nueva);
-  for (const [id, { estado, nombre }] of nuevos) {
+  for (const [id, { estadoSesion: estado, nombre }] of informesPorProveedor(d.nueva)) {
     const marca = d.sesionesAbiertasEn.get(id)?.aIso8601() ?? '';
     const yaAvisada = Object.hasOwn(d.memoria.sesionesAvisadas, id)
       ? d.memoria.sesionesAvisadas[id]
       : undefined;
     if (yaAvisada !== undefined) avisadas[id] = yaAvisada;
     const cayo =
-      anteriores.get(id)?.estado === EstadoSesion.viva &&
+      anteriores.get(id)?.estadoSesion === EstadoSesion.viva &&
       (estado === EstadoSesion.caducada || estado === EstadoSesion.ausente);
     if (cayo && yaAvisada !== marca) {
       avisos.push({ tipo: 'sesion', idProveedor: id, proveedor: nombre, estado });
@@ -92,20 +117,67 @@ export function queAvisar(d: DatosAvisos): { avisos: Aviso[]; memoria: MemoriaAv
       resumenDia = hoy;
     }
   }
-  return { avisos, memoria: { resumenDia, sesionesAvisadas: avisadas } };
+  const saldos = queAvisarSaldos(d);
+  avisos.push(...saldos.avisos);
+  return {
+    avisos,
+    memoria: {
+      resumenDia,
+      sesionesAvisadas: avisadas,
+      ultimosSaldos: saldos.memoria.ultimosSaldos,
+    },
+  };
 }
 
-/** El estado de sesion de cada proveedor de una lectura, por el id de su diagnostico. */
-function estadosPorProveedor(
-  lectura: LecturaGuardada | undefined,
-): Map<string, { estado: EstadoSesion; nombre: string }> {
-  const estados = new Map<string, { estado: EstadoSesion; nombre: string }>();
-  if (lectura === undefined) return estados;
+/**
+ * Solo los saldos: un aviso por proveedor cuyo saldo paso de estar en su umbral o por encima a
+ * quedar por debajo. Se compara con el umbral de ahora, asi que cambiar el umbral no avisa por
+ * si solo. La memoria que queda solo cambia en los saldos.
+ */
+export function queAvisarSaldos(d: DatosAvisosSaldo): { avisos: Aviso[]; memoria: MemoriaAvisos } {
+  const avisos: Aviso[] = [];
+  const anteriores = informesPorProveedor(d.anterior);
+  const ultimos: Record<string, string> = {};
+  for (const [id, informe] of informesPorProveedor(d.nueva)) {
+    const previo = Object.hasOwn(d.memoria.ultimosSaldos, id)
+      ? d.memoria.ultimosSaldos[id]
+      : anteriores.get(id)?.saldo;
+    const nuevo = informe.saldo;
+    if (nuevo === undefined) {
+      if (previo !== undefined) ultimos[id] = previo;
+      continue;
+    }
+    ultimos[id] = nuevo;
+    const umbral =
+      d.umbralesSaldo !== undefined && Object.hasOwn(d.umbralesSaldo, id)
+        ? d.umbralesSaldo[id]
+        : undefined;
+    if (
+      umbral !== undefined &&
+      previo !== undefined &&
+      !saldoBajo(previo, umbral) &&
+      saldoBajo(nuevo, umbral)
+    ) {
+      avisos.push({
+        tipo: 'saldo',
+        idProveedor: id,
+        proveedor: informe.nombre,
+        saldo: nuevo,
+        umbral,
+      });
+    }
+  }
+  return { avisos, memoria: { ...d.memoria, ultimosSaldos: ultimos } };
+}
+
+/** Los informes de una lectura, por el id del proveedor que da su diagnostico. */
+function informesPorProveedor(lectura: LecturaGuardada | undefined): Map<string, InformeProveedor> {
+  const informes = new Map<string, InformeProveedor>();
+  if (lectura === undefined) return informes;
   lectura.informes.forEach((informe, i) => {
-    const id = lectura.diagnosticos[i]?.idProveedor ?? informe.nombre;
-    estados.set(id, { estado: informe.estadoSesion, nombre: informe.nombre });
+    informes.set(lectura.diagnosticos[i]?.idProveedor ?? informe.nombre, informe);
   });
-  return estados;
+  return informes;
 }
 
 /** Lineas activas que vencen desde ahora hasta dentro de 7 dias, la mas proxima primero. */

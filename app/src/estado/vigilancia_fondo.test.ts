@@ -6,6 +6,7 @@ import {
   crearProveedor,
   identidadDeNombre,
   Laboratorio,
+  type PanelXui,
   type ProveedorLab,
 } from '@vigiandor/laboratorio';
 
@@ -23,7 +24,7 @@ import type { Aviso } from './que_avisar';
 import { type DependenciasFondo, pasadaDeFondo } from './vigilancia_fondo';
 
 const ACTIVOS = path.resolve(__dirname, '../../assets');
-const NOMBRES = { vencimientos: 'Vencimientos', sesiones: 'Sesiones' };
+const NOMBRES = { vencimientos: 'Vencimientos', sesiones: 'Sesiones', saldos: 'Saldo de créditos' };
 const DIA_MS = 86_400_000;
 
 let lab: Laboratorio;
@@ -103,7 +104,9 @@ async function equipo(tiempoLimiteMs: number, presupuestoMs: number): Promise<Eq
   const redactar = (a: Aviso) =>
     a.tipo === 'vencimientos'
       ? { titulo: `${a.total} por vencer`, cuerpo: a.lineas.map((l) => l.username).join(',') }
-      : { titulo: `cayo ${a.proveedor}`, cuerpo: EstadoSesion[a.estado] };
+      : a.tipo === 'sesion'
+        ? { titulo: `cayo ${a.proveedor}`, cuerpo: EstadoSesion[a.estado] }
+        : { titulo: `saldo ${a.proveedor}`, cuerpo: `${a.saldo} < ${a.umbral}` };
   return {
     d: {
       cargarRecetas: recetasCon([norte, centro, muerto]),
@@ -164,6 +167,45 @@ describe('pasada de fondo', () => {
     // La pasada siguiente no repite nada.
     expect((await pasadaDeFondo(e.d)).avisos).toEqual([]);
     expect(e.avisos.mostrados).toHaveLength(2);
+  });
+
+  test('un saldo que baja de su umbral se avisa una vez, en su canal y hacia su proveedor', async () => {
+    const panel = norte.panel as PanelXui;
+    const e = await equipo(800, 60_000);
+    await e.ajustes.cambiar({ umbralesSaldo: { nortetv: '1000' } });
+    panel.saldo = 1000;
+    try {
+      await pasadaDeFondo(e.d);
+      panel.saldo = 999.5;
+      const segunda = await pasadaDeFondo(e.d);
+      const deSaldo = segunda.avisos.filter((a) => a.tipo === 'saldo');
+      expect(deSaldo).toEqual([
+        {
+          tipo: 'saldo',
+          idProveedor: 'nortetv',
+          proveedor: 'Norte TV',
+          saldo: '999.5',
+          umbral: '1000',
+        },
+      ]);
+      expect(
+        e.avisos.mostrados
+          .filter((a) => a.canal === 'saldos')
+          .map((a) => [a.clave, a.titulo, a.cuerpo, a.destino]),
+      ).toEqual([
+        [
+          'saldo.nortetv',
+          'saldo Norte TV',
+          '999.5 < 1000',
+          { tipo: 'proveedor', idProveedor: 'nortetv' },
+        ],
+      ]);
+      // Sigue abajo: no se repite.
+      panel.saldo = 10;
+      expect((await pasadaDeFondo(e.d)).avisos.filter((a) => a.tipo === 'saldo')).toEqual([]);
+    } finally {
+      panel.saldo = undefined;
+    }
   });
 
   test('con los avisos apagados no muestra nada; al encenderlos sale el resumen pendiente y no las caidas viejas', async () => {

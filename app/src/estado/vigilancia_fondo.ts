@@ -10,12 +10,10 @@ import { proveedoresDesdeCatalogo, proveedoresDesdeRepositorio } from '../nucleo
 import { ClienteProveedor } from '../nucleo/red/cliente_proveedor';
 import type { CatalogoRecetas } from '../nucleo/recetas/receta';
 import { ClienteRepositorio } from '../nucleo/repositorio/cliente_repositorio';
-import type { AvisoLocal, ContratoAvisos, NombresCanales } from '../plataforma/contrato_avisos';
-import type { AlmacenAjustes } from './ajustes';
 import type { AlmacenLlaves } from './almacen_llaves';
+import { avisar, type DependenciasAvisar } from './avisar';
 import { AlmacenSesiones } from './almacen_sesiones';
 import { type AlmacenLectura, LecturaGuardada } from './lectura_guardada';
-import type { AlmacenMemoriaAvisos } from './memoria_avisos';
 import { type Aviso, queAvisar } from './que_avisar';
 import { LLAVE_TOKEN } from './sincronizador_sesion';
 
@@ -23,16 +21,10 @@ import { LLAVE_TOKEN } from './sincronizador_sesion';
 export const PRESUPUESTO_FONDO_MS = 8 * 60_000;
 const LIMITE_LISTA_MS = 60_000;
 
-export interface DependenciasFondo {
+export interface DependenciasFondo extends DependenciasAvisar {
   cargarRecetas: () => Promise<CatalogoRecetas>;
   llaves: AlmacenLlaves;
-  ajustes: AlmacenAjustes;
   lectura: AlmacenLectura;
-  memoria: AlmacenMemoriaAvisos;
-  avisos: ContratoAvisos;
-  /** Titulo y cuerpo de cada aviso, en el idioma del equipo. */
-  redactar: (aviso: Aviso) => Pick<AvisoLocal, 'titulo' | 'cuerpo'>;
-  nombresCanales: NombresCanales;
   /** Base del repositorio; por defecto la de los ajustes de la aplicacion. */
   repositorioBase?: string;
   /** Opciones del motor (el cliente lo pone la pasada de fondo). */
@@ -113,37 +105,18 @@ export async function pasadaDeFondo(d: DependenciasFondo): Promise<ResultadoFond
   const nueva = new LecturaGuardada({ ...resultado, leidaEn: ahora(), iniciadaEn });
   if (!(await d.lectura.guardarSiMasNueva(nueva))) return { desenlace: 'tapada', avisos: [] };
 
-  const memoria = await d.memoria.cargar();
-  const decision = queAvisar({
-    anterior,
-    nueva,
-    memoria,
-    ahora: ahora(),
-    horaResumen: ajustes.horaResumen,
-    sesionesAbiertasEn: abiertas,
-  });
-  const mostrar = ajustes.avisos && (await d.avisos.permiso()) === 'concedido';
-  if (mostrar && decision.avisos.length > 0) {
-    await d.avisos.prepararCanales(d.nombresCanales);
-    for (const aviso of decision.avisos) await d.avisos.mostrar(avisoLocal(aviso, d.redactar));
-  }
-  // Sin mostrar, las sesiones siguen al dia (al encender los avisos no salen caidas viejas),
-  // pero el resumen de hoy queda pendiente.
-  await d.memoria.guardar(
-    mostrar ? decision.memoria : { ...decision.memoria, resumenDia: memoria.resumenDia },
+  const avisos = await avisar(d, (memoria, { horaResumen, umbralesSaldo }) =>
+    queAvisar({
+      anterior,
+      nueva,
+      memoria,
+      ahora: ahora(),
+      horaResumen,
+      sesionesAbiertasEn: abiertas,
+      umbralesSaldo,
+    }),
   );
-  return { desenlace: 'hecha', avisos: mostrar ? decision.avisos : [] };
-}
-
-function avisoLocal(aviso: Aviso, redactar: DependenciasFondo['redactar']): AvisoLocal {
-  return aviso.tipo === 'vencimientos'
-    ? { clave: 'resumen', canal: 'vencimientos', destino: { tipo: 'pronto' }, ...redactar(aviso) }
-    : {
-        clave: `sesion.${aviso.idProveedor}`,
-        canal: 'sesiones',
-        destino: { tipo: 'proveedor', idProveedor: aviso.idProveedor },
-        ...redactar(aviso),
-      };
+  return { desenlace: 'hecha', avisos };
 }
 
 /** La lista del repositorio cuando el equipo esta emparejado y la da; si no, la de las recetas. */

@@ -9,7 +9,7 @@ import {
   type ModuloNotificaciones,
 } from './contrato_avisos';
 
-const NOMBRES = { vencimientos: 'Vencimientos', sesiones: 'Sesiones' };
+const NOMBRES = { vencimientos: 'Vencimientos', sesiones: 'Sesiones', saldos: 'Saldo de créditos' };
 
 /**
  * Un expo-notifications falso con el comportamiento de Android 13 que importa: sin canal el
@@ -188,11 +188,20 @@ describe.each(implementaciones)('avisos %s', (_, crear) => {
   });
 });
 
-test('sobre expo-notifications: los dos canales existen antes de pedir el permiso', async () => {
+test('sobre expo-notifications: los tres canales existen antes de pedir el permiso', async () => {
   const m = new NotificacionesFalsas();
   await new AvisosExpo(m, async () => undefined).pedirPermiso(NOMBRES);
-  expect(m.llamadas).toEqual(['canal vencimientos', 'canal sesiones', 'pedir permiso']);
-  expect([...m.canales.values()].map((c) => c.name)).toEqual(['Vencimientos', 'Sesiones']);
+  expect(m.llamadas).toEqual([
+    'canal vencimientos',
+    'canal sesiones',
+    'canal saldos',
+    'pedir permiso',
+  ]);
+  expect([...m.canales.values()].map((c) => c.name)).toEqual([
+    'Vencimientos',
+    'Sesiones',
+    'Saldo de créditos',
+  ]);
 });
 
 test.each<[unknown, DestinoAviso | undefined]>([

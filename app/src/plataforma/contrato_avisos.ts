@@ -1,9 +1,9 @@
-// Avisos locales del equipo (notificaciones): dos canales de Android, el permiso de Android 13,
+// Avisos locales del equipo (notificaciones): tres canales de Android, el permiso de Android 13,
 // mostrar un aviso y saber que aviso se toco. Aqui estan el contrato, el adaptador sobre
 // expo-notifications (escrito sobre un modulo inyectado para probarlo fuera del equipo) y los
 // avisos en memoria que usan Node y las pruebas.
 
-export type CanalAviso = 'vencimientos' | 'sesiones';
+export type CanalAviso = 'vencimientos' | 'sesiones' | 'saldos';
 
 /** A donde lleva tocar un aviso. */
 export type DestinoAviso =
@@ -25,7 +25,7 @@ export type PermisoAvisos = 'concedido' | 'denegado' | 'preguntable';
 export type NombresCanales = Readonly<Record<CanalAviso, string>>;
 
 export interface ContratoAvisos {
-  /** Crea (o renombra) los dos canales; va antes de pedir el permiso y de cada aviso. */
+  /** Crea (o renombra) los canales; va antes de pedir el permiso y de cada aviso. */
   prepararCanales(nombres: NombresCanales): Promise<void>;
   permiso(): Promise<PermisoAvisos>;
   /** Crea los canales y pide el permiso (el dialogo del sistema, si aun se puede preguntar). */
@@ -98,6 +98,7 @@ export const IMPORTANCIA_NORMAL = 3;
 export const ID_CANAL: Readonly<Record<CanalAviso, string>> = {
   vencimientos: 'vencimientos',
   sesiones: 'sesiones',
+  saldos: 'saldos',
 };
 
 function comoPermiso(e: EstadoPermiso): PermisoAvisos {

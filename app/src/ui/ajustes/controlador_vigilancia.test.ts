@@ -4,7 +4,7 @@ import { AvisosEnMemoria } from '../../plataforma/contrato_avisos';
 import { TareaFondoEnMemoria } from '../../plataforma/contrato_tarea_fondo';
 import { ControladorVigilancia, mostrarNegado } from './controlador_vigilancia';
 
-const NOMBRES = { vencimientos: 'Vencimientos', sesiones: 'Sesiones' };
+const NOMBRES = { vencimientos: 'Vencimientos', sesiones: 'Sesiones', saldos: 'Saldo de créditos' };
 
 function montar() {
   const archivos = new ArchivosEnMemoria();

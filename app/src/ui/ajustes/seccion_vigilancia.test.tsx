@@ -19,7 +19,11 @@ async function montar(respuesta: 'concedido' | 'denegado') {
     ajustes: new AlmacenAjustes(new ArchivosEnMemoria()),
     avisos,
     tarea,
-    nombresCanales: () => ({ vencimientos: 'Vencimientos', sesiones: 'Sesiones' }),
+    nombresCanales: () => ({
+      vencimientos: 'Vencimientos',
+      sesiones: 'Sesiones',
+      saldos: 'Saldo de créditos',
+    }),
   });
   await montarConAnfitrion(<SeccionVigilancia controlador={controlador} />);
   await waitFor(() => screen.getByTestId('seccion-vigilancia'));
@@ -45,7 +49,11 @@ test('encender los avisos pide el permiso; un no se muestra con el camino a los 
   });
   await waitFor(() => screen.getByTestId('permiso-negado'));
   expect(controlador.estado?.avisos).toBe(false);
-  expect(avisos.canales).toEqual({ vencimientos: 'Vencimientos', sesiones: 'Sesiones' });
+  expect(avisos.canales).toEqual({
+    vencimientos: 'Vencimientos',
+    sesiones: 'Sesiones',
+    saldos: 'Saldo de créditos',
+  });
   await act(async () => {
     fireEvent.press(screen.getByText('Abrir ajustes del sistema'));
   });

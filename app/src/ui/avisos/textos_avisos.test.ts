@@ -38,6 +38,34 @@ describe('textos de los avisos', () => {
       redactarAviso({ tipo: 'sesion', idProveedor: 'n', proveedor: 'Norte', estado }).titulo;
     expect(sesion(EstadoSesion.caducada)).toBe('La sesión de Norte dejó de funcionar');
     expect(sesion(EstadoSesion.ausente)).toBe('Ya no hay sesión guardada de Norte');
-    expect(nombresCanales()).toEqual({ vencimientos: 'Vencimientos', sesiones: 'Sesiones' });
+    expect(nombresCanales()).toEqual({
+      vencimientos: 'Vencimientos',
+      sesiones: 'Sesiones',
+      saldos: 'Saldo de créditos',
+    });
+  });
+
+  test.each<['es' | 'pt-BR' | 'en', string, string, string, string]>([
+    [
+      'es',
+      '1234.5',
+      '2000',
+      'Saldo bajo en Norte',
+      'Quedan 1.234,5 créditos, por debajo de 2.000 créditos.',
+    ],
+    ['es', '1', '10', 'Saldo bajo en Norte', 'Queda 1 crédito, por debajo de 10 créditos.'],
+    [
+      'pt-BR',
+      '950',
+      '1000',
+      'Saldo baixo em Norte',
+      'Restam 950 créditos, abaixo de 1.000 créditos.',
+    ],
+    ['en', '1234.5', '2000', 'Low balance at Norte', '1,234.5 credits left, below 2,000 credits.'],
+  ])('%s: saldo %s bajo %s', (idioma, saldo, umbral, titulo, cuerpo) => {
+    usarIdioma(idioma);
+    expect(
+      redactarAviso({ tipo: 'saldo', idProveedor: 'n', proveedor: 'Norte', saldo, umbral }),
+    ).toEqual({ titulo, cuerpo });
   });
 });

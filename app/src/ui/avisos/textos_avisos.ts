@@ -3,6 +3,7 @@
 import type { Aviso } from '../../estado/que_avisar';
 import { EstadoSesion } from '../../nucleo/modelo/objetos';
 import type { AvisoLocal, NombresCanales } from '../../plataforma/contrato_avisos';
+import { textoSaldo } from '../paneles/presentador_saldo';
 import { numero, t } from '../textos/catalogo';
 
 export function redactarAviso(aviso: Aviso): Pick<AvisoLocal, 'titulo' | 'cuerpo'> {
@@ -19,6 +20,16 @@ export function redactarAviso(aviso: Aviso): Pick<AvisoLocal, 'titulo' | 'cuerpo
           : nombradas,
     };
   }
+  if (aviso.tipo === 'saldo') {
+    return {
+      titulo: t('paneles:aviso_saldo_titulo', { proveedor: aviso.proveedor }),
+      cuerpo: t('paneles:aviso_saldo_cuerpo', {
+        count: Number(aviso.saldo),
+        saldo: textoSaldo(aviso.saldo),
+        umbral: textoSaldo(aviso.umbral),
+      }),
+    };
+  }
   return {
     titulo:
       aviso.estado === EstadoSesion.ausente
@@ -29,5 +40,9 @@ export function redactarAviso(aviso: Aviso): Pick<AvisoLocal, 'titulo' | 'cuerpo
 }
 
 export function nombresCanales(): NombresCanales {
-  return { vencimientos: t('avisos:canal_vencimientos'), sesiones: t('avisos:canal_sesiones') };
+  return {
+    vencimientos: t('avisos:canal_vencimientos'),
+    sesiones: t('avisos:canal_sesiones'),
+    saldos: t('paneles:canal_saldos'),
+  };
 }

@@ -7,6 +7,7 @@ import path from 'node:path';
 import {
   crearProveedor,
   Laboratorio,
+  type PanelXui,
   type ProveedorLab,
   type ServidorLab,
 } from '@vigiandor/laboratorio';
@@ -16,9 +17,12 @@ import {
   type RepositorioDePrueba,
 } from '@vigiandor/servidor/src/arnes_pruebas';
 
+import { AlmacenAjustes } from '../../estado/ajustes';
 import { AlmacenLlavesEnMemoria } from '../../estado/almacen_llaves';
 import { AlmacenSesiones, SesionGuardada } from '../../estado/almacen_sesiones';
+import type { DependenciasAvisar } from '../../estado/avisar';
 import { AlmacenLecturaArchivo } from '../../estado/lectura_guardada';
+import { AlmacenMemoriaAvisos } from '../../estado/memoria_avisos';
 import {
   LLAVE_CLAVE_CONFIRMADA,
   LLAVE_CLAVE_DERIVADA,
@@ -36,6 +40,7 @@ import type { ResultadoComprobacionCripto } from '../../nucleo/sesion/comprobaci
 import type { CamposSesion } from '../../nucleo/sesion/sobre_cifrado';
 import { ContenidoSesion, SobreCifrado } from '../../nucleo/sesion/sobre_cifrado';
 import { ArchivosEnMemoria } from '../../plataforma/contrato_archivos_privados';
+import { AvisosEnMemoria } from '../../plataforma/contrato_avisos';
 import {
   AVISO_CLAVE_NO_ABRE,
   avisoSobresAjenos,
@@ -56,6 +61,7 @@ const MAESTRA = 'la frase del revendedor';
 const OTRA = 'una frase que no es';
 const UA = 'Mozilla/5.0 (Linux; Android 15) prueba';
 const ACTIVOS = path.resolve(__dirname, '../../../assets');
+const CANALES = { vencimientos: 'Vencimientos', sesiones: 'Sesiones', saldos: 'Saldos' };
 
 type Respuesta<T> = T | undefined | (() => Promise<T | undefined> | T | undefined);
 
@@ -90,6 +96,9 @@ class VistaGuionada implements VistaInicio {
   avisar(texto: string): void {
     this.avisos.push(texto);
   }
+
+  /** Lo que hace la persona en la pagina del panel antes de cerrarla; sin ella no se ofrece. */
+  abrirPanel?: VistaInicio['abrirPanel'];
 }
 
 async function responder<T>(r: Respuesta<T>): Promise<T | undefined> {
@@ -206,6 +215,7 @@ function controlador(
     lectura?: AlmacenLecturaArchivo;
     comprobarCripto?: () => Promise<ResultadoComprobacionCripto>;
     hostsALaVez?: number;
+    avisos?: DependenciasAvisar;
   } = {},
 ) {
   const vista = new VistaGuionada();
@@ -221,6 +231,7 @@ function controlador(
     },
     lectura: opciones.lectura,
     comprobarCripto: opciones.comprobarCripto,
+    avisos: opciones.avisos,
   });
   return { c, vista, notas };
 }
@@ -612,6 +623,167 @@ describe('pasadas', () => {
       expect(c.estado.leyendo).toBe(false);
     } finally {
       await propio.cerrar();
+    }
+  });
+});
+
+describe('abrir en el panel', () => {
+  /** Espera (con tope) a que el panel haya recibido `n` peticiones. */
+  const esperarPeticiones = async (panel: ProveedorLab['panel'], n: number) => {
+    for (let i = 0; i < 500 && panel.peticiones().length < n; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  };
+
+  test('al cerrar la pagina se lee solo ese proveedor: los demas quedan tal cual', async () => {
+    const panel = xui.panel as PanelXui;
+    const e = equipoNuevo();
+    await e.sesiones.guardar(ID_XUI, sesion(xui.panel.crearSesion()));
+    await e.sesiones.guardar(ID_GAZY, sesion(gazy.panel.crearSesion()));
+    const archivos = new ArchivosEnMemoria();
+    const { c, vista } = controlador(e, { lectura: new AlmacenLecturaArchivo(archivos) });
+    await c.iniciar();
+    const antes = c.estado;
+    const destinos: string[] = [];
+    // En el panel la persona gasta creditos; al cerrar se ve el saldo nuevo.
+    vista.abrirPanel = async ({ destino }) => {
+      destinos.push(destino);
+      panel.saldo = 640;
+    };
+    const progresos: string[] = [];
+    c.suscribir(() => {
+      const p = c.estado.progreso;
+      progresos.push(p === undefined ? '-' : `${p.hechos}/${p.total}`);
+    });
+    const peticionesGazy = gazy.panel.peticiones().length;
+    try {
+      await c.abrirEnPanel(c.estado.proveedores[0]!, String(xui.lineas[0]!.id));
+    } finally {
+      panel.saldo = undefined;
+    }
+    expect(destinos).toEqual([`${xui.panel.url}/line?id=${xui.lineas[0]!.id}`]);
+    expect(gazy.panel.peticiones().length).toBe(peticionesGazy);
+    expect(c.estado.informes.map((i) => i.saldo)).toEqual(['640', undefined]);
+    expect(c.estado.informes[1]).toBe(antes.informes[1]);
+    expect(c.estado.diagnosticos[1]).toBe(antes.diagnosticos[1]);
+    expect(c.estado.diagnosticos.map((d) => d.idProveedor)).toEqual([ID_XUI, ID_GAZY]);
+    // La hora de la lectura es la de la pasada entera: los demas proveedores son de entonces.
+    expect(c.estado.leidaEn).toBe(antes.leidaEn);
+    expect(progresos.filter((p, i) => p !== progresos[i - 1])).toEqual(['0/1', '1/1', '-']);
+    expect(c.estado.leyendo).toBe(false);
+    const guardada = await new AlmacenLecturaArchivo(archivos).cargar();
+    expect(guardada?.informes.map((i) => [i.nombre, i.saldo])).toEqual([
+      ['Norte TV', '640'],
+      ['Gazy Centro', undefined],
+    ]);
+  });
+
+  test('una pasada entera que ya corria y termina despues no tapa lo de ese proveedor, si lo de los demas', async () => {
+    const propio = new Laboratorio();
+    try {
+      const a = await crearProveedor(propio, { nombre: 'Norte TV', familia: 'xui-one' });
+      const b = await crearProveedor(propio, { nombre: 'Gazy Centro', familia: 'gazy-laravel' });
+      const e = equipoNuevo();
+      await e.sesiones.guardar(ID_XUI, sesion(a.panel.crearSesion()));
+      await e.sesiones.guardar(ID_GAZY, sesion(b.panel.crearSesion()));
+      const { c, vista } = controlador(e, { paneles: [a, b], hostsALaVez: 1 });
+      await c.iniciar();
+      (a.panel as PanelXui).saldo = 900;
+      // La pasada entera se queda colgada en el comprobante de Norte TV.
+      const antes = a.panel.peticiones().length;
+      a.panel.fallar('/dashboard', { tipo: 'colgar' }, { veces: 1 });
+      const entera = c.releer();
+      await esperarPeticiones(a.panel, antes + 1);
+      vista.abrirPanel = async () => undefined;
+      await c.abrirEnPanel(c.estado.proveedores[0]!);
+      expect(c.estado.informes.map((i) => [EstadoSesion[i.estadoSesion], i.saldo])).toEqual([
+        ['viva', '900'],
+        ['viva', undefined],
+      ]);
+      expect(c.estado.leyendo).toBe(true);
+      // Al soltarla, la entera (mas vieja) no tapa a Norte TV, pero si trae lo suyo de Gazy.
+      await propio.cerrar();
+      await entera;
+      expect(c.estado.informes.map((i) => [EstadoSesion[i.estadoSesion], i.saldo])).toEqual([
+        ['viva', '900'],
+        ['endpointCaido', undefined],
+      ]);
+      expect(c.estado.leyendo).toBe(false);
+    } finally {
+      await propio.cerrar();
+    }
+  });
+
+  test('la pasada de ese proveedor que termina despues de una entera empezada mas tarde no se ve', async () => {
+    const propio = new Laboratorio();
+    try {
+      const a = await crearProveedor(propio, { nombre: 'Norte TV', familia: 'xui-one' });
+      const e = equipoNuevo();
+      await e.sesiones.guardar(ID_XUI, sesion(a.panel.crearSesion()));
+      const { c, vista } = controlador(e, { paneles: [a] });
+      await c.iniciar();
+      const antes = a.panel.peticiones().length;
+      a.panel.fallar('/dashboard', { tipo: 'colgar' }, { veces: 1 });
+      vista.abrirPanel = async () => undefined;
+      const sola = c.abrirEnPanel(c.estado.proveedores[0]!);
+      await esperarPeticiones(a.panel, antes + 1);
+      (a.panel as PanelXui).saldo = 75;
+      await c.releer();
+      expect(c.estado.informes.map((i) => i.saldo)).toEqual(['75']);
+      await propio.cerrar();
+      await sola;
+      expect(c.estado.informes.map((i) => [EstadoSesion[i.estadoSesion], i.saldo])).toEqual([
+        ['viva', '75'],
+      ]);
+    } finally {
+      await propio.cerrar();
+    }
+  });
+
+  test('el saldo que baja de su umbral en una pasada de la pantalla se avisa una vez', async () => {
+    const panel = xui.panel as PanelXui;
+    const e = equipoNuevo();
+    await e.sesiones.guardar(ID_XUI, sesion(xui.panel.crearSesion()));
+    const archivos = new ArchivosEnMemoria();
+    const ajustes = new AlmacenAjustes(archivos);
+    await ajustes.cambiar({ avisos: true, umbralesSaldo: { [ID_XUI]: '500' } });
+    const avisos = new AvisosEnMemoria();
+    await avisos.pedirPermiso(CANALES);
+    const { c, vista } = controlador(e, {
+      paneles: [xui],
+      lectura: new AlmacenLecturaArchivo(archivos),
+      avisos: {
+        ajustes,
+        memoria: new AlmacenMemoriaAvisos(archivos),
+        avisos,
+        redactar: (a) => ({ titulo: a.tipo, cuerpo: a.tipo === 'saldo' ? a.saldo : '' }),
+        nombresCanales: CANALES,
+      },
+    });
+    panel.saldo = 500;
+    try {
+      await c.iniciar();
+      expect(avisos.mostrados).toEqual([]);
+      vista.abrirPanel = async () => {
+        panel.saldo = 499.99;
+      };
+      await c.abrirEnPanel(c.estado.proveedores[0]!);
+      expect(avisos.mostrados.map((a) => [a.clave, a.canal, a.cuerpo, a.destino])).toEqual([
+        ['saldo.nortetv', 'saldos', '499.99', { tipo: 'proveedor', idProveedor: ID_XUI }],
+      ]);
+      await c.releer();
+      expect(avisos.mostrados).toHaveLength(1);
+      // Con los avisos apagados no se muestra, pero lo leido queda: al subir y bajar otra vez
+      // con los avisos encendidos, sale de nuevo.
+      await ajustes.cambiar({ avisos: false });
+      panel.saldo = 800;
+      await c.releer();
+      await ajustes.cambiar({ avisos: true });
+      panel.saldo = 100;
+      await c.releer();
+      expect(avisos.mostrados.map((a) => a.cuerpo)).toEqual(['100']);
+    } finally {
+      panel.saldo = undefined;
     }
   });
 });

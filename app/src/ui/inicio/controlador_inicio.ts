@@ -7,6 +7,7 @@
 // entero en cada cambio: la pantalla lo lee con `estado` y se entera con `suscribir`.
 import { type AlmacenLlaves, type Anotar, LlavesDelSistema } from '../../estado/almacen_llaves';
 import { AlmacenSesiones, SesionGuardada } from '../../estado/almacen_sesiones';
+import { avisar, type DependenciasAvisar } from '../../estado/avisar';
 import { type AlmacenLectura, LecturaGuardada } from '../../estado/lectura_guardada';
 import {
   AlmacenPanelesLocales,
@@ -14,11 +15,12 @@ import {
   type PanelLocal,
 } from '../../estado/paneles_locales';
 import { probarPanel, type ResultadoPrueba } from '../../estado/probar_panel';
+import { queAvisarSaldos } from '../../estado/que_avisar';
 import { ResultadoSincronia, SincronizadorSesion } from '../../estado/sincronizador_sesion';
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import { type InformeProveedor, Proveedor } from '../../nucleo/modelo/objetos';
 import type { DiagnosticoProveedor, OpcionesMotor } from '../../nucleo/motor';
-import { pasadaDeVigilancia } from '../../nucleo/pasada';
+import { pasadaDeVigilancia, type ResultadoPasada } from '../../nucleo/pasada';
 import {
   esPanelLocal,
   fusionarConLocales,
@@ -43,6 +45,7 @@ import { paginaDelPanel } from '../../nucleo/recetas/paginas_panel';
 import { type CookieVistaWeb, leerCabeceraCookie } from '../../plataforma/contrato_vista_web';
 import type { SesionAbierta } from '../sesion/sesion_abierta';
 import { t } from '../textos/catalogo';
+import { LecturaALaVista } from './lectura_a_la_vista';
 
 // Las claves del catalogo de los avisos de la pantalla de inicio; se traducen al mostrarlos.
 export const AVISO_CLAVE_NO_ABRE = 'inicio:aviso_clave_no_abre';
@@ -171,6 +174,8 @@ export interface ColaboradoresInicio {
   opcionesMotor?: OpcionesMotor;
   /** La ultima lectura guardada en el equipo; sin ella no se guarda ninguna. */
   lectura?: AlmacenLectura;
+  /** Los avisos del equipo (saldos bajo su umbral tras cada pasada); sin ellos no se avisa. */
+  avisos?: DependenciasAvisar;
   /** Reloj de la hora de lectura. */
   ahora?: () => FechaHora;
   /** Donde anotan los almacenes lo que quitan por ilegible; por defecto el registro. */
@@ -215,8 +220,9 @@ export class ControladorInicio {
   private _hayPasada = false;
   /** Numero de la ultima pasada empezada; cada pasada tiene el suyo, en orden de inicio. */
   private _ultimaPasada = 0;
-  /** Numero de la pasada cuyos informes se ven: los de una mas vieja ya no los reemplazan. */
-  private _pasadaPublicada = 0;
+  /** Que lectura queda a la vista cuando terminan pasadas que corren a la vez. */
+  private readonly _aLaVista = new LecturaALaVista();
+  private readonly _avisos?: DependenciasAvisar;
   /** Lo que lleva cada pasada que corre, por su numero. */
   private readonly _enCurso = new Map<number, ProgresoPasada>();
   private readonly _comprobarCripto: () => Promise<ResultadoComprobacionCripto>;
@@ -235,6 +241,7 @@ export class ControladorInicio {
       colaboradores.cargarRecetas ?? (() => CatalogoRecetas.cargarEmpaquetadas());
     this._opcionesMotor = colaboradores.opcionesMotor ?? {};
     this._lectura = colaboradores.lectura;
+    this._avisos = colaboradores.avisos;
     this._ahora = colaboradores.ahora ?? (() => FechaHora.ahoraLocal());
     this.panelesLocales = colaboradores.panelesLocales ?? new AlmacenPanelesLocales(this.sesiones);
     this._comprobarCripto = colaboradores.comprobarCripto ?? (() => comprobarCripto());
@@ -328,7 +335,8 @@ export class ControladorInicio {
   /**
    * "Abrir en el panel": la pagina de esa linea (o sin linea, el inicio del panel) ya dentro con
    * la sesion guardada. Sin sesion guardada se abre la pagina de acceso, como "Abrir sesion".
-   * Al cerrarse se vuelve a leer: lo que la persona cambio en el panel se ve enseguida.
+   * Al cerrarse se vuelve a leer ese proveedor: lo que la persona cambio en el panel se ve
+   * enseguida.
    */
   async abrirEnPanel(proveedor: Proveedor, idLinea?: string): Promise<void> {
     const recetas = this._estado.recetas;
@@ -354,7 +362,8 @@ export class ControladorInicio {
       cookies: leerCabeceraCookie(guardada.cookie),
     });
     if (!this._montado) return;
-    await this._vigilar();
+    // Solo ese proveedor: los demas no cambiaron por lo que se hizo en su panel.
+    await this._vigilarProveedor(identidad.id);
   }
 
   /** El boton flotante "Autorizar equipo". */
@@ -471,15 +480,32 @@ export class ControladorInicio {
    * asi que lo que queda a la vista es siempre lo de la pasada mas nueva; `leyendo` sigue en
    * true mientras quede alguna corriendo.
    */
-  async _vigilar(): Promise<void> {
+  _vigilar(): Promise<void> {
+    return this._pasada(undefined);
+  }
+
+  /**
+   * Una pasada de un solo proveedor: su informe reemplaza al suyo en la lectura a la vista y los
+   * demas quedan como estaban. La misma regla por proveedor: no la tapa una pasada entera mas
+   * vieja que termine despues, y no tapa lo de una pasada empezada despues.
+   */
+  _vigilarProveedor(id: string): Promise<void> {
+    return this._pasada(id);
+  }
+
+  private async _pasada(soloId: string | undefined): Promise<void> {
     const recetas = this._estado.recetas;
     if (recetas === undefined) return;
-    const proveedores = this._estado.proveedores;
+    const proveedores =
+      soloId === undefined
+        ? this._estado.proveedores
+        : this._estado.proveedores.filter((p) => p.identidad.id === soloId);
+    if (proveedores.length === 0 && soloId !== undefined) return;
     const numero = ++this._ultimaPasada;
     this._enCurso.set(numero, { hechos: 0, total: proveedores.length });
     this._cambiar({ leyendo: true, progreso: this._progresoVisible() });
     const iniciadaEn = this._ahora();
-    let resultado: Awaited<ReturnType<typeof pasadaDeVigilancia>>;
+    let resultado: ResultadoPasada;
     try {
       resultado = await pasadaDeVigilancia(
         recetas,
@@ -493,24 +519,44 @@ export class ControladorInicio {
     } finally {
       this._enCurso.delete(numero);
     }
-    const { informes, diagnosticos } = resultado;
     if (!this._montado) return;
     const enCurso = { leyendo: this._enCurso.size > 0, progreso: this._progresoVisible() };
-    if (numero < this._pasadaPublicada) {
+    const lectura =
+      soloId === undefined
+        ? this._aLaVista.deLaPasada(numero, resultado, iniciadaEn, this._ahora(), this._estado)
+        : this._aLaVista.delProveedor(numero, soloId, resultado, this._ahora(), this._estado);
+    if (lectura === undefined) {
       this._cambiar(enCurso);
       return;
     }
-    this._pasadaPublicada = numero;
-    const leidaEn = this._ahora();
-    this._hayPasada = true;
-    this._cambiar({ informes, diagnosticos, leidaEn, lecturaGuardada: false, ...enCurso });
-    if (this._lectura !== undefined) {
-      // Si no se puede guardar, la proxima vez se arranca sin lectura previa: nada mas.
-      // Una pasada de fondo que empezo despues ya dejo la suya: esa queda.
-      await this._lectura
-        .guardarSiMasNueva(new LecturaGuardada({ informes, diagnosticos, leidaEn, iniciadaEn }))
-        .catch(() => undefined);
-    }
+    if (soloId === undefined) this._hayPasada = true;
+    this._cambiar({
+      informes: lectura.informes,
+      diagnosticos: lectura.diagnosticos,
+      leidaEn: lectura.leidaEn,
+      ...(soloId === undefined ? { lecturaGuardada: false } : {}),
+      ...enCurso,
+    });
+    await this._guardarYAvisar(lectura);
+  }
+
+  /**
+   * Guarda la lectura a la vista y, si quedo como la mas nueva, avisa los saldos que bajaron de
+   * su umbral. Si no se puede guardar, la proxima vez se arranca sin lectura previa: nada mas.
+   * Una pasada de fondo que empezo despues ya dejo la suya: esa queda, y esa ya aviso.
+   */
+  private async _guardarYAvisar(lectura: LecturaGuardada): Promise<void> {
+    const avisos = this._avisos;
+    const anterior =
+      avisos === undefined ? undefined : await this._lectura?.cargar().catch(() => undefined);
+    const masNueva =
+      this._lectura === undefined
+        ? true
+        : await this._lectura.guardarSiMasNueva(lectura).catch(() => true);
+    if (avisos === undefined || !masNueva) return;
+    await avisar(avisos, (memoria, { umbralesSaldo }) =>
+      queAvisarSaldos({ anterior, nueva: lectura, memoria, umbralesSaldo }),
+    ).catch(() => undefined);
   }
 
   /** Lo que lleva la pasada mas nueva de las que corren. */
@@ -694,6 +740,7 @@ export class ControladorInicio {
     const guardada = await this._lectura.cargar().catch(() => undefined);
     // Una pasada de esta vida ya termino: lo guardado es mas viejo que lo que se ve.
     if (guardada === undefined || this._hayPasada || !this._montado) return;
+    this._aLaVista.mostrada(guardada);
     this._cambiar({
       informes: guardada.informes,
       diagnosticos: guardada.diagnosticos,

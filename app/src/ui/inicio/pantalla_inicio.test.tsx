@@ -229,7 +229,11 @@ describe('con el repositorio de verdad', () => {
 describe('tocar un aviso del sistema', () => {
   async function montarConAvisos() {
     const avisos = new AvisosEnMemoria();
-    await avisos.pedirPermiso({ vencimientos: 'Vencimientos', sesiones: 'Sesiones' });
+    await avisos.pedirPermiso({
+      vencimientos: 'Vencimientos',
+      sesiones: 'Sesiones',
+      saldos: 'Saldo de créditos',
+    });
     await avisos.mostrar({
       clave: 'resumen',
       canal: 'vencimientos',

@@ -8,10 +8,12 @@ import { AnimatedFAB, Appbar, Button, Dialog, Icon, Text } from 'react-native-pa
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlmacenLecturaArchivo } from '../../estado/lectura_guardada';
+import { AlmacenMemoriaAvisos } from '../../estado/memoria_avisos';
 import { avisos as avisosDelEquipo } from '../../plataforma/avisos';
 import type { ContratoAvisos } from '../../plataforma/contrato_avisos';
 import { abrirPantallaAjustes } from '../ajustes/pantalla_ajustes';
-import { useAjustes, useAlmacenAjustes } from '../ajustes/use_ajustes';
+import { almacenAjustesDeLaApp, useAjustes, useAlmacenAjustes } from '../ajustes/use_ajustes';
+import { nombresCanales, redactarAviso } from '../avisos/textos_avisos';
 import { type Anfitrion, type Cierre, useAnfitrion, useEspacioAviso } from '../anfitrion';
 import { abrirPantallaSesion } from '../sesion/pantalla_sesion';
 import { useTema, useTokens } from '../tema/tokens';
@@ -28,7 +30,7 @@ import { casoVacio, textoProgreso } from './presentador_inicio';
 import { abrirPantallaEmparejar } from '../emparejar/pantalla_emparejar';
 import { type ContenidoVacio, PantallaLineas, type PedidoLineas } from '../lineas/pantalla_lineas';
 import { pedirUmbral } from '../paneles/dialogo_umbral';
-import { abrirPaginaPanel } from '../paneles/pagina_panel';
+import { abrirPaginaPanel } from '../sesion/pagina_panel';
 import { abrirPaginaPaneles } from '../paneles/pantalla_paneles';
 import { cambiarUmbral } from '../paneles/umbrales';
 
@@ -51,7 +53,17 @@ export interface PropsPantallaInicio {
 }
 
 function controladorDeLaApp(vista: VistaInicio): ControladorInicio {
-  return new ControladorInicio(vista, { lectura: new AlmacenLecturaArchivo() });
+  return new ControladorInicio(vista, {
+    lectura: new AlmacenLecturaArchivo(),
+    // Los mismos avisos, ajustes y memoria que la tarea de fondo.
+    avisos: {
+      ajustes: almacenAjustesDeLaApp(),
+      memoria: new AlmacenMemoriaAvisos(),
+      avisos: avisosDelEquipo,
+      redactar: redactarAviso,
+      nombresCanales: nombresCanales(),
+    },
+  });
 }
 
 export function PantallaInicio({

@@ -101,15 +101,20 @@ async function inicioConSesion(cookie: string | undefined) {
 describe('Abrir en el panel', () => {
   test('la pagina de la linea abre ya dentro y al cerrar se vuelve a leer', async () => {
     const { c, vistas } = await inicioConSesion(norte.panel.crearSesion());
-    const leidaAntes = c.estado.leidaEn;
+    const informeAntes = c.estado.informes[0];
     norte.panel.servidor.reiniciarRegistro();
     await c.abrirEnPanel(c.estado.proveedores[0]!, '4242');
     expect(vistas).toHaveLength(1);
     expect(vistas[0]!.url).toBe(`${norte.panel.url}/line?id=4242`);
     expect(vistas[0]!.titulo).toMatch(/Edit Line/);
     expect(vistas[0]!.cuerpo).toContain('value="zoe-norte"');
-    // Despues de la pagina, una pasada nueva que encuentra la sesion viva.
-    expect(c.estado.leidaEn).not.toBe(leidaAntes);
+    // Despues de la pagina, una pasada nueva del proveedor (su tabla, pedida por la app y no
+    // por el navegador) que encuentra la sesion viva.
+    const tablas = norte.panel
+      .peticiones()
+      .filter((p) => p.ruta.includes('/table?') && p.cabeceras['x-requested-with'] !== undefined);
+    expect(tablas.length).toBeGreaterThan(0);
+    expect(c.estado.informes[0]).not.toBe(informeAntes);
     expect(c.estado.informes.map((i) => i.estadoSesion)).toEqual([0]);
   });
 

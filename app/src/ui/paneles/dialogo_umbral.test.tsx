@@ -24,7 +24,7 @@ test('el dialogo no acepta un numero ilegible y da el decimal con punto', async 
   await act(async () => {
     resultado = pedirUmbral(anfitrion, { nombre: 'Sur', actual: '100' });
   });
-  const campo = screen.getByLabelText('Marcar cuando el saldo baje de');
+  const campo = screen.getByLabelText('Marcar y avisar cuando el saldo baje de');
   expect(campo.props.value).toBe('100');
   await fireEvent.changeText(campo, 'mucho');
   await fireEvent.press(screen.getByTestId('umbral-guardar'));

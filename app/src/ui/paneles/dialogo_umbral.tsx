@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, TextInput } from 'react-native-paper';
 
-import { DECIMAL_UMBRAL } from '../../estado/ajustes';
+import { DECIMAL_SALDO } from '../../nucleo/modelo/decimal';
 import { decimalLocalizado } from '../../nucleo/lectura/lector_saldo';
 import type { Anfitrion, Cierre } from '../anfitrion';
 import { useTextos } from '../textos/catalogo';
@@ -14,7 +14,7 @@ import { decimalEnIdioma } from './presentador_saldo';
 export function umbralEscrito(texto: string): string | undefined {
   if (texto.trim() === '') return '';
   const decimal = decimalLocalizado(texto);
-  return decimal !== undefined && DECIMAL_UMBRAL.test(decimal) ? decimal : undefined;
+  return decimal !== undefined && DECIMAL_SALDO.test(decimal) ? decimal : undefined;
 }
 
 /**

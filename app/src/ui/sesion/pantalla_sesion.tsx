@@ -1,20 +1,10 @@
-// Pantalla donde la persona entra al panel de un proveedor dentro de la vista web. Solo dibuja:
-// lo que pasa en cada carga, al pegar y al cerrar vive en ControladorSesion.
+// Pantalla donde la persona entra al panel de un proveedor dentro de la vista web, en el marco
+// del navegador de la app. Solo dibuja: lo que pasa en cada carga, al pegar y al cerrar vive en
+// ControladorSesion.
 
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Divider,
-  Icon,
-  IconButton,
-  List,
-  ProgressBar,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Button, Divider, List, Text, Tooltip } from 'react-native-paper';
 
 import { type Proveedor } from '../../nucleo/modelo/objetos';
 import { type RecetaOperacion } from '../../nucleo/recetas/receta';
@@ -23,9 +13,8 @@ import { type VeredictoSesion } from '../../nucleo/sesion/guardia_sesion';
 import { type AlmacenCredenciales, type Credencial } from '../../nucleo/sesion/credenciales';
 import { type PropsVistaWeb } from '../../plataforma/contrato_vista_web';
 import { VistaWeb as VistaWebDeLaPlataforma } from '../../plataforma/vista_web';
-import { useAlturaTeclado } from '../altura_teclado';
 import { useAnfitrion, type Anfitrion, type Cierre } from '../anfitrion';
-import { conAlfa, useTema, useTokens } from '../tema/tokens';
+import { useTema, useTokens } from '../tema/tokens';
 import { useTextos } from '../textos/catalogo';
 import {
   ControladorSesion,
@@ -35,6 +24,7 @@ import {
 } from './controlador_sesion';
 import { pedirCredencial } from './dialogo_credencial';
 import { FalloCargaPagina } from './fallo_carga';
+import { type DatosBanda, MarcoNavegador } from './marco_navegador';
 import { type SesionAbierta } from './sesion_abierta';
 
 /** La clave del catalogo del aviso de verificacion humana. */
@@ -80,14 +70,7 @@ export function PantallaSesion({
   const anfitrion = useAnfitrion();
   const tema = useTema();
   const t = useTokens();
-  const margen = useSafeAreaInsets();
   const { t: tx } = useTextos();
-  // Los avisos se pliegan a un renglon para dejar la pagina del panel a la vista.
-  const [plegados, setPlegados] = useState(false);
-  // Con el teclado abierto, la vista web y el boton quedan por encima de el (y de la barra de
-  // navegacion, que el teclado deja debajo): el formulario del panel no queda tapado.
-  const teclado = useAlturaTeclado();
-  const bajoTeclado = teclado > 0 ? teclado + margen.bottom : 0;
   const [estado, setEstado] = useState<EstadoPantallaSesion>(ESTADO_INICIAL);
   const [ctl] = useState(
     () =>
@@ -118,127 +101,66 @@ export function PantallaSesion({
     return () => ctl.detener();
   }, [ctl]);
 
+  const bandas: DatosBanda[] = [];
+  if (estado.captcha !== 'ninguno') {
+    bandas.push({
+      id: 'banda-captcha',
+      icono: 'shield-check-outline',
+      color: t.alerta,
+      texto: tx(TEXTO_CAPTCHA),
+    });
+  }
+  if (estado.mensaje !== '') {
+    bandas.push({
+      id: 'banda-mensaje',
+      icono: 'information-outline',
+      color: tema.colors.primary,
+      texto: estado.mensaje,
+    });
+  }
+
   return (
-    <View style={[estilos.raiz, { backgroundColor: tema.colors.background }]}>
-      <View>
-        <Appbar.Header>
-          <Appbar.BackAction onPress={() => cierre.cerrar()} />
-          <Appbar.Content title={tx('sesion:titulo', { nombre: proveedor.identidad.nombre })} />
+    <MarcoNavegador
+      titulo={tx('sesion:titulo', { nombre: proveedor.identidad.nombre })}
+      alVolver={() => cierre.cerrar()}
+      accion={
+        <Button
+          mode="contained-tonal"
+          icon="check"
+          compact
+          onPress={() => void ctl.yaEntre()}
+          style={estilos.yaEntre}
+          testID="accion-ya-entre"
+        >
+          {tx('sesion:ya_entre')}
+        </Button>
+      }
+      cargando={estado.cargando}
+      bandas={bandas}
+      barraInferior={
+        <Tooltip title={tx('sesion:pegar_pista')}>
           <Button
             mode="contained-tonal"
-            icon="check"
-            compact
-            onPress={() => void ctl.yaEntre()}
-            style={estilos.yaEntre}
-            testID="accion-ya-entre"
+            icon="form-textbox-password"
+            accessibilityLabel={tx('sesion:pegar_datos')}
+            accessibilityHint={tx('sesion:pegar_pista')}
+            onPress={() => void ctl.pegarDatos()}
+            testID="boton-pegar"
           >
-            {tx('sesion:ya_entre')}
+            {tx('sesion:pegar_datos')}
           </Button>
-        </Appbar.Header>
-        {estado.cargando ? (
-          <View style={estilos.progreso} pointerEvents="none">
-            <ProgressBar indeterminate style={estilos.barra} testID="progreso-carga" />
-          </View>
-        ) : null}
-      </View>
-      {estado.captcha !== 'ninguno' ? (
-        <Banda
-          icono="shield-check-outline"
-          color={t.alerta}
-          texto={tx(TEXTO_CAPTCHA)}
-          id="banda-captcha"
-          plegada={plegados}
-          alPlegar={() => setPlegados((p) => !p)}
+        </Tooltip>
+      }
+    >
+      <VistaWeb {...ctl.propsVistaWeb()} />
+      {estado.fallo !== undefined ? (
+        <FalloCargaPagina
+          fallo={estado.fallo}
+          alReintentar={() => ctl.reintentar()}
+          alVerPagina={() => ctl.verPagina()}
         />
       ) : null}
-      {estado.mensaje !== '' ? (
-        <Banda
-          icono="information-outline"
-          color={tema.colors.primary}
-          texto={estado.mensaje}
-          id="banda-mensaje"
-          plegada={plegados}
-          alPlegar={() => setPlegados((p) => !p)}
-        />
-      ) : null}
-      {/* La pagina y, bajo ella, la barra de "Pegar datos" (no tapa el rincon de abajo del panel);
-          con el teclado abierto las dos quedan encima de el. */}
-      <View style={[estilos.vista, { paddingBottom: bajoTeclado }]} testID="contenedor-vista-web">
-        <View style={estilos.vista}>
-          <VistaWeb {...ctl.propsVistaWeb()} />
-          {estado.fallo !== undefined ? (
-            <FalloCargaPagina
-              fallo={estado.fallo}
-              alReintentar={() => ctl.reintentar()}
-              alVerPagina={() => ctl.verPagina()}
-            />
-          ) : null}
-        </View>
-        <View
-          style={[
-            estilos.barraInferior,
-            {
-              paddingBottom: 8 + (bajoTeclado > 0 ? 0 : margen.bottom),
-              backgroundColor: tema.colors.elevation.level2,
-            },
-          ]}
-        >
-          <Tooltip title={tx('sesion:pegar_pista')}>
-            <Button
-              mode="contained-tonal"
-              icon="form-textbox-password"
-              accessibilityLabel={tx('sesion:pegar_datos')}
-              accessibilityHint={tx('sesion:pegar_pista')}
-              onPress={() => void ctl.pegarDatos()}
-              testID="boton-pegar"
-            >
-              {tx('sesion:pegar_datos')}
-            </Button>
-          </Tooltip>
-        </View>
-      </View>
-    </View>
-  );
-}
-
-/** Franja de aviso a todo el ancho: el color al 12 %, el icono en ese color y el texto normal. */
-function Banda({
-  icono,
-  color,
-  texto,
-  id,
-  plegada,
-  alPlegar,
-}: {
-  icono: string;
-  color: string;
-  texto: string;
-  id: string;
-  /** Plegada muestra un solo renglon del texto. */
-  plegada: boolean;
-  alPlegar: () => void;
-}) {
-  const tema = useTema();
-  const { t: tx } = useTextos();
-  return (
-    <View style={[estilos.banda, { backgroundColor: conAlfa(color, 0.12) }]} testID={id}>
-      <Icon source={icono} size={18} color={color} />
-      <Text
-        variant="bodyMedium"
-        numberOfLines={plegada ? 1 : undefined}
-        style={[estilos.textoBanda, { color: tema.colors.onSurface }]}
-      >
-        {texto}
-      </Text>
-      <IconButton
-        icon={plegada ? 'chevron-down' : 'chevron-up'}
-        size={20}
-        accessibilityLabel={plegada ? tx('sesion:desplegar_avisos') : tx('sesion:plegar_avisos')}
-        onPress={alPlegar}
-        style={estilos.plegar}
-        testID={id + '-plegar'}
-      />
-    </View>
+    </MarcoNavegador>
   );
 }
 
@@ -290,28 +212,7 @@ export function HojaPegado({
 }
 
 const estilos = StyleSheet.create({
-  raiz: { flex: 1 },
-  progreso: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 },
-  barra: { height: 2 },
-  banda: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingLeft: 16,
-    paddingRight: 4,
-    paddingVertical: 2,
-    minHeight: 40,
-  },
-  textoBanda: { flex: 1 },
-  plegar: { margin: 0 },
-  vista: { flex: 1 },
   yaEntre: { marginRight: 8 },
-  barraInferior: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    paddingHorizontal: 16,
-    paddingTop: 8,
-  },
   hoja: { paddingVertical: 8 },
   pista: { paddingHorizontal: 16, paddingVertical: 8 },
   encabezado: { paddingHorizontal: 16, paddingTop: 12, letterSpacing: 1.5 },

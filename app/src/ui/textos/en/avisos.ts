@@ -20,7 +20,7 @@ export const avisos = {
   intervalo_corto: '{{n}} h',
   fondo_no_disponible: 'Android does not let Vigiandor read in the background.',
   activar: 'Notifications',
-  activar_detalle: 'Lines expiring this week and sessions that stop working',
+  activar_detalle: 'Lines expiring this week, sessions that stop working and low balances',
   hora_resumen: 'Daily summary time',
   hora_resumen_detalle: 'Every day at {{hora}}',
   elegir_hora: 'Choose the summary time',

@@ -18,7 +18,7 @@ export const avisos = {
   intervalo_corto: '{{n}} h',
   fondo_no_disponible: 'Android no deja a Vigiandor leer en segundo plano.',
   activar: 'Avisos',
-  activar_detalle: 'Líneas que vencen en la semana y sesiones que dejan de funcionar',
+  activar_detalle: 'Líneas que vencen en la semana, sesiones que dejan de funcionar y saldos bajos',
   hora_resumen: 'Hora del resumen diario',
   hora_resumen_detalle: 'Todos los días a las {{hora}}',
   elegir_hora: 'Elige la hora del resumen',

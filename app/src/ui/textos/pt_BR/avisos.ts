@@ -23,7 +23,7 @@ export const avisos = {
   intervalo_corto: '{{n}} h',
   fondo_no_disponible: 'O Android não deixa o Vigiandor ler em segundo plano.',
   activar: 'Avisos',
-  activar_detalle: 'Linhas que vencem na semana e sessões que param de funcionar',
+  activar_detalle: 'Linhas que vencem na semana, sessões que param de funcionar e saldos baixos',
   hora_resumen: 'Horário do resumo diário',
   hora_resumen_detalle: 'Todos os dias às {{hora}}',
   elegir_hora: 'Escolha o horário do resumo',
