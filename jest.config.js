@@ -14,6 +14,9 @@ const nodo = {
     '<rootDir>/laboratorio/**/*.test.ts',
   ],
   testPathIgnorePatterns: ['/node_modules/'],
+  // Lo que generan el bundle y la comprobacion del proyecto nativo (.salida/) no es codigo de
+  // las pruebas: su package.json de copia chocaria con el de app/ en el mapa de modulos.
+  modulePathIgnorePatterns: ['<rootDir>/.salida/'],
   transform: {
     '/node_modules/(@electric-sql/pglite/.+\\.cjs|@fastify/cookie/index\\.js)$':
       '<rootDir>/servidor/jest_transformar_pglite.js',

@@ -22,6 +22,11 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   default: () => mockModo,
 }));
 
+// Relojes falsos: la lista de la pantalla de inicio junta sus celdas en lotes de 50 ms tras cada
+// redibujo; con relojes de verdad el lote venceria tras la prueba, fuera de act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 /** El fondo de la pantalla de inicio (la raiz que pinta el tema). */
 const fondo = () =>
   StyleSheet.flatten(screen.getByTestId('pantalla-inicio').props.style).backgroundColor;

@@ -68,7 +68,12 @@ test('tras un kill -9 en plena subida, toda subida contestada con 200 sigue guar
       expect(((await res.json()) as { cifrado: string }).cifrado).toBe(cifrado);
     }
   } finally {
-    hijo?.kill('SIGKILL');
+    // El proceso que queda se mata y se espera su salida: la prueba no deja un hijo vivo.
+    if (hijo && hijo.exitCode === null && hijo.signalCode === null) {
+      const salio = new Promise((r) => hijo!.once('exit', r));
+      hijo.kill('SIGKILL');
+      await salio;
+    }
     await rm(carpeta, { recursive: true, force: true });
   }
 });

@@ -13,6 +13,16 @@ describe.each(BASES)('repositorio sobre %s', (_nombre, databaseUrl) => {
   });
   afterAll(async () => base?.cerrar());
 
+  test('cerrar vuelve con sus conexiones ya cerradas', async () => {
+    const sockets = () =>
+      process.getActiveResourcesInfo().filter((r) => r === 'TCPSocketWrap').length;
+    const antes = sockets();
+    const otra = await abrirBaseDePrueba(databaseUrl);
+    await Promise.all(Array.from({ length: 5 }, () => otra.bd.consulta('SELECT 1')));
+    await otra.cerrar();
+    expect(sockets()).toBeLessThanOrEqual(antes);
+  });
+
   const claves = async () =>
     (
       await base.bd.consulta<{ clave: string }>('SELECT clave FROM limites_intentos ORDER BY clave')

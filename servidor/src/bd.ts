@@ -50,7 +50,7 @@ async function abrirPostgres(url: string, esquema?: string): Promise<BaseDatos> 
     try {
       await previo.query(`CREATE SCHEMA IF NOT EXISTS ${esquema}`);
     } finally {
-      await previo.end();
+      await terminarPool(previo);
     }
   }
   const pool = new Pool({
@@ -100,8 +100,26 @@ async function abrirPostgres(url: string, esquema?: string): Promise<BaseDatos> 
         cliente.release();
       }
     },
-    cerrar: () => pool.end(),
+    cerrar: () => terminarPool(pool),
   };
+}
+
+/**
+ * Cierra el pool y espera a que cada conexion este cerrada. `pool.end()` vuelve en cuanto suelta
+ * sus clientes, con sus conexiones todavia abiertas; cada cliente avisa con 'remove' cuando la
+ * suya ya se cerro. Quien cierra la base no deja sockets vivos tras de si.
+ */
+async function terminarPool(pool: Pool): Promise<void> {
+  const abiertas = pool.totalCount;
+  let cerradas = 0;
+  const todas = new Promise<void>((listo) => {
+    if (abiertas === 0) listo();
+    pool.on('remove', () => {
+      if (++cerradas === abiertas) listo();
+    });
+  });
+  await pool.end();
+  await todas;
 }
 
 async function abrirPglite(carpeta?: string): Promise<BaseDatos> {

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { DURACION_AVISO_MS, type Anfitrion, type Cierre } from './anfitrion';
-import { montarConAnfitrion, pulsarAtras } from './pruebas/montar';
+import { esperarQueSeVaya, montarConAnfitrion, pulsarAtras } from './pruebas/montar';
 
 /** Contenido de prueba: su nombre y un boton que cierra con "hecho <nombre>". */
 function Contenido({ cierre, nombre }: { cierre: Cierre<string>; nombre: string }) {
@@ -50,7 +50,7 @@ describe.each(TIPOS)('%s', (_tipo, metodo) => {
     expect(cierre.abierto).toBe(false);
     cierre.cerrar('tarde');
     await expect(promesa).resolves.toBe('hecho uno');
-    await waitFor(() => expect(screen.queryByText('uno')).toBeNull());
+    await esperarQueSeVaya('uno');
     expect(screen.getByText('Inicio')).toBeTruthy();
   });
 
@@ -61,7 +61,7 @@ describe.each(TIPOS)('%s', (_tipo, metodo) => {
     expect(cierre.abierto).toBe(false);
     cierre.cerrar('tarde');
     await expect(promesa).resolves.toBeUndefined();
-    await waitFor(() => expect(screen.queryByText('uno')).toBeNull());
+    await esperarQueSeVaya('uno');
   });
 });
 
@@ -78,6 +78,7 @@ describe('tocar fuera', () => {
     const { promesa } = await abrir(metodo(anfitrion), 'uno');
     await fireEvent.press(screen.getByTestId(testID + '-backdrop'));
     await expect(promesa).resolves.toBeUndefined();
+    await esperarQueSeVaya('uno');
   });
 
   test('ni fuera ni atras cierran un dialogo no descartable', async () => {
@@ -95,6 +96,7 @@ describe('tocar fuera', () => {
     expect(screen.getByText('fijo')).toBeTruthy();
     await fireEvent.press(screen.getByText('Cerrar fijo'));
     await expect(promesa).resolves.toBe('hecho fijo');
+    await esperarQueSeVaya('fijo');
   });
 });
 
@@ -113,11 +115,12 @@ describe('paginas apiladas', () => {
     await expect(abajo.promesa).resolves.toBe('de abajo');
     expect(arriba.cierre.abierto).toBe(true);
     expect(screen.getByText('arriba')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText('abajo')).toBeNull());
+    await esperarQueSeVaya('abajo');
 
     await pulsarAtras();
     await expect(arriba.promesa).resolves.toBeUndefined();
     expect(screen.getByText('Inicio')).toBeTruthy();
+    await esperarQueSeVaya('arriba');
   });
 
   test('un dialogo abierto sobre una pagina se cierra con atras antes que ella', async () => {
@@ -127,6 +130,7 @@ describe('paginas apiladas', () => {
     await pulsarAtras();
     await expect(dialogo.promesa).resolves.toBeUndefined();
     expect(pagina.cierre.abierto).toBe(true);
+    await esperarQueSeVaya('dialogo');
   });
 });
 

@@ -15,7 +15,7 @@ import { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
 import { ClienteProveedor } from '../red/cliente_proveedor';
 import { CatalogoRecetas, RecetaOperacion } from '../recetas/receta';
 import { leerJson, textoSuelto } from '../recetas/json_suelto';
-import { enteroBase10, fechaPanelAUtc, LecturaInventario } from './lector';
+import { enteroBase10, fechaPanelAUtc, LecturaInventario, totalDeLineas } from './lector';
 import { fechaDeLista, LectorGazy } from './lector_gazy';
 
 let lab: Laboratorio;
@@ -497,6 +497,102 @@ describe('interpretarLista', () => {
       }),
       { numRuns: 1000 },
     );
+  });
+
+  // La comprobacion de numeros de Hermes (busquedas de una o dos letras) y la de V8 (una
+  // expresion regular), las dos en cualquier maquina.
+  describe.each([
+    ['por busquedas', true],
+    ['por expresion regular', false],
+  ])('numeros %s', (_nombre, porBusquedas) => {
+    const lectorDe = new LectorGazy({ reloj: () => ahora, porBusquedas });
+
+    // Exponentes cuyo valor es entero: JSON.parse no deja rastro de ellos en el numero leido.
+    test.each([
+      ['[{"id":1e1}]', 'id', '10.0'],
+      ['[{"id":5e0}]', 'id', '5.0'],
+      ['[{"id":50e01}]', 'id', '500.0'],
+      ['[{"id":1000e-3}]', 'id', '1.0'],
+      ['[{"id":1e+3}]', 'id', '1000.0'],
+      ['[{"id":3E2}]', 'id', '300.0'],
+      ['[{"id":0e5}]', 'id', '0.0'],
+      ['[{"id":-0e2}]', 'id', '0.0'],
+      ['[{"id":7e10}]', 'id', '70000000000.0'],
+      ['[{"id":100},{"id":12e2}]', 'id', '1200.0'],
+      ['[{"username":4e3}]', 'username', '4000.0'],
+      ['[{"password":9e9}]', 'password', '9000000000.0'],
+      ['[{"package":{"name":4e1}}]', 'paquete', '40.0'],
+      ['[{"package":{"nombre":2e2}}]', 'paquete', '200.0'],
+      ['[{"package":6e1}]', 'paquete', '60.0'],
+      ['[{"package_id":2e1}]', 'paquete', '#20.0'],
+      ['[{"max_connections":3e1}]', 'conexionesMaximas', 0],
+    ])('el exponente de %s queda en el texto', (cuerpo, campo, esperado) => {
+      const lineas = lectorDe.interpretarLista(cuerpo, id);
+      expect(lineas[lineas.length - 1]).toMatchObject({ [campo]: esperado });
+    });
+
+    test.each([
+      ['{"data":[{"id":1}],"total":2e3}', undefined],
+      ['{"data":[{"id":1}],"rowTotal":1e1}', undefined],
+      ['{"data":[{"id":1}],"total":20}', 20],
+    ])('el total de %s se lee por su texto', (cuerpo, total) => {
+      expect(lectorDe.interpretarPagina(cuerpo, id).total).toBe(total);
+    });
+
+    test('{"current_page":1,"last_page":3e0} no es un paginador', () => {
+      const cuerpo = '{"data":[{"id":1}],"current_page":1,"last_page":3e0}';
+      expect(lectorDe.interpretarPagina(cuerpo, id).paginador).toBeUndefined();
+    });
+
+    test('un entero escrito con o sin exponente, en cualquier miembro, como lo escribe el panel', () => {
+      const cifras = fc.oneof(fc.integer({ min: 0, max: 999 }), fc.constantFrom(0, 10, 100, 2030));
+      const numero = fc
+        .tuple(
+          fc.constantFrom('-', ''),
+          cifras,
+          fc.constantFrom('', 'e', 'e+', 'e-', 'E', 'e0'),
+          fc.integer({ min: 0, max: 12 }),
+        )
+        .map(([signo, m, exp, k]) => signo + m + (exp === '' ? '' : exp + k));
+      const valor = fc.oneof(numero, fc.constantFrom('"abc"', 'null', '{"name":' + '20' + '}'));
+      const miembros = ['id', 'username', 'password', 'package', 'package_id', 'max_connections'];
+      // Textos que se parecen a un exponente o una fraccion sin serlo.
+      const relleno = fc.constantFrom('', ',"nota":"v1.5"', ',"nota":"e-mail"', ',"x":"c1e5"');
+      const elemento = fc.array(valor, { minLength: miembros.length, maxLength: miembros.length });
+      fc.assert(
+        fc.property(
+          fc.array(elemento, { maxLength: 4 }),
+          numero,
+          relleno,
+          (elementos, total, extra) => {
+            const textos = elementos.map(
+              (vs) => '{' + vs.map((v, i) => '"' + miembros[i] + '":' + v).join(',') + '}',
+            );
+            const cuerpo = '{"data":[' + textos.join(',') + '],"total":' + total + extra + '}';
+            const pagina = lectorDe.interpretarPagina(cuerpo, id);
+            const referencia = leerJson(cuerpo) as { total: unknown };
+            expect(pagina.total).toBe(totalDeLineas(referencia.total));
+            pagina.lineas.forEach((linea, n) => {
+              // Referencia: cada elemento leido por separado conservando el texto de sus numeros.
+              const item = leerJson(textos[n]) as Record<string, unknown>;
+              const paquete = item.package as Record<string, unknown> | null;
+              const id = item.package_id;
+              const sinPaquete = id === null ? '' : '#' + textoSuelto(id);
+              expect(linea.paquete).toBe(
+                paquete === null ? sinPaquete : textoSuelto(paquete?.name ?? paquete),
+              );
+              expect(linea.id).toBe(textoSuelto(item.id));
+              expect(linea.username).toBe(textoSuelto(item.username));
+              expect(linea.password).toBe(textoSuelto(item.password));
+              expect(linea.conexionesMaximas).toBe(
+                enteroBase10(textoSuelto(item.max_connections)) ?? 0,
+              );
+            });
+          },
+        ),
+        { numRuns: 1000 },
+      );
+    });
   });
 
   test.each([

@@ -4,6 +4,7 @@ import { isLosslessNumber } from 'lossless-json';
 
 import { FechaHora } from '../modelo/fecha_hora';
 import { EstadoLinea, type Linea, nuevaLinea } from '../modelo/linea';
+import { EN_HERMES } from '../modelo/motor';
 import type { EndpointPanel, IdentidadProveedor } from '../modelo/objetos';
 import type { ClienteProveedor } from '../red/cliente_proveedor';
 import { esObjetoJson, leerJsonUltimoGana, miembro, textoSuelto } from '../recetas/json_suelto';
@@ -41,45 +42,89 @@ const CABECERAS = {
 // ("max_connections" 2.0 no es un entero); la lectura comun es JSON.parse, mucho mas
 // rapida. Un texto entre comillas que se le parezca solo cuesta la lectura lenta.
 const RE_NUMERO_CON_TEXTO = /[:,[]\s*-?\d+(?:[.eE]|\d{15})/;
-// Sin una cifra seguida de punto o exponente, el unico numero que JSON.parse escribiria
-// distinto es un entero de 16 cifras o mas (al menos 1e15): basta con buscarlo en los
-// miembros que se leen, mucho mas barato que recorrer el cuerpo con RE_NUMERO_CON_TEXTO.
 const RE_CIFRA_CON_FRACCION = /[0-9][.eE]/;
+// Sin ".", "E" ni "e" seguida de signo o cifra, ningun numero del cuerpo tiene fraccion ni
+// exponente: lo que lee JSON.parse vale salvo un miembro `DUDOSO`.
+const RE_FRACCION_O_EXPONENTE = /[.E]|e[-+\d]/;
 const ENTERO_DE_16_CIFRAS = 1e15;
-// Un exponente de numero JSON: "e" seguida de signo o cifra. Con una letra fija delante, en
-// Hermes la expresion solo se prueba en cada "e": recorre una pagina en la mitad de tiempo que
-// RE_CIFRA_CON_FRACCION, que se prueba en cada posicion.
-const RE_EXPONENTE = /e[-+\d]/;
 
 /**
- * Si el cuerpo puede traer un numero con punto o exponente. Sin "." ni "E", el unico que
- * RE_CIFRA_CON_FRACCION encontraria es uno con "e" detras de una cifra y signo o cifra
- * detras (un texto como "c1ex" no es un numero), y RE_EXPONENTE lo ve.
+ * Lo que un miembro leido con JSON.parse pide mirar en el texto del cuerpo antes de creerle:
+ * `DUDOSO` (hay que leer el cuerpo conservando el texto de sus numeros), o una mascara de los
+ * exponentes que podrian haberlo escrito (bit k-1: "e<k>"; `EXPONENTE_DE_CERO`: "0e"), o 0.
+ * Las mascaras de varios miembros se juntan con "|" (DUDOSO, -1, absorbe a las demas).
+ *
+ * En un cuerpo sin ".", "E", "e+", "e-" ni "e0" (`sinFraccionNiExponenteComun`), un numero
+ * escrito con exponente es M "e" K con K >= 1 sin cero delante: vale M por 10^K, un multiplo
+ * de 10^K, y su texto tiene "e" seguida de la primera cifra de K (K de 10 en adelante empieza
+ * por 1); si vale 0, tiene "0e". Un entero que no es multiplo de 10 se escribio entonces con
+ * sus cifras y nada mas, y JSON.parse las conserva por debajo de 1e15. Un numero que no es
+ * entero tampoco pierde nada: su texto es el de su double, se lea por donde se lea.
  */
-function hayCifraConFraccion(cuerpo: string): boolean {
-  if (cuerpo.indexOf('.') >= 0 || cuerpo.indexOf('E') >= 0) {
-    return RE_CIFRA_CON_FRACCION.test(cuerpo);
+const DUDOSO = -1;
+const EXPONENTE_DE_CERO = 1 << 9;
+const EXPONENTES = ['e1', 'e2', 'e3', 'e4', 'e5', 'e6', 'e7', 'e8', 'e9'] as const;
+
+function exigencia(valor: unknown): number {
+  if (typeof valor === 'number') {
+    if (!(valor > -ENTERO_DE_16_CIFRAS && valor < ENTERO_DE_16_CIFRAS)) return DUDOSO;
+    return valor % 10 === 0 ? exigenciaDeMultiplo(valor) : 0;
   }
-  return RE_EXPONENTE.test(cuerpo) && RE_CIFRA_CON_FRACCION.test(cuerpo);
+  // Una lista o un objeto se escribe entero como texto, con sus numeros.
+  return typeof valor === 'object' && valor !== null ? DUDOSO : 0;
 }
 
-/**
- * Un miembro leido con JSON.parse que podria haber perdido el texto de un numero: uno
- * de 16 cifras o mas, o una lista u objeto, que se escribe entero como texto.
- */
-function dudoso(valor: unknown): boolean {
-  if (typeof valor === 'number') return Math.abs(valor) >= ENTERO_DE_16_CIFRAS;
-  return typeof valor === 'object' && valor !== null;
+/** `exigencia` de un multiplo de 10: "e1" hasta "e<ceros finales>" (9 como mucho), o "0e". */
+function exigenciaDeMultiplo(valor: number): number {
+  if (valor === 0) return EXPONENTE_DE_CERO;
+  let mascara = 1;
+  let resto = valor / 10;
+  for (let bit = 2; bit < EXPONENTE_DE_CERO && resto % 10 === 0; bit <<= 1) {
+    mascara |= bit;
+    resto /= 10;
+  }
+  return mascara;
 }
 
-/** `dudoso` para "package": de un objeto cuentan su "name" y su "nombre". */
-function dudosoPaquete(paquete: unknown): boolean {
+/** `exigencia` de "package": de un objeto cuentan su "name" y su "nombre". */
+function exigenciaPaquete(paquete: unknown): number {
   if (typeof paquete !== 'object' || paquete === null || Array.isArray(paquete)) {
-    return dudoso(paquete);
+    return exigencia(paquete);
   }
   // Objeto de JSON.parse: "name" y "nombre" no existen en Object.prototype (ver `_lineas`).
   const p = paquete as Readonly<Record<string, unknown>>;
-  return dudoso(p.name) || dudoso(p.nombre);
+  const nombre = p.name;
+  const nombreEs = p.nombre;
+  return (
+    (typeof nombre === 'string' ? 0 : exigencia(nombre)) |
+    (nombreEs === undefined ? 0 : exigencia(nombreEs))
+  );
+}
+
+/**
+ * Si el cuerpo no tiene ".", "E", "e+", "e-" ni "e0": entonces basta `exigencia` y
+ * `hayExponente` para saber si un numero perdio su texto. En Hermes cada busqueda de uno o
+ * dos caracteres cuesta un 3-6 % de JSON.parse; una expresion regular sobre la pagina, la mitad.
+ * En V8 es al reves: `RE_FRACCION_O_EXPONENTE` recorre la pagina una vez, compilada, en menos
+ * tiempo que las busquedas.
+ */
+function sinFraccionNiExponenteComun(cuerpo: string): boolean {
+  return (
+    cuerpo.indexOf('.') < 0 &&
+    cuerpo.indexOf('E') < 0 &&
+    cuerpo.indexOf('e0') < 0 &&
+    cuerpo.indexOf('e-') < 0 &&
+    cuerpo.indexOf('e+') < 0
+  );
+}
+
+/** Si el cuerpo tiene alguno de los exponentes de la mascara (`exigencia`). */
+function hayExponente(cuerpo: string, mascara: number): boolean {
+  if ((mascara & EXPONENTE_DE_CERO) !== 0 && cuerpo.indexOf('0e') >= 0) return true;
+  for (let k = 0; k < EXPONENTES.length; k++) {
+    if ((mascara & (1 << k)) !== 0 && cuerpo.indexOf(EXPONENTES[k]) >= 0) return true;
+  }
+  return false;
 }
 
 /** `textoSuelto` sin llamadas para lo que casi siempre es un miembro: un texto o un numero. */
@@ -191,14 +236,22 @@ export interface PaginaLista {
 export interface OpcionesLectorGazy {
   /** Reloj UTC con el que se decide si una linea ya vencio. */
   reloj?: () => FechaHora;
+  /**
+   * Si los numeros con fraccion o exponente se buscan en el cuerpo con busquedas de una o dos
+   * letras (`sinFraccionNiExponenteComun` y `hayExponente`, lo rapido en Hermes) o con una
+   * expresion regular (lo rapido en V8). Por omision, lo de la maquina en la que corre.
+   */
+  porBusquedas?: boolean;
 }
 
 /** El lector de los paneles "gazy-laravel". */
 export class LectorGazy implements LectorDeterminista {
   private readonly _reloj: () => FechaHora;
+  private readonly _porBusquedas: boolean;
 
   constructor(opciones: OpcionesLectorGazy = {}) {
     this._reloj = opciones.reloj ?? FechaHora.ahoraUtc;
+    this._porBusquedas = opciones.porBusquedas ?? EN_HERMES;
   }
 
   async leerInventario(
@@ -300,10 +353,30 @@ export class LectorGazy implements LectorDeterminista {
     const rapido: unknown = JSON.parse(cuerpo);
     let lineas: Linea[] | undefined;
     let json = rapido;
-    if (!hayCifraConFraccion(cuerpo)) lineas = this._lineas(rapido, identidad.id, true);
+    // Sin punto ni exponente comun, lo que dicen los valores leidos decide (`exigencia`); si no,
+    // solo un cuerpo sin cifra seguida de punto o exponente vale como lo lee JSON.parse.
+    const porBusquedas = this._porBusquedas;
+    const porValores = porBusquedas
+      ? sinFraccionNiExponenteComun(cuerpo)
+      : !RE_FRACCION_O_EXPONENTE.test(cuerpo);
+    if (porValores || !RE_CIFRA_CON_FRACCION.test(cuerpo)) {
+      const vigilancia = { mascara: 0 };
+      lineas = this._lineas(rapido, identidad.id, vigilancia);
+      let mascara = vigilancia.mascara;
+      if (esObjetoJson(rapido)) {
+        mascara |=
+          exigencia(miembro(rapido, 'total')) |
+          exigencia(miembro(rapido, 'rowTotal')) |
+          exigencia(miembro(rapido, 'current_page')) |
+          exigencia(miembro(rapido, 'last_page'));
+      }
+      if (mascara < 0 || (porValores && porBusquedas && hayExponente(cuerpo, mascara))) {
+        lineas = undefined;
+      }
+    }
     if (lineas === undefined) {
       json = leerCuerpo(cuerpo, rapido);
-      lineas = this._lineas(json, identidad.id, false)!;
+      lineas = this._lineas(json, identidad.id, undefined)!;
     }
     if (!esObjetoJson(json)) return { lineas };
     const total = totalDeLineas(miembro(json, 'total')) ?? totalDeLineas(miembro(json, 'rowTotal'));
@@ -314,13 +387,14 @@ export class LectorGazy implements LectorDeterminista {
   }
 
   /**
-   * Las lineas del cuerpo ya leido. Con `vigilarGrandes`, undefined en cuanto un miembro
-   * leido es `dudoso`: hay que leer el cuerpo conservando el texto de sus numeros.
+   * Las lineas del cuerpo ya leido. Con `vigilancia` (un cuerpo leido con JSON.parse), junta en
+   * ella la `exigencia` de los miembros cuyo texto se usa, y da undefined en cuanto uno es
+   * `DUDOSO`: hay que leer el cuerpo conservando el texto de sus numeros.
    */
   private _lineas(
     json: unknown,
     idProveedor: string,
-    vigilarGrandes: boolean,
+    vigilancia: { mascara: number } | undefined,
   ): Linea[] | undefined {
     let elementos: unknown;
     if (esObjetoJson(json)) {
@@ -335,6 +409,8 @@ export class LectorGazy implements LectorDeterminista {
 
     const lista = elementos as readonly unknown[];
     const lineas: Linea[] = [];
+    const vigilar = vigilancia !== undefined;
+    let mascara = 0;
     // Un solo instante por pagina: todas sus lineas se comparan con el mismo.
     const ahora = this._reloj();
     for (let n = 0; n < lista.length; n++) {
@@ -344,7 +420,7 @@ export class LectorGazy implements LectorDeterminista {
         typeof elemento !== 'object' ||
         elemento === null ||
         Array.isArray(elemento) ||
-        (!vigilarGrandes && isLosslessNumber(elemento))
+        (!vigilar && isLosslessNumber(elemento))
       ) {
         throw new TypeError('el elemento ' + n + ' no es un objeto');
       }
@@ -358,22 +434,31 @@ export class LectorGazy implements LectorDeterminista {
       const expDate = e.exp_date;
       const paquete = e.package;
       const maximas = e.max_connections;
-      // Casi todos son textos, booleanos o enteros pequenos: `dudoso` solo para los demas
-      // (en Hermes ocho llamadas por elemento se notan).
-      if (
-        vigilarGrandes &&
-        ((typeof id !== 'string' && dudoso(id)) ||
-          (typeof username !== 'string' && dudoso(username)) ||
-          (typeof password !== 'string' && dudoso(password)) ||
-          (typeof status !== 'boolean' && dudoso(status)) ||
-          (typeof expDate !== 'string' && dudoso(expDate)) ||
-          (typeof maximas === 'number'
-            ? Math.abs(maximas) >= ENTERO_DE_16_CIFRAS
-            : dudoso(maximas)) ||
-          dudosoPaquete(paquete) ||
-          ((paquete === undefined || paquete === null) && dudoso(e.package_id)))
-      ) {
-        return undefined;
+      // Los miembros cuyo texto se usa; "status" y "enabled" solo cuentan por su valor. Casi
+      // todos son textos o enteros que no acaban en 0: `exigencia` solo para los demas (en
+      // Hermes ocho llamadas por elemento se notan).
+      if (vigilar) {
+        mascara |=
+          (typeof id === 'string' ||
+          (typeof id === 'number' &&
+            id % 10 !== 0 &&
+            id < ENTERO_DE_16_CIFRAS &&
+            id > -ENTERO_DE_16_CIFRAS)
+            ? 0
+            : exigencia(id)) |
+          (typeof username === 'string' ? 0 : exigencia(username)) |
+          (typeof password === 'string' ? 0 : exigencia(password)) |
+          (typeof expDate === 'string' ? 0 : exigencia(expDate)) |
+          (typeof maximas === 'number' &&
+          maximas % 10 !== 0 &&
+          maximas < ENTERO_DE_16_CIFRAS &&
+          maximas > -ENTERO_DE_16_CIFRAS
+            ? 0
+            : exigencia(maximas)) |
+          (paquete === undefined || paquete === null
+            ? exigencia(e.package_id)
+            : exigenciaPaquete(paquete));
+        if (mascara < 0) return undefined;
       }
 
       // La forma comun se mira aqui, sin otra llamada por elemento (en Hermes se nota).
@@ -384,7 +469,7 @@ export class LectorGazy implements LectorDeterminista {
           ? fechaPanelAUtc(tVence)
           : fechaDeLista(tVence);
       let estado: EstadoLinea;
-      if (!habilitada(e, status)) estado = EstadoLinea.deshabilitada;
+      if (status !== true && !habilitada(e, status)) estado = EstadoLinea.deshabilitada;
       // `vence.esAntesDe(ahora)` sin sus dos llamadas por elemento.
       else if (
         vence !== undefined &&
@@ -393,24 +478,38 @@ export class LectorGazy implements LectorDeterminista {
       ) {
         estado = EstadoLinea.expirada;
       } else estado = EstadoLinea.activa;
+      // Un paquete con su "name" en texto y unas conexiones enteras, sin llamadas: un objeto
+      // que no es de JSON.parse (lista, numero sin perdida) no tiene "name".
+      const nombreComun =
+        typeof paquete === 'object' && paquete !== null
+          ? (paquete as Readonly<Record<string, unknown>>).name
+          : undefined;
       lineas.push(
         nuevaLinea(
           idProveedor,
           typeof id === 'string' ? id : texto(id),
           typeof username === 'string' ? username : texto(username),
           typeof password === 'string' ? password : texto(password),
-          nombrePaquete(
-            paquete,
-            paquete === undefined || paquete === null ? e.package_id : undefined,
-          ),
+          typeof nombreComun === 'string'
+            ? nombreComun
+            : nombrePaquete(
+                paquete,
+                paquete === undefined || paquete === null ? e.package_id : undefined,
+              ),
           vence,
           estado,
           0,
-          entero(maximas),
+          typeof maximas === 'number' &&
+            maximas % 1 === 0 &&
+            maximas < ENTERO_DE_16_CIFRAS &&
+            maximas > -ENTERO_DE_16_CIFRAS
+            ? maximas + 0
+            : entero(maximas),
           undefined,
         ),
       );
     }
+    if (vigilancia !== undefined) vigilancia.mascara = mascara;
     return lineas;
   }
 }

@@ -52,12 +52,12 @@ export class FechaHora {
    * `desdeMilisegundos(ms, true)` para unos `ms` que quien llama ya sabe enteros y dentro del
    * rango de `Date` (los de una fecha de panel leida en cifras). En Hermes, sin las
    * comprobaciones ni el constructor: un objeto literal con el prototipo de `FechaHora` cuesta
-   * la cuarta parte (en V8 seria al reves: alli va por `desdeMilisegundos`).
+   * la cuarta parte (en V8 seria al reves: alli va por `desdeMilisegundos`). Elegida una vez:
+   * sin otra llamada por fecha.
    */
-  static utcEnRango(ms: number): FechaHora {
-    if (!EN_HERMES) return FechaHora.desdeMilisegundos(ms, true);
-    return utcPorLiteral(ms);
-  }
+  static readonly utcEnRango: (ms: number) => FechaHora = EN_HERMES
+    ? utcPorLiteral
+    : (ms) => FechaHora.desdeMilisegundos(ms, true);
 
   /**
    * Fecha y hora de calendario en UTC. Las partes fuera de rango se arrastran como en

@@ -218,6 +218,7 @@ describe('con el repositorio de verdad', () => {
     await fireEvent.press(screen.getByText('Autorizar'));
     await esperarEnAct(() => screen.queryByTestId('titulo-clave-maestra') !== null);
     await fireEvent.press(screen.getByText('Ahora no'));
+    await esperarEnAct(() => screen.queryByTestId('titulo-clave-maestra') === null);
 
     await esperarEnAct(() => screen.queryByText(t(EQUIPO_SIN_CLAVE)) !== null);
     expect(await llaves.leer(LLAVE_TOKEN)).toBe(controlador.repositorio.token);

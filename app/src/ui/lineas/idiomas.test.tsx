@@ -9,9 +9,15 @@ import { PantallaLineas } from './pantalla_lineas';
 
 const AHORA = FechaHora.utc(2025, 6, 15, 15, 30);
 
-beforeEach(() => jest.spyOn(FechaHora, 'ahoraUtc').mockReturnValue(AHORA));
+// Relojes falsos: los temporizadores de la pantalla (el texto de ejemplo del buscador, los lotes
+// de la lista) solo corren cuando la prueba los avanza, no tras ella fuera de act.
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(FechaHora, 'ahoraUtc').mockReturnValue(AHORA);
+});
 afterEach(() => {
   jest.restoreAllMocks();
+  jest.useRealTimers();
   usarIdioma('es');
 });
 

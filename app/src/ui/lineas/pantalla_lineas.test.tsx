@@ -17,7 +17,7 @@ import { DiagnosticoProveedor } from '../../nucleo/motor';
 import { CapaFallo, VeredictoOraculo } from '../../nucleo/oraculo/oraculo';
 import { AlmacenLecturaArchivo, LecturaGuardada } from '../../estado/lectura_guardada';
 import { ArchivosEnMemoria } from '../../plataforma/contrato_archivos_privados';
-import { esperarEnAct, montarConAnfitrion } from '../pruebas/montar';
+import { montarConAnfitrion } from '../pruebas/montar';
 import { TOKENS_CLAROS, TOKENS_OSCUROS, temaClaro, temaOscuro } from '../tema/tokens';
 import { PantallaLineas, type PedidoLineas, type PropsPantallaLineas } from './pantalla_lineas';
 
@@ -29,11 +29,17 @@ const DIA = 24 * HORA;
 const t = TOKENS_CLAROS;
 
 // Reloj quieto durante cada prueba: la pantalla y los datos ven el mismo "ahora".
+// Y relojes falsos: la pantalla arranca temporizadores suyos (el texto de ejemplo del buscador
+// sale a los 50 ms, la lista junta sus celdas en lotes de 50 ms, la barra de progreso anima en
+// bucle) que con relojes de verdad vencerian entre el final de la prueba y el desmontaje, fuera
+// de act. Con relojes falsos solo corren cuando la prueba los avanza (findBy, waitFor).
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.spyOn(FechaHora, 'ahoraUtc').mockReturnValue(FechaHora.utc(2025, 6, 15, 15, 30));
 });
 afterEach(() => {
   jest.restoreAllMocks();
+  jest.useRealTimers();
 });
 
 function linea(
@@ -350,10 +356,6 @@ test('las lineas de todos los informes se ordenan por vencimiento y las sin fech
 });
 
 describe('barra de la app', () => {
-  // La barra de progreso anima en bucle; con relojes falsos no corre fuera de la prueba.
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   test('mientras se lee: releer desactivado, barra de progreso y botones de proveedor activos', async () => {
     const p = proveedor('id-1', 'Norte');
     const props = await mostrar({
@@ -586,9 +588,7 @@ describe('busqueda y filtros', () => {
         ],
         pedido,
       });
-      await esperarEnAct(
-        () => chip !== undefined || screen.queryByTestId('detalle-proveedor') !== null,
-      );
+      if (chip === undefined) await screen.findByTestId('detalle-proveedor');
       expect(usuarios()).toEqual(esperados);
       if (chip !== undefined) expect(screen.getByTestId(chip)).toBeSelected();
       else expect(within(screen.getByTestId('detalle-proveedor')).getByText('Sur')).toBeTruthy();
@@ -923,9 +923,6 @@ describe('lectura guardada', () => {
 });
 
 describe('tirar de la lista para releer', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   test.each([
     [false, 1],
     [true, 0],

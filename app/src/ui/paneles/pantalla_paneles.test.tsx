@@ -56,7 +56,14 @@ class OperacionesEnMemoria implements OperacionesPaneles {
   }
 }
 
-beforeEach(() => usarIdioma('es'));
+// Relojes falsos: la lista de paneles junta sus celdas en lotes de 50 ms tras cada redibujo, y
+// las paginas y dialogos animan su salida; solo corren cuando la prueba los avanza (findBy,
+// waitFor), no tras ella fuera de act.
+beforeEach(() => {
+  jest.useFakeTimers();
+  usarIdioma('es');
+});
+afterEach(() => jest.useRealTimers());
 
 async function abrir(ops: OperacionesPaneles) {
   const { anfitrion } = await montarConAnfitrion();

@@ -1,7 +1,7 @@
 // El saldo y las conexiones en la pantalla de lineas: la fila del proveedor con su saldo (y la
 // marca bajo el umbral), el chip y la marca de las lineas al limite, la hoja del proveedor con
 // su cuenta, y "Abrir en el panel" desde las dos hojas.
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import { EstadoLinea, Linea } from '../../nucleo/modelo/linea';
@@ -83,7 +83,13 @@ async function mostrar(extra: Partial<PropsPantallaLineas> = {}) {
 const filaDe = (nombre: string) =>
   screen.getAllByTestId('fila-proveedor').find((f) => within(f).queryByText(nombre))!;
 
-beforeEach(() => usarIdioma('es'));
+// Relojes falsos: los temporizadores de la pantalla (el texto de ejemplo del buscador, los lotes
+// de la lista) solo corren cuando la prueba los avanza, no tras ella fuera de act.
+beforeEach(() => {
+  jest.useFakeTimers();
+  usarIdioma('es');
+});
+afterEach(() => jest.useRealTimers());
 
 test('la fila del proveedor lleva su saldo, y la marca solo por debajo de su umbral', async () => {
   await mostrar();
@@ -91,7 +97,8 @@ test('la fila del proveedor lleva su saldo, y la marca solo por debajo de su umb
   expect(within(filaDe('Sur')).getByTestId('saldo-bajo')).toHaveTextContent(
     '· 85 créditos · saldo bajo',
   );
-  usarIdioma('en');
+  // La primera pantalla sigue montada y se redibuja en el otro idioma: en act.
+  await act(async () => usarIdioma('en'));
   await mostrar();
   expect(within(filaDe('Norte')).getAllByTestId('saldo').at(-1)).toHaveTextContent(
     '· 1,234.5 credits',

@@ -1,7 +1,7 @@
 // Monta una pantalla bajo la misma raiz que la app (proveedores, tema claro, navegacion y
 // capa de dialogos) y devuelve el anfitrion, para abrir dialogos y paginas desde la prueba.
 
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -72,4 +72,15 @@ export async function esperarEnAct(condicion: () => boolean, limiteMs = 20_000):
       await new Promise((listo) => setTimeout(listo, 10));
     });
   }
+}
+
+/**
+ * Espera a que `texto` ya no este a la vista. Un dialogo, una hoja o una pagina cerrados se van
+ * al terminar su animacion de salida, que corre con el reloj: la prueba que cierra algo lo espera
+ * aqui, y la animacion termina dentro de la prueba y no despues, fuera de act.
+ */
+export async function esperarQueSeVaya(texto: string | RegExp): Promise<void> {
+  await waitFor(() => {
+    if (screen.queryByText(texto) !== null) throw new Error(`"${String(texto)}" sigue a la vista`);
+  });
 }

@@ -12,7 +12,7 @@ export interface RepositorioExterno {
   inquilinoId: string;
   /** Codigos de emparejamiento emitidos por el repositorio al arrancar. */
   codigos: string[];
-  /** Detiene el proceso y espera a que su puerto quede cerrado. */
+  /** Detiene el proceso y espera a que salga y a que su puerto y sus tuberias queden cerrados. */
   detener(): Promise<void>;
 }
 
@@ -32,7 +32,9 @@ export async function arrancarRepositorioExterno(
   );
   let errores = '';
   hijo.stderr!.on('data', (t: Buffer) => (errores += t.toString()));
-  const terminado = new Promise<void>((listo) => hijo.once('exit', () => listo()));
+  // 'close' llega tras la salida y con sus salidas estandar ya cerradas (el nieto que arranca
+  // tsx las comparte): despues no queda nada del hijo abierto en este proceso.
+  const terminado = new Promise<void>((listo) => hijo.once('close', () => listo()));
   const datos = await new Promise<{ url: string; inquilinoId: string; codigos: string[] }>(
     (resolver, rechazar) => {
       let salida = '';
@@ -60,12 +62,13 @@ export async function arrancarRepositorioExterno(
   return {
     ...datos,
     async detener() {
+      let fuerza: ReturnType<typeof setTimeout> | undefined;
       if (hijo.exitCode === null && hijo.signalCode === null) {
         hijo.kill('SIGTERM');
-        const fuerza = setTimeout(() => hijo.kill('SIGKILL'), 10_000);
-        await terminado;
-        clearTimeout(fuerza);
+        fuerza = setTimeout(() => hijo.kill('SIGKILL'), 10_000);
       }
+      await terminado;
+      clearTimeout(fuerza);
     },
   };
 }

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Credencial } from '../../nucleo/sesion/credenciales';
 import type { Anfitrion } from '../anfitrion';
-import { montarConAnfitrion, pulsarAtras } from '../pruebas/montar';
+import { esperarQueSeVaya, montarConAnfitrion, pulsarAtras } from '../pruebas/montar';
 import { pedirCredencial, TEXTO_FALTA_DATO } from './dialogo_credencial';
 import { t } from '../textos/catalogo';
 
@@ -23,6 +23,7 @@ async function escribir(campo: string, texto: string): Promise<void> {
 }
 
 const guardar = () => fireEvent.press(screen.getByText('Guardar'));
+const cerrado = () => esperarQueSeVaya(/^Credencial de /);
 const errores = () => screen.queryAllByText(t(TEXTO_FALTA_DATO)).length;
 
 test('el titulo lleva el nombre del proveedor tal cual', async () => {
@@ -49,6 +50,7 @@ test.each([
   const credencial = await resultado;
   expect(credencial).toMatchObject({ identidadProveedorId: 'id-norte', ...esperado });
   expect(credencial?.etiqueta).toBe(esperado.etiqueta);
+  await cerrado();
 });
 
 test('la marca de error solo se redibuja al pulsar Guardar o el ojo, no al escribir', async () => {
@@ -83,6 +85,7 @@ test('la marca de error solo se redibuja al pulsar Guardar o el ojo, no al escri
   await escribir('Contraseña del panel', 'clave');
   await guardar();
   await expect(resultado).resolves.toMatchObject({ usuario: 'ana', clave: 'clave' });
+  await cerrado();
 });
 
 test('el ojo alterna entre oculta y visible', async () => {
@@ -106,5 +109,5 @@ test.each([
   await escribir('Contraseña del panel', 'clave');
   await cerrar();
   await expect(resultado).resolves.toBeUndefined();
-  await waitFor(() => expect(screen.queryByLabelText('Usuario')).toBeNull());
+  await cerrado();
 });

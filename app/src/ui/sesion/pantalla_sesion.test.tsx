@@ -20,7 +20,7 @@ import {
   type FalloCarga,
   type PropsVistaWeb,
 } from '../../plataforma/contrato_vista_web';
-import { montarConAnfitrion, pulsarAtras } from '../pruebas/montar';
+import { esperarQueSeVaya, montarConAnfitrion, pulsarAtras } from '../pruebas/montar';
 import { MENSAJES, mensajeSinComprobar } from './controlador_sesion';
 import { t, usarIdioma } from '../textos/catalogo';
 import { PantallaSesion, TEXTO_CAPTCHA } from './pantalla_sesion';
@@ -191,6 +191,7 @@ test('sin credenciales, Pegar datos abre el dialogo y la nueva queda guardada', 
   await fireEvent.changeText(screen.getByLabelText('Contraseña del panel'), 'a1');
   await fireEvent.press(screen.getByText('Guardar'));
   expect(await screen.findByText(t(MENSAJES.credencialGuardada))).toBeTruthy();
+  await esperarQueSeVaya('Credencial de Proveedor Uno');
   expect((await almacen.deProveedor('p1')).map((c) => c.usuario)).toEqual(['ana']);
 });
 
@@ -210,6 +211,7 @@ test('con credenciales, la hoja pega la clave elegida en el campo tocado', async
   await fireEvent.press(screen.getAllByText('pegar contraseña')[1]);
   expect(await screen.findByText(t(MENSAJES.clavePegada))).toBeTruthy();
   expect(vista.guiones.at(-1)).toContain('"clave \\"beto\\""');
+  await esperarQueSeVaya('Añadir otra credencial');
 });
 
 test('Ya entre en una pagina con sesion y cookies cierra con la sesion', async () => {
@@ -228,7 +230,7 @@ test('Ya entre en una pagina con sesion y cookies cierra con la sesion', async (
   const sesion = await resultado;
   expect(sesion).toMatchObject({ cookie: 'PHPSESSID=abc; otra=x=1', userAgent: 'Agente/1' });
   expect(sesion!.abiertaEn.esUtc).toBe(false);
-  await waitFor(() => expect(screen.queryByText('Acceso a Proveedor Uno')).toBeNull());
+  await esperarQueSeVaya('Acceso a Proveedor Uno');
 });
 
 test('una sesion que la guardia no ve viva deja la pantalla abierta y la banda dice por que', async () => {
@@ -257,6 +259,7 @@ test('una sesion que la guardia no ve viva deja la pantalla abierta y la banda d
   vista.pagina = { ...vista.pagina, cookies: [{ nombre: 'PHPSESSID', valor: 'viva' }] };
   await fireEvent.press(screen.getByTestId('accion-ya-entre'));
   expect((await resultado)!.cookie).toBe('PHPSESSID=viva');
+  await esperarQueSeVaya('Acceso a Proveedor Uno');
 });
 
 test('un fallo al leer las cookies se dice en la banda y no cierra', async () => {
@@ -372,4 +375,5 @@ test('la accion atras sale sin resultado', async () => {
   const { resultado } = await montar();
   await pulsarAtras();
   expect(await resultado).toBeUndefined();
+  await esperarQueSeVaya('Acceso a Proveedor Uno');
 });
