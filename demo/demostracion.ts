@@ -64,7 +64,7 @@ async function entrarConNavegador(
     ctl.iniciar();
     dejar = await abrirVistaWeb(pagina, {
       ...ctl.propsVistaWeb(),
-      alTerminarCarga: () => void pasos.push(ctl.alTerminarCarga()),
+      alTerminarCarga: (url) => void pasos.push(ctl.alTerminarCarga(url)),
     });
     await pagina.waitForLoadState('load');
     for (let hechos = -1; hechos !== pasos.length;) {

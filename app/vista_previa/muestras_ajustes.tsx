@@ -21,6 +21,7 @@ import { listaLicencias } from '../src/ui/ajustes/licencias';
 import { PantallaAjustes } from '../src/ui/ajustes/pantalla_ajustes';
 import { ProveedorAjustes } from '../src/ui/ajustes/use_ajustes';
 import { ControladorInicio } from '../src/ui/inicio/controlador_inicio';
+import { t } from '../src/ui/textos/catalogo';
 import { registrarMuestras, type Muestra } from './muestra';
 
 const DATOS_EQUIPO: FuncionFetch = async () =>
@@ -89,7 +90,7 @@ function muestra(
     nombre,
     descripcion,
     dibujar: () => <Ajustes emparejado={emparejado} />,
-    pasos: [{ esperar: 'Ajustes' }, ...pasos],
+    pasos: [{ esperar: t('ajustes:titulo') }, ...pasos],
   };
 }
 
@@ -100,20 +101,20 @@ registrarMuestras([
   muestra('ajustes-sin-emparejar', 'Ajustes de un equipo sin emparejar', false),
   muestra('ajustes-olvidar-equipo', 'Dialogo de Olvidar este equipo: lo que se pierde', true, [
     { esperar: 'ana.revendedora@ejemplo.com' },
-    { pulsar: 'Olvidar este equipo' },
-    { esperar: '¿Olvidar este equipo?' },
+    { pulsar: t('ajustes:olvidar_equipo') },
+    { esperar: t('ajustes:olvidar_equipo_titulo') },
   ]),
   muestra('ajustes-olvidar-clave', 'Dialogo de Olvidar la contrasena en este equipo', true, [
-    { esperar: 'Guardada en este equipo' },
-    { pulsar: 'Olvidar la contraseña en este equipo' },
-    { esperar: '¿Olvidar la contraseña maestra?' },
+    { esperar: t('ajustes:clave_guardada') },
+    { pulsar: t('ajustes:olvidar_clave') },
+    { esperar: t('ajustes:olvidar_clave_titulo') },
   ]),
   muestra('ajustes-privacidad', 'Acerca de: que sale del equipo y que nunca', false, [
-    { pulsar: 'Qué sale de este equipo' },
-    { esperar: 'Nunca sale' },
+    { pulsar: t('ajustes:privacidad') },
+    { esperar: t('ajustes:nunca') },
   ]),
   muestra('ajustes-licencias', 'Acerca de: la lista de licencias', false, [
-    { pulsar: 'Licencias' },
+    { pulsar: t('ajustes:licencias') },
     { esperar: PRIMERA_LICENCIA },
   ]),
 ]);

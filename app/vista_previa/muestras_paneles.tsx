@@ -19,6 +19,7 @@ import { proveedoresDesdeRepositorio, proveedoresLocales } from '../src/nucleo/p
 import { useAnfitrion } from '../src/ui/anfitrion';
 import { abrirFormularioPanel } from '../src/ui/paneles/formulario_panel';
 import { abrirPaginaPaneles, type OperacionesPaneles } from '../src/ui/paneles/pantalla_paneles';
+import { textoPrueba } from '../src/ui/paneles/presentador_paneles';
 import { PantallaLineas } from '../src/ui/lineas/pantalla_lineas';
 import { t } from '../src/ui/textos/catalogo';
 import { fixturas } from './fixturas';
@@ -39,6 +40,7 @@ const SUR = new PanelLocal({
   panel: 'http://sur.example',
   streaming: [],
 });
+const NO_PARECE: ResultadoPrueba = { respondio: true, estado: 404, pareceFamilia: false };
 const CENTRO = new PanelLocal({
   nombre: 'Gazy Centro',
   familia: 'gazy-laravel',
@@ -213,7 +215,7 @@ registrarMuestras([
     nombre: 'saldos-al-limite',
     descripcion: 'Filtro "al limite de conexiones"',
     dibujar: () => <MuestraSaldos />,
-    pasos: [{ pulsar: 'al límite de conexiones' }],
+    pasos: [{ pulsar: t('paneles:al_limite') }],
   },
   {
     nombre: 'pagina-panel',
@@ -256,20 +258,15 @@ registrarMuestras([
           streaming: ['ftp://tv.example'],
         }),
       ),
-    [{ pulsar: 'Guardar' }],
+    [{ pulsar: t('paneles:guardar') }],
   ),
   muestra(
     'panel-probado',
     'Editando un panel tras Probar: respondio pero no parece de la familia',
-    (a) =>
-      abrirFormularioPanel(
-        a,
-        operaciones([NORTE, SUR], { respondio: true, estado: 404, pareceFamilia: false }),
-        SUR,
-      ),
+    (a) => abrirFormularioPanel(a, operaciones([NORTE, SUR], NO_PARECE), SUR),
     [
-      { pulsar: 'Probar' },
-      { esperar: 'El panel respondió (404), pero no parece XUI One · Antigua (.php).' },
+      { pulsar: t('paneles:probar') },
+      { esperar: textoPrueba(NO_PARECE, SUR.familia, SUR.variante) },
     ],
   ),
 ]);

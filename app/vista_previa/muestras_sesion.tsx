@@ -14,7 +14,11 @@ import {
   Proveedor,
 } from '../src/nucleo/modelo/objetos';
 import { type AlmacenCredenciales, Credencial } from '../src/nucleo/sesion/credenciales';
-import { type ControladorVistaWeb, type PropsVistaWeb } from '../src/plataforma/contrato_vista_web';
+import {
+  type ControladorVistaWeb,
+  type FalloCarga,
+  type PropsVistaWeb,
+} from '../src/plataforma/contrato_vista_web';
 import { TecladoSimulado } from '../src/ui/altura_teclado';
 import { VeredictoSesion } from '../src/nucleo/sesion/guardia_sesion';
 import { type Cierre } from '../src/ui/anfitrion';
@@ -49,6 +53,8 @@ interface Caso {
   termina?: boolean;
   /** La persona ya entro: la pagina no tiene formulario y hay cookie del panel. */
   entro?: boolean;
+  /** La pagina no se pudo cargar, por esto. */
+  fallo?: FalloCarga;
 }
 
 function almacenDe(credenciales: Credencial[]): AlmacenCredenciales {
@@ -67,17 +73,24 @@ function controladorDe(caso: Caso): ControladorVistaWeb {
       return 'ok';
     },
     cookiesDe: async () => (caso.entro ? [{ nombre: 'PHPSESSID', valor: 'muestra' }] : []),
+    recargar: () => undefined,
   };
 }
 
 function PaginaDeLogin({ caso, props }: { caso: Caso; props: PropsVistaWeb }) {
-  const { alCrear, alEmpezarCarga, alTerminarCarga, url } = props;
+  const { alCrear, alEmpezarCarga, alTerminarCarga, alFallarCarga, url } = props;
   useEffect(() => {
     alCrear(controladorDe(caso));
     alEmpezarCarga?.(url);
     if (caso.termina === false) return;
     // Despues de que las credenciales de muestra ya llegaron.
-    const espera = setTimeout(() => alTerminarCarga?.(url), 150);
+    // Como lo avisa la vista del equipo: un estado HTTP de error antes del fin de su carga, un
+    // error de red despues.
+    const espera = setTimeout(() => {
+      if (caso.fallo?.motivo === 'http') alFallarCarga?.(caso.fallo);
+      alTerminarCarga?.(url);
+      if (caso.fallo !== undefined && caso.fallo.motivo !== 'http') alFallarCarga?.(caso.fallo);
+    }, 150);
     return () => clearTimeout(espera);
     // Una sola carga por muestra.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -158,7 +171,30 @@ const NO_VIVA = async () =>
     requiereHumano: false,
   });
 
+const LOGIN = 'https://panel.stream-norte.example/Kx7Qm2/login';
+const SIN_RED: FalloCarga = { url: LOGIN, motivo: 'sin_red' };
+const CAIDO: FalloCarga = { url: LOGIN, motivo: 'http', estadoHttp: 503 };
+
 registrarMuestras([
+  {
+    nombre: 'sesion-sin-red',
+    descripcion: 'Sesion del panel sin conexion a internet: el motivo y Reintentar',
+    dibujar: () => <MuestraSesion caso={{ credenciales: [dos[0]], fallo: SIN_RED }} />,
+    pasos: [{ esperar: t('sesion_fallo:titulo_sin_red') }],
+  },
+  {
+    nombre: 'sesion-error-carga',
+    descripcion: 'Sesion del panel: el panel contesta 503 y la pagina no se abre',
+    dibujar: () => <MuestraSesion caso={{ credenciales: [dos[0]], fallo: CAIDO }} />,
+    pasos: [{ esperar: t('sesion_fallo:titulo') }],
+  },
+  {
+    nombre: 'sesion-error-carga-letra-grande',
+    descripcion: 'Sesion del panel: el panel contesta 503, letra a 1,3',
+    dibujar: () => <MuestraSesion caso={{ credenciales: [dos[0]], fallo: CAIDO }} />,
+    pasos: [{ esperar: t('sesion_fallo:titulo') }],
+    letra: 1.3,
+  },
   {
     nombre: 'sesion-comprobando',
     descripcion: 'Sesion del panel tras Ya entré: comprobando la sesion con el panel',

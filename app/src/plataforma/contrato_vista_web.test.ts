@@ -19,7 +19,9 @@ import {
 } from '../nucleo/sesion/guiones_login';
 import {
   type ControladorVistaWeb,
+  type FalloCarga,
   leerCabeceraCookie,
+  motivoDeErrorRed,
   origenDe,
   OTRO_ORIGEN,
   type PropsVistaWeb,
@@ -113,6 +115,7 @@ async function controladorPuente(
       leerCabeceraCookie(
         (await contexto.cookies(url)).map((c) => `${c.name}=${c.value}`).join('; '),
       ),
+    recargar: () => void pagina.reload().catch(() => undefined),
   };
 }
 
@@ -251,6 +254,154 @@ describe.each(FORMAS)('%s', (_forma, crear) => {
     expect(await pagina.inputValue('#password')).toBe('');
     expect(await pagina.isChecked('#remember')).toBe(false);
   });
+});
+
+describe('fallos de carga en el gemelo de Node', () => {
+  let contexto: BrowserContext;
+  let pagina: Page;
+  beforeEach(async () => {
+    contexto = await navegador.newContext();
+    pagina = await contexto.newPage();
+  });
+  afterEach(() => contexto.close());
+
+  /** Abre la vista en `url` y apunta los avisos: cargas terminadas y fallos, en orden. */
+  async function abrirApuntando(url: string) {
+    const avisos: string[] = [];
+    const fallos: FalloCarga[] = [];
+    let controlador!: ControladorVistaWeb;
+    const soltar = await abrirVistaWeb(pagina, {
+      url,
+      alCrear: (c) => (controlador = c),
+      alTerminarCarga: (u) => avisos.push('termina ' + u),
+      alFallarCarga: (f) => {
+        fallos.push(f);
+        avisos.push(`falla ${f.motivo} ${f.estadoHttp ?? ''}`.trim());
+      },
+    });
+    return { avisos, fallos, controlador: () => controlador, soltar };
+  }
+
+  /** Un puerto de loopback donde nadie escucha. */
+  async function puertoCerrado(): Promise<number> {
+    const s = await lab.servidor('cerrado');
+    const puerto = s.puerto;
+    await s.cerrar();
+    return puerto;
+  }
+
+  test('un puerto que rechaza la conexion: la primera carga falla sin excepcion y con su URL', async () => {
+    const url = `http://127.0.0.1:${await puertoCerrado()}/login`;
+    const a = await abrirApuntando(url);
+    a.soltar();
+    expect(a.fallos).toEqual([{ url, motivo: 'rechazada' }]);
+    // Si la pagina de error de Chromium avisa su carga, lo hace con la URL que fallo.
+    expect(
+      a.avisos.filter((x) => x.startsWith('termina')).every((x) => x === 'termina ' + url),
+    ).toBe(true);
+  });
+
+  test.each([
+    [503, [{ motivo: 'http', estadoHttp: 503 }]],
+    [500, [{ motivo: 'http', estadoHttp: 500 }]],
+    [404, [{ motivo: 'http', estadoHttp: 404 }]],
+    [200, []],
+  ])('el marco principal que contesta %d', async (estado, esperados) => {
+    const sitioEstado = await lab.servidor('estado');
+    sitioEstado.montar({
+      prefijo: '',
+      atender: () => ({ estado, cabeceras: { 'content-type': 'text/html' }, cuerpo: PAGINA }),
+    });
+    const url = sitioEstado.origen + '/login';
+    const a = await abrirApuntando(url);
+    a.soltar();
+    expect(a.fallos).toEqual(esperados.map((e) => ({ url, ...e })));
+    // La pagina que mando el servidor se ve y su carga termina.
+    expect(a.avisos.at(-1)).toBe('termina ' + url);
+    expect(await pagina.textContent('p')).toBe('pagina de prueba');
+  });
+
+  test('un recurso de la pagina que falla o contesta 503 no es un fallo de la carga', async () => {
+    const cerrado = await puertoCerrado();
+    const conRecursos = await lab.servidor('recursos');
+    conRecursos.montar({
+      prefijo: '',
+      atender: (pet): RespuestaLab =>
+        pet.ruta === '/estilo.css'
+          ? { estado: 503, cuerpo: '' }
+          : {
+              estado: 200,
+              cabeceras: { 'content-type': 'text/html' },
+              cuerpo:
+                '<!DOCTYPE html><html><head><link rel="stylesheet" href="/estilo.css"></head><body>' +
+                `<img src="http://127.0.0.1:${cerrado}/logo.png"><iframe src="http://127.0.0.1:${cerrado}/"></iframe>` +
+                '<p>pagina de prueba</p></body></html>',
+            },
+    });
+    const a = await abrirApuntando(conRecursos.origen + '/');
+    a.soltar();
+    expect(a.fallos).toEqual([]);
+  });
+
+  test('recargar tras una respuesta 503 vuelve a pedir la misma pagina, que ya carga', async () => {
+    const inestable = await lab.servidor('inestable');
+    let veces = 0;
+    inestable.montar({
+      prefijo: '',
+      // Chromium pide tambien /favicon.ico: solo cuenta la pagina.
+      atender: (pet) => ({
+        estado: pet.ruta !== '/login' ? 404 : ++veces === 1 ? 503 : 200,
+        cabeceras: { 'content-type': 'text/html' },
+        cuerpo: PAGINA,
+      }),
+    });
+    const url = inestable.origen + '/login';
+    const a = await abrirApuntando(url);
+    a.controlador().recargar();
+    await pagina.waitForEvent('load');
+    a.soltar();
+    expect(veces).toBe(2);
+    expect(a.avisos).toEqual(['falla http 503', 'termina ' + url, 'termina ' + url]);
+  });
+
+  test('recargar tras una conexion rechazada vuelve a intentar la URL que fallo', async () => {
+    const puerto = await puertoCerrado();
+    const url = `http://127.0.0.1:${puerto}/login`;
+    const a = await abrirApuntando(url);
+    const pedidas: string[] = [];
+    pagina.on('request', (p) => pedidas.push(p.url()));
+    a.controlador().recargar();
+    await pagina.waitForEvent('requestfailed');
+    a.soltar();
+    expect(pedidas).toEqual([url]);
+    expect(a.fallos.map((f) => [f.url, f.motivo])).toEqual([
+      [url, 'rechazada'],
+      [url, 'rechazada'],
+    ]);
+  });
+});
+
+test.each<[string, number | undefined, string | undefined]>([
+  // Las descripciones de la vista de Android y los textos de error de Playwright.
+  ['net::ERR_INTERNET_DISCONNECTED', -2, 'sin_red'],
+  ['net::ERR_NAME_NOT_RESOLVED', -2, 'sin_nombre'],
+  ['net::ERR_CONNECTION_REFUSED', -6, 'rechazada'],
+  ['net::ERR_ADDRESS_UNREACHABLE', undefined, 'rechazada'],
+  ['net::ERR_CONNECTION_RESET', -6, 'cortada'],
+  ['net::ERR_EMPTY_RESPONSE', undefined, 'cortada'],
+  ['net::ERR_CONNECTION_TIMED_OUT', -8, 'tiempo'],
+  ['net::ERR_TIMED_OUT', undefined, 'tiempo'],
+  ['net::ERR_CERT_AUTHORITY_INVALID', -11, 'segura'],
+  ['net::ERR_SSL_PROTOCOL_ERROR', undefined, 'segura'],
+  ['net::ERR_CLEARTEXT_NOT_PERMITTED', -1, 'otro'],
+  // Sin nombre conocido manda el codigo de Android.
+  ['Host not found', -2, 'sin_nombre'],
+  ['The connection timed out', -8, 'tiempo'],
+  ['', undefined, 'otro'],
+  // Una carga abortada (otra la reemplazo) no es un fallo.
+  ['net::ERR_ABORTED', -1, undefined],
+])('el error de red %j (codigo %s) es %s', (descripcion, codigo, motivo) => {
+  expect(motivoDeErrorRed(descripcion, codigo)).toBe(motivo);
 });
 
 describe('puente de mensajes', () => {

@@ -34,6 +34,25 @@ export interface ControladorVistaWeb {
    * tambien), en el orden en que las da el almacen.
    */
   cookiesDe(url: string): Promise<readonly CookieVistaWeb[]>;
+  /** Vuelve a cargar la pagina del marco principal; tras un fallo, la que no se pudo cargar. */
+  recargar(): void;
+}
+
+/**
+ * Por que no se pudo mostrar una pagina del marco principal: sin conexion en el equipo, un
+ * nombre de servidor que no existe, una conexion rechazada o cortada, un tiempo agotado, una
+ * conexion segura que fallo, otra causa, o un estado HTTP de error (`http`, y entonces la vista
+ * muestra la pagina que mando el servidor).
+ */
+export type MotivoFalloCarga =
+  'sin_red' | 'sin_nombre' | 'rechazada' | 'cortada' | 'tiempo' | 'segura' | 'otro' | 'http';
+
+export interface FalloCarga {
+  /** La URL que no se pudo cargar. */
+  readonly url: string;
+  readonly motivo: MotivoFalloCarga;
+  /** Con `http`: el estado con que contesto el servidor. */
+  readonly estadoHttp?: number;
 }
 
 export interface PropsVistaWeb {
@@ -45,6 +64,11 @@ export interface PropsVistaWeb {
   alEmpezarCarga?(url: string): void;
   /** Termino de cargarse una pagina, bien o con error (su URL). */
   alTerminarCarga?(url: string): void;
+  /**
+   * Fallo la carga de una pagina del marco principal (los recursos de la pagina no cuentan).
+   * Llega junto a los avisos de esa carga, antes o despues de ellos segun la vista.
+   */
+  alFallarCarga?(fallo: FalloCarga): void;
 }
 
 export interface ContratoVistaWeb {
@@ -81,6 +105,42 @@ export function origenDe(url: string | undefined): string | undefined {
     return undefined;
   }
   return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
+}
+
+// Los nombres de error de red de Chromium (`net::ERR_...`): los da la vista web de Android en
+// la descripcion de su error y Playwright en el de la peticion fallida. El codigo de Android
+// (WebViewClient.ERROR_*) vale cuando el nombre no dice nada.
+const MOTIVOS_ERROR_RED: readonly [RegExp, MotivoFalloCarga][] = [
+  [/ERR_(INTERNET_DISCONNECTED|NETWORK_CHANGED|NETWORK_ACCESS_DENIED)\b/, 'sin_red'],
+  [/ERR_NAME_(NOT_RESOLVED|RESOLUTION_FAILED)\b/, 'sin_nombre'],
+  [/ERR_(CONNECTION_REFUSED|ADDRESS_UNREACHABLE)\b/, 'rechazada'],
+  [
+    /ERR_(CONNECTION_(RESET|CLOSED|ABORTED|FAILED)|EMPTY_RESPONSE|INVALID_HTTP_RESPONSE)\b/,
+    'cortada',
+  ],
+  [/ERR_(CONNECTION_)?TIMED_OUT\b/, 'tiempo'],
+  [/ERR_(CERT_|SSL_|BAD_SSL_)/, 'segura'],
+];
+
+const MOTIVOS_CODIGO_ANDROID: Readonly<Record<number, MotivoFalloCarga>> = {
+  [-2]: 'sin_nombre', // ERROR_HOST_LOOKUP
+  [-6]: 'rechazada', // ERROR_CONNECT
+  [-8]: 'tiempo', // ERROR_TIMEOUT
+  [-11]: 'segura', // ERROR_FAILED_SSL_HANDSHAKE
+};
+
+/**
+ * El motivo de un error de red de la carga del marco principal, de su descripcion y, si la
+ * hay, del codigo de Android. undefined para una carga abortada: otra la reemplazo o se paro,
+ * y eso no es un fallo.
+ */
+export function motivoDeErrorRed(
+  descripcion: string,
+  codigo?: number,
+): MotivoFalloCarga | undefined {
+  if (/ERR_ABORTED\b/.test(descripcion)) return undefined;
+  for (const [patron, motivo] of MOTIVOS_ERROR_RED) if (patron.test(descripcion)) return motivo;
+  return (codigo !== undefined ? MOTIVOS_CODIGO_ANDROID[codigo] : undefined) ?? 'otro';
 }
 
 /** Si la evaluacion no se debe hacer: se pidio un origen y la pagina mostrada no es de el. */

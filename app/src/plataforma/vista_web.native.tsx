@@ -11,11 +11,18 @@ import {
   type ContratoVistaWeb,
   type ControladorVistaWeb,
   leerCabeceraCookie,
+  motivoDeErrorRed,
   type PropsVistaWeb,
   PuenteEvaluacion,
 } from './contrato_vista_web';
 
-function VistaWebDelEquipo({ url, alCrear, alEmpezarCarga, alTerminarCarga }: PropsVistaWeb) {
+function VistaWebDelEquipo({
+  url,
+  alCrear,
+  alEmpezarCarga,
+  alTerminarCarga,
+  alFallarCarga,
+}: PropsVistaWeb) {
   const ref = useRef<WebView>(null);
   // El puente vive lo que el componente; la fuente no cambia entre dibujos.
   const puente = useRef<PuenteEvaluacion | null>(null);
@@ -39,6 +46,7 @@ function VistaWebDelEquipo({ url, alCrear, alEmpezarCarga, alTerminarCarga }: Pr
         const { NitroCookies } = await import('react-native-nitro-cookies');
         return leerCabeceraCookie(await NitroCookies.getCookieHeader(direccion));
       },
+      recargar: () => ref.current?.reload(),
     });
     return () => propio.cerrar();
   }, []);
@@ -57,6 +65,18 @@ function VistaWebDelEquipo({ url, alCrear, alEmpezarCarga, alTerminarCarga }: Pr
       onLoadEnd={(e) => {
         urlMostrada.current = e.nativeEvent.url;
         alTerminarCarga?.(e.nativeEvent.url);
+      }}
+      onError={(e) => {
+        // La pantalla dibuja su propio estado de error: sin esto el componente taparia la
+        // pagina con el suyo, en ingles y con el codigo crudo.
+        e.preventDefault();
+        const { url: fallida, description, code } = e.nativeEvent;
+        const motivo = motivoDeErrorRed(description, code);
+        if (motivo !== undefined) alFallarCarga?.({ url: fallida, motivo });
+      }}
+      onHttpError={(e) => {
+        const { url: fallida, statusCode } = e.nativeEvent;
+        alFallarCarga?.({ url: fallida, motivo: 'http', estadoHttp: statusCode });
       }}
     />
   );

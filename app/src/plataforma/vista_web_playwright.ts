@@ -1,7 +1,7 @@
 // La vista web bajo Node: una pagina de Chromium manejada con playwright-core (pruebas y
 // demostracion), con el mismo controlador y las mismas props que el componente del equipo.
 // Solo importa tipos de playwright-core: este archivo no arrastra el navegador a ningun paquete.
-import type { Page, Request } from 'playwright-core';
+import type { Page, Request, Response } from 'playwright-core';
 
 import {
   type ControladorVistaWeb,
@@ -10,6 +10,7 @@ import {
   expresionComoTexto,
   fueraDeOrigen,
   LIMITE_EVALUACION_MS,
+  motivoDeErrorRed,
   type OpcionesEvaluacion,
   OTRO_ORIGEN,
   type PropsVistaWeb,
@@ -38,7 +39,15 @@ export class ControladorPlaywright implements ControladorVistaWeb {
     const cookies = await this.pagina.context().cookies(url);
     return cookies.map((c) => ({ nombre: c.name, valor: c.value }));
   }
+
+  recargar(): void {
+    // Como la vista del equipo: la orden no espera a la carga, que se avisa por las props.
+    this.pagina.reload().catch(() => undefined);
+  }
 }
+
+/** La pagina de error de Chromium para una carga que fallo: tiene su propia URL. */
+const PAGINA_DE_ERROR = /^chrome-error:/;
 
 /**
  * Lo que hace el componente del equipo, sobre una pagina de Playwright: avisa de cada carga
@@ -50,18 +59,39 @@ export async function abrirVistaWeb(
   props: PropsVistaWeb,
   opciones: { limiteMs?: number } = {},
 ): Promise<() => void> {
+  const delMarcoPrincipal = (peticion: Request) =>
+    peticion.isNavigationRequest() && peticion.frame() === pagina.mainFrame();
+  // La vista del equipo da la URL que fallo tambien al terminar la carga de su pagina de error.
+  let fallida: string | undefined;
   const alEmpezar = (peticion: Request) => {
-    if (peticion.isNavigationRequest() && peticion.frame() === pagina.mainFrame()) {
-      props.alEmpezarCarga?.(peticion.url());
-    }
+    if (delMarcoPrincipal(peticion)) props.alEmpezarCarga?.(peticion.url());
   };
-  const alTerminar = () => props.alTerminarCarga?.(pagina.url());
+  const alTerminar = () => {
+    const url = pagina.url();
+    props.alTerminarCarga?.(PAGINA_DE_ERROR.test(url) && fallida !== undefined ? fallida : url);
+  };
+  const alFallar = (peticion: Request) => {
+    if (!delMarcoPrincipal(peticion)) return;
+    const motivo = motivoDeErrorRed(peticion.failure()?.errorText ?? '');
+    if (motivo === undefined) return;
+    fallida = peticion.url();
+    props.alFallarCarga?.({ url: fallida, motivo });
+  };
+  const alResponder = (respuesta: Response) => {
+    if (respuesta.status() < 400 || !delMarcoPrincipal(respuesta.request())) return;
+    props.alFallarCarga?.({ url: respuesta.url(), motivo: 'http', estadoHttp: respuesta.status() });
+  };
   pagina.on('request', alEmpezar);
   pagina.on('load', alTerminar);
+  pagina.on('requestfailed', alFallar);
+  pagina.on('response', alResponder);
   props.alCrear(new ControladorPlaywright(pagina, opciones.limiteMs));
-  await pagina.goto(props.url);
+  // Una primera carga que falla se avisa por alFallarCarga, como en el equipo: no es una excepcion.
+  await pagina.goto(props.url).catch(() => undefined);
   return () => {
     pagina.off('request', alEmpezar);
     pagina.off('load', alTerminar);
+    pagina.off('requestfailed', alFallar);
+    pagina.off('response', alResponder);
   };
 }

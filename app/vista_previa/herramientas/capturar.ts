@@ -9,12 +9,15 @@
 // El navegador se busca en VIGIANDOR_CHROMIUM o, si no esta, como "chromium" (o
 // "chromium-browser") en el PATH. Con VIGIANDOR_SIN_CONSTRUIR=1 se usa la ultima
 // construccion sin rehacerla; VIGIANDOR_ZONA elige la zona horaria del navegador
-// (America/Bogota si no se indica).
+// (America/Bogota si no se indica). Cada espera de una captura tiene un plazo que crece con la
+// carga de la maquina (VIGIANDOR_PLAZO_MS lo fija); una captura que falla se repite una vez en
+// una pagina nueva, y las que fallan dos veces se dicen al final sin parar las demas.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
@@ -35,6 +38,19 @@ const TIPOS: Record<string, string> = {
   '.png': 'image/png',
   '.ico': 'image/x-icon',
 };
+
+/**
+ * El plazo de cada espera de Playwright: 30 s con la maquina libre, proporcional a la carga por
+ * nucleo cuando pasa de 1, hasta 3 minutos.
+ */
+function plazoEspera(
+  fijado = process.env.VIGIANDOR_PLAZO_MS,
+  cargaPorNucleo = loadavg()[0] / availableParallelism(),
+): number {
+  const pedido = Number(fijado);
+  if (fijado !== undefined && Number.isFinite(pedido) && pedido > 0) return pedido;
+  return Math.round(Math.min(180_000, 30_000 * Math.max(1, cargaPorNucleo)));
+}
 
 function construir(): void {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', SALIDA_WEB], {
@@ -158,6 +174,7 @@ async function principal(): Promise<void> {
     const elegidas =
       argumentos.length > 0 ? todas.filter((m) => argumentos.includes(m.nombre)) : todas;
 
+    const fallidas: string[] = [];
     for (const tema of TEMAS) {
       const contexto = await navegador.newContext({
         viewport: { width: 412, height: 915 },
@@ -166,21 +183,43 @@ async function principal(): Promise<void> {
         // Las fechas se muestran en hora local: la zona de las pruebas, salvo que se pida otra.
         timezoneId: process.env.VIGIANDOR_ZONA ?? 'America/Bogota',
       });
+      contexto.setDefaultTimeout(plazoEspera());
       const errores: string[] = [];
       for (const muestra of elegidas) {
         // Una pagina por muestra: las de miles de lineas no dejan su memoria a las siguientes.
-        const pagina = await contexto.newPage();
-        pagina.on('pageerror', (e) => errores.push(muestra.nombre + ': ' + String(e)));
-        // Con la letra del sistema agrandada, un telefono angosto: lo que peor la lleva.
-        await pagina.setViewportSize(
-          muestra.letra !== undefined ? { width: 360, height: 780 } : { width: 412, height: 915 },
-        );
-        await pagina.goto(`${base}/?f=${muestra.nombre}&tema=${tema}&idioma=${idioma}`);
-        await fotografiar(pagina, muestra, tema, sufijo);
-        await pagina.close();
+        // Con la maquina cargada una espera puede vencer: se repite una vez en otra pagina.
+        for (let intento = 1; ; intento++) {
+          const pagina = await contexto.newPage();
+          const deLaPagina: string[] = [];
+          pagina.on('pageerror', (e) => deLaPagina.push(muestra.nombre + ': ' + String(e)));
+          try {
+            // Con la letra del sistema agrandada, un telefono angosto: lo que peor la lleva.
+            await pagina.setViewportSize(
+              muestra.letra !== undefined
+                ? { width: 360, height: 780 }
+                : { width: 412, height: 915 },
+            );
+            await pagina.goto(`${base}/?f=${muestra.nombre}&tema=${tema}&idioma=${idioma}`);
+            await fotografiar(pagina, muestra, tema, sufijo);
+            errores.push(...deLaPagina);
+            break;
+          } catch (e) {
+            const motivo = e instanceof Error ? e.message.split('\n')[0] : String(e);
+            if (intento >= 2) {
+              fallidas.push(`${muestra.nombre}-${tema}${sufijo}: ${motivo}`);
+              break;
+            }
+            console.log(`${muestra.nombre}-${tema}${sufijo}: se repite (${motivo})`);
+          } finally {
+            await pagina.close();
+          }
+        }
       }
       await contexto.close();
       if (errores.length > 0) throw new Error('errores en la pagina: ' + errores.join('; '));
+    }
+    if (fallidas.length > 0) {
+      throw new Error(`${fallidas.length} capturas fallaron dos veces:\n` + fallidas.join('\n'));
     }
   } finally {
     await navegador.close();

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Portapapeles from 'expo-clipboard';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { AlmacenLlavesEnMemoria } from '../../estado/almacen_llaves';
 import { LLAVE_TOKEN } from '../../estado/sincronizador_sesion';
@@ -92,6 +92,53 @@ test('dibuja la pantalla de lineas de la ultima pasada; releer hace otra pasada'
   await fireEvent.press(screen.getByTestId('accion-releer'));
   await esperarEnAct(() => controlador.estado.informes !== primera && !controlador.estado.leyendo);
   expect(screen.getAllByText('sin sesión guardada')).toHaveLength(2);
+});
+
+describe('el boton "Autorizar equipo" al desplazar la lista', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const desplazar = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('lista-lineas'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 412, height: 2000 },
+        layoutMeasurement: { width: 412, height: 800 },
+      },
+    });
+
+  test('se queda en su icono al bajar y recupera su rotulo arriba; siempre esta y se puede pulsar', async () => {
+    // Bajo jest la animacion va por el controlador nativo y su valor no avanza en el arbol de
+    // prueba: se mira a donde la manda el boton. Con el rotulo medido, extendido es moverse el
+    // ancho del rotulo mas el radio de la esquina (16); en su icono, volver a 0.
+    const animaciones = jest.spyOn(Animated, 'timing');
+    await montar();
+    const ANCHO_ROTULO = 120;
+    const [, medida] = screen.getAllByText('Autorizar equipo', { includeHiddenElements: true });
+    await fireEvent(medida!, 'textLayout', {
+      nativeEvent: { lines: [{ width: ANCHO_ROTULO, height: 20 }] },
+    });
+    const extendido = -(ANCHO_ROTULO + 16);
+    const delBoton = animaciones.mock.calls.find(([, c]) => c.toValue === extendido)?.[0];
+    expect(delBoton).toBeDefined();
+    const destino = () =>
+      animaciones.mock.calls.filter(([valor]) => valor === delBoton).at(-1)?.[1].toValue;
+
+    const pasos: [number, number][] = [
+      [400, 0],
+      [1200, 0],
+      [0, extendido],
+      [1, 0],
+      [-30, extendido],
+    ];
+    const vistos: [number, unknown, boolean][] = [];
+    for (const [y] of pasos) {
+      await desplazar(y);
+      const boton = screen.getByLabelText('Autorizar equipo');
+      vistos.push([y, destino(), !boton.props.accessibilityState?.disabled]);
+      expect(boton).toBeEnabled();
+    }
+    expect(vistos).toEqual(pasos.map(([y, d]) => [y, d, true]));
+  });
 });
 
 test('el boton de un proveedor abre su pagina de sesion', async () => {

@@ -1,8 +1,9 @@
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import { EstadoLinea, Linea } from '../../nucleo/modelo/linea';
 import { NOTA_HUMANO, notaLineasSinLeer } from '../../nucleo/motor';
-import { notaPaginaRepetida } from '../../nucleo/lectura/lector';
+import { decidirOrden, notaPaginaRepetida } from '../../nucleo/lectura/lector';
 import { NOTA_LECTURA_FALLIDA } from '../inicio/controlador_inicio';
+import { type Idioma, usarIdioma } from '../textos/catalogo';
 import { cuandoSeLeyo, haceCuanto, notaEnClaro, recordatorio } from './textos_lineas';
 
 // Estas pruebas corren con TZ=America/Bogota (UTC-5, sin horario de verano).
@@ -106,4 +107,74 @@ test.each([
   ],
 ])('la nota "%s" se lee en claro', (nota, claro) => {
   expect(notaEnClaro(nota)).toBe(claro);
+});
+
+describe('las notas del lector sobre el orden de las fechas', () => {
+  afterEach(() => usarIdioma('es'));
+  const sin = { ambigua: false, diaPrimero: false, mesPrimero: false };
+  // Las notas las escribe el lector mismo: si cambia su forma, la prueba lo nota.
+  const nota = (pistas: Partial<typeof sin>, formato?: string) =>
+    decidirOrden({ ...sin, ...pistas }, formato).nota!;
+
+  test.each<[string, Idioma, () => string, string]>([
+    [
+      'ambiguas sin formato',
+      'es',
+      () => nota({ ambigua: true }),
+      'Las fechas del panel pueden leerse como día/mes o como mes/día, y no se sabe el formato de fecha del panel: se leen como día/mes.',
+    ],
+    [
+      'ambiguas con un formato que no dice el orden',
+      'es',
+      () => nota({ ambigua: true }, 'Y H:i'),
+      'Las fechas del panel pueden leerse como día/mes o como mes/día, y el formato de fecha del panel (Y H:i) no dice el orden: se leen como día/mes.',
+    ],
+    [
+      'en los dos ordenes, con el formato del proveedor',
+      'es',
+      () => nota({ diaPrimero: true, mesPrimero: true }, 'm/d/Y'),
+      'Las fechas del panel traen el día y el mes en los dos órdenes: se leen como mes/día.',
+    ],
+    [
+      'un formato que no encaja',
+      'es',
+      () => nota({ mesPrimero: true }, 'd/m/Y'),
+      'El formato de fecha del panel (d/m/Y) no encaja con sus fechas: se leen como mes/día.',
+    ],
+    [
+      'ambiguas sin formato',
+      'pt-BR',
+      () => nota({ ambigua: true }),
+      'As datas do painel podem ser lidas como dia/mês ou como mês/dia, e o formato de data do painel não é conhecido: são lidas como dia/mês.',
+    ],
+    [
+      'un formato que no encaja',
+      'pt-BR',
+      () => nota({ diaPrimero: true }, 'm/d/Y'),
+      'O formato de data do painel (m/d/Y) não combina com as suas datas: são lidas como dia/mês.',
+    ],
+    [
+      'ambiguas con un formato que no dice el orden',
+      'en',
+      () => nota({ ambigua: true }, 'Y'),
+      'The panel dates can be read as day/month or as month/day, and the panel date format (Y) does not say the order: they are read as day/month.',
+    ],
+    [
+      'en los dos ordenes',
+      'en',
+      () => nota({ diaPrimero: true, mesPrimero: true }),
+      'The panel dates come with the day and the month in both orders: they are read as day/month.',
+    ],
+  ])('%s, en %s', (_caso, idioma, crear, claro) => {
+    usarIdioma(idioma);
+    expect(notaEnClaro(crear())).toBe(claro);
+  });
+
+  test.each([
+    // Un orden que el lector no escribe o una cola desconocida: la nota va tal cual.
+    'fechas del panel ambiguas (dia/mes o mes/dia): se leen como año/mes; falta formato_fecha',
+    'fechas del panel ambiguas (dia/mes o mes/dia): se leen como dia/mes; otra cosa',
+  ])('una nota parecida que no es del lector pasa tal cual: %s', (rara) => {
+    expect(notaEnClaro(rara)).toBe(rara.charAt(0).toUpperCase() + rara.slice(1));
+  });
 });

@@ -6,6 +6,7 @@
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import { EstadoLinea, type Linea } from '../../nucleo/modelo/linea';
 import { EstadoSesion, type InformeProveedor } from '../../nucleo/modelo/objetos';
+import { OrdenFecha } from '../../nucleo/lectura/lector';
 import { NOTA_HUMANO } from '../../nucleo/motor';
 import { CapaFallo, type VeredictoOraculo } from '../../nucleo/oraculo/oraculo';
 import { NOTA_LECTURA_FALLIDA } from '../inicio/controlador_inicio';
@@ -152,6 +153,42 @@ const MOTIVOS_SESION: Readonly<Record<string, () => string>> = {
   'la receta no declara comprobante de sesion': () => t('lineas:nota_sin_comprobante'),
 };
 
+/** El orden dia/mes con que el lector dice que lee las fechas, en el idioma en uso. */
+function ordenEnClaro(orden: string): string | undefined {
+  if (orden === OrdenFecha.diaPrimero) return t('notas_fechas:dia_mes');
+  if (orden === OrdenFecha.mesPrimero) return t('notas_fechas:mes_dia');
+  return undefined;
+}
+
+/** Las notas del lector sobre el orden dia/mes de las fechas del panel; undefined si no es una. */
+function notaDeOrdenFechas(nota: string): string | undefined {
+  let m = /^fechas del panel ambiguas \(dia\/mes o mes\/dia\): se leen como (\S+); (.*)$/s.exec(
+    nota,
+  );
+  if (m !== null) {
+    const orden = ordenEnClaro(m[1]);
+    if (orden === undefined) return undefined;
+    if (m[2] === 'falta formato_fecha') return t('notas_fechas:ambiguas', { orden });
+    const formato = /^el formato_fecha (.*) no lo dice$/s.exec(m[2]);
+    return formato === null
+      ? undefined
+      : t('notas_fechas:ambiguas_formato', { orden, formato: formato[1] });
+  }
+  m = /^fechas del panel con el dia y el mes en los dos ordenes: se leen como (\S+)$/.exec(nota);
+  if (m !== null) {
+    const orden = ordenEnClaro(m[1]);
+    return orden === undefined ? undefined : t('notas_fechas:dos_ordenes', { orden });
+  }
+  m = /^el formato_fecha (.*) no encaja con las fechas del panel: se leen como (\S+)$/s.exec(nota);
+  if (m !== null) {
+    const orden = ordenEnClaro(m[2]);
+    return orden === undefined
+      ? undefined
+      : t('notas_fechas:formato_no_encaja', { orden, formato: m[1] });
+  }
+  return undefined;
+}
+
 /** Una nota del motor dicha en claro para el revendedor. Lo que no se reconoce va tal cual. */
 export function notaEnClaro(nota: string): string {
   if (nota === NOTA_HUMANO) return t('lineas:nota_humano');
@@ -194,5 +231,5 @@ export function notaEnClaro(nota: string): string {
   if (m !== null) return t('lineas:nota_pagina_repetida', cifras('0', m[1]));
   m = /^streaming: (.*)$/s.exec(nota);
   if (m !== null) return t('lineas:nota_streaming', { motivo: m[1] });
-  return mayuscula(nota);
+  return notaDeOrdenFechas(nota) ?? mayuscula(nota);
 }

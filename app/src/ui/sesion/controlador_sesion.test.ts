@@ -26,7 +26,7 @@ import {
   AlmacenSeguro,
   Credencial,
 } from '../../nucleo/sesion/credenciales';
-import { type ControladorVistaWeb } from '../../plataforma/contrato_vista_web';
+import { type ControladorVistaWeb, type FalloCarga } from '../../plataforma/contrato_vista_web';
 import { LlavesEnMemoria } from '../../plataforma/contrato_llaves_seguras';
 import { capturado, SitioHostil } from '../../plataforma/pagina_hostil';
 import { abrirVistaWeb } from '../../plataforma/vista_web_playwright';
@@ -120,7 +120,7 @@ async function abrir(
   ctl.iniciar();
   await abrirVistaWeb(pagina, {
     ...ctl.propsVistaWeb(),
-    alTerminarCarga: () => void pasos.push(ctl.alTerminarCarga()),
+    alTerminarCarga: (url) => void pasos.push(ctl.alTerminarCarga(url)),
   });
   const asentar = async (cargas = 0) => {
     await pagina.waitForLoadState('load');
@@ -300,6 +300,107 @@ describe('de punta a punta contra el laboratorio', () => {
     const a = await abrir(proveedor(panel.url), '/login', { contexto });
     expect(a.pagina.url()).toMatch(/\/dashboard$/);
     expect((await a.pantalla.resultado)!.cookie).toBe(`PHPSESSID=${id}`);
+  }, 30_000);
+});
+
+describe('una pagina del panel que no se puede cargar', () => {
+  /** Abre la pantalla sin esperar a ninguna carga: la primera puede no terminar nunca. */
+  async function abrirSinEsperar(prov: Proveedor, limiteCargaMs?: number) {
+    const pantalla = new PresentacionEnMemoria();
+    const ctl = new ControladorSesion({
+      proveedor: prov,
+      rutaLogin: '/login',
+      almacen: new AlmacenSeguro(new LlavesEnMemoria()),
+      pantalla,
+      receta: catalogo.porFamilia('xui-one'),
+      limiteCargaMs,
+      ahora: () => AHORA,
+    });
+    const contexto = await navegador.newContext();
+    contextos.push(contexto);
+    const pagina = await contexto.newPage();
+    ctl.iniciar();
+    void abrirVistaWeb(pagina, ctl.propsVistaWeb());
+    return { ctl, pantalla, pagina };
+  }
+
+  /** Espera acotada a que la pantalla publique un estado que cumpla la condicion. */
+  async function esperarEstado(
+    pantalla: PresentacionEnMemoria,
+    condicion: (f: FalloCarga | undefined) => boolean,
+  ) {
+    for (let i = 0; !(pantalla.ultimo !== undefined && condicion(pantalla.ultimo.fallo)); i++) {
+      if (i > 500) throw new Error('estado no publicado: ' + JSON.stringify(pantalla.ultimo));
+      await new Promise((ok) => setTimeout(ok, 20));
+    }
+  }
+
+  test('un panel que contesta 503: el fallo con su codigo; Reintentar lo carga y rellena', async () => {
+    const panel = await lab.panelXui({ lineas: LINEAS() });
+    panel.fallar('/login', { tipo: 'estado', estado: 503 }, { veces: 1, metodo: 'GET' });
+    const a = await abrir(proveedor(panel.url), '/login', {
+      credenciales: [cred('revendedor', 'demo-1234')],
+    });
+    expect(a.pantalla.ultimo!.fallo).toEqual({
+      url: panel.urlLogin,
+      motivo: 'http',
+      estadoHttp: 503,
+    });
+    expect(a.pantalla.ultimo!.cargando).toBe(false);
+    a.ctl.reintentar();
+    expect(a.pantalla.ultimo).toMatchObject({ cargando: true, fallo: undefined });
+    await a.asentar(2);
+    expect(a.pantalla.ultimo!.fallo).toBeUndefined();
+    // La misma vista, con lo que la pantalla ya tenia: la credencial se pone en el formulario.
+    expect(await valor(a.pagina, '#username')).toBe('revendedor');
+    expect(a.pantalla.ultimo!.mensaje).toBe(t(MENSAJES.usuarioYClave));
+  }, 30_000);
+
+  test('un panel que rechaza la conexion, y otra vez al reintentar', async () => {
+    const cerrado = await lab.servidor('cerrado');
+    const url = cerrado.origen;
+    await cerrado.cerrar();
+    const { ctl, pantalla } = await abrirSinEsperar(proveedor(url));
+    await esperarEstado(pantalla, (f) => f?.motivo === 'rechazada');
+    expect(pantalla.ultimo!.fallo!.url).toBe(url + '/login');
+    const antes = pantalla.estados.length;
+    ctl.reintentar();
+    await esperarEstado(pantalla, (f) => f?.motivo === 'rechazada');
+    expect(pantalla.estados.slice(antes).map((e) => e.fallo?.motivo)).toContain(undefined);
+    expect(pantalla.cierres).toEqual([]);
+  }, 30_000);
+
+  test('un login ya dibujado con una imagen que no llega no se tapa', async () => {
+    const panel = await lab.panelXui();
+    panel.fallar('/logo.png', { tipo: 'colgar' });
+    panel.fallar(
+      '/login',
+      {
+        tipo: 'estado',
+        estado: 200,
+        cuerpo:
+          '<!DOCTYPE html><html><body><img src="logo.png"><form><input name="username" id="username">' +
+          '<input type="password" id="password"></form></body></html>',
+      },
+      { metodo: 'GET' },
+    );
+    const { pantalla, pagina } = await abrirSinEsperar(proveedor(panel.url), 300);
+    await pagina.waitForSelector('#password');
+    await pagina.fill('#username', 'escrito a mano');
+    await new Promise((ok) => setTimeout(ok, 1_000));
+    expect(pantalla.ultimo?.fallo).toBeUndefined();
+    expect(await valor(pagina, '#username')).toBe('escrito a mano');
+  }, 30_000);
+
+  test('un panel que no contesta: pasado el limite, tiempo agotado', async () => {
+    const panel = await lab.panelXui();
+    panel.fallar('/login', { tipo: 'colgar' });
+    const { pantalla } = await abrirSinEsperar(proveedor(panel.url), 300);
+    await esperarEstado(pantalla, (f) => f !== undefined);
+    expect(pantalla.ultimo).toMatchObject({
+      cargando: false,
+      fallo: { url: panel.urlLogin, motivo: 'tiempo' },
+    });
   }, 30_000);
 });
 
@@ -571,17 +672,25 @@ function vistaFalsa(respuestas: {
   pegado?: string;
   fallar?: boolean;
   fallarCookies?: boolean;
-}): ControladorVistaWeb & { guiones: string[] } {
+  captcha?: string;
+  /** La pagina ya se dibujo aunque su carga no termine. */
+  dibujada?: boolean;
+}): ControladorVistaWeb & { guiones: string[]; recargas: number } {
   const guiones: string[] = [];
   return {
     guiones,
+    recargas: 0,
+    recargar() {
+      this.recargas++;
+    },
     async evaluar(guion) {
       guiones.push(guion);
       if (respuestas.fallar) throw new Error('pagina rota');
       if (guion === 'navigator.userAgent') return 'AgenteDePrueba/1.0';
       if (guion.includes('__vigiandorUltimoCambio')) return '60000';
       if (guion.includes('__vigiandorFocoInstalado = true')) return 'ok';
-      if (guion.includes("return 'turnstile'")) return 'ninguno';
+      if (guion.includes("return 'turnstile'")) return respuestas.captcha ?? 'ninguno';
+      if (guion.includes('location.href ===')) return respuestas.dibujada ? 'si' : 'no';
       if (guion.includes('hayContenido')) return respuestas.sesion;
       if (guion.includes('var nombres')) return respuestas.relleno;
       if (guion.includes('__vigiandorUltimoCampo;')) return respuestas.pegado;
@@ -613,6 +722,7 @@ function conVistaFalsa(
     pantalla?: PresentacionEnMemoria;
     prov?: Proveedor;
     sinReceta?: boolean;
+    limiteCargaMs?: number;
   } = {},
 ) {
   const pantalla = o.pantalla ?? new PresentacionEnMemoria();
@@ -624,6 +734,7 @@ function conVistaFalsa(
     receta: o.sinReceta ? undefined : catalogo.porFamilia('xui-one'),
     opcionesCliente: { tiempoLimiteMs: 5_000 },
     esperaQuietud: { quietaMs: 0, maximoMs: 0 },
+    limiteCargaMs: o.limiteCargaMs,
     ahora: () => AHORA,
   });
   ctl.alCrearVista(vista);
@@ -661,6 +772,173 @@ describe('reglas con una vista web falsa', () => {
     await new Promise((ok) => setTimeout(ok, 0));
     await ctl.alTerminarCarga();
     expect(pantalla.ultimo!.mensaje).toBe(mensaje);
+  });
+
+  type Evento =
+    | readonly ['empieza' | 'termina', string]
+    | readonly ['falla', FalloCarga]
+    | readonly ['reintentar' | 'ver' | 'esperar'];
+  const L = 'http://127.0.0.1:9/login';
+  const OTRA = 'http://127.0.0.1:9/ayuda';
+  const rechazada: FalloCarga = { url: L, motivo: 'rechazada' };
+  const http = (estadoHttp: number): FalloCarga => ({ url: L, motivo: 'http', estadoHttp });
+  test.each<
+    [string, Evento[], { captcha?: string; dibujada?: boolean }, FalloCarga | undefined, number]
+  >([
+    [
+      'error de red tras el fin de su carga (asi avisa Android)',
+      [
+        ['empieza', L],
+        ['termina', L],
+        ['falla', rechazada],
+      ],
+      {},
+      rechazada,
+      0,
+    ],
+    [
+      'error de red antes del fin de su carga',
+      [
+        ['empieza', L],
+        ['falla', rechazada],
+        ['termina', L],
+      ],
+      {},
+      rechazada,
+      0,
+    ],
+    [
+      'un 503 avisado antes de que empiece su carga',
+      [
+        ['falla', http(503)],
+        ['empieza', L],
+        ['termina', L],
+      ],
+      {},
+      http(503),
+      0,
+    ],
+    [
+      'un 404: la pagina del panel se ve',
+      [
+        ['falla', http(404)],
+        ['termina', L],
+      ],
+      {},
+      undefined,
+      0,
+    ],
+    [
+      'un 503 con una verificacion humana: es la pagina que hay que ver',
+      [
+        ['falla', http(503)],
+        ['termina', L],
+      ],
+      { captcha: 'turnstile' },
+      undefined,
+      0,
+    ],
+    [
+      'despues del fallo otra pagina carga bien',
+      [
+        ['falla', rechazada],
+        ['empieza', OTRA],
+        ['termina', OTRA],
+      ],
+      {},
+      undefined,
+      0,
+    ],
+    [
+      'Reintentar quita el fallo y recarga',
+      [['falla', rechazada], ['reintentar']],
+      {},
+      undefined,
+      1,
+    ],
+    [
+      'Reintentar y vuelve a fallar',
+      [['falla', rechazada], ['reintentar'], ['empieza', L], ['termina', L], ['falla', rechazada]],
+      {},
+      rechazada,
+      1,
+    ],
+    [
+      'Ver la pagina quita el aviso de un 503',
+      [['falla', http(503)], ['termina', L], ['ver']],
+      {},
+      undefined,
+      0,
+    ],
+    [
+      'un 503 de una carga que otra reemplaza antes de terminar',
+      [
+        ['falla', http(503)],
+        ['empieza', OTRA],
+        ['termina', OTRA],
+      ],
+      {},
+      undefined,
+      0,
+    ],
+    [
+      'una carga que pasa del limite',
+      [['empieza', L], ['esperar']],
+      {},
+      { url: L, motivo: 'tiempo' },
+      0,
+    ],
+    [
+      'una pagina ya dibujada con recursos lentos no se tapa',
+      [['empieza', L], ['esperar']],
+      { dibujada: true },
+      undefined,
+      0,
+    ],
+    [
+      'la pagina lenta llega despues del limite',
+      [['empieza', L], ['esperar'], ['termina', L]],
+      {},
+      undefined,
+      0,
+    ],
+    [
+      'una carga que termina a tiempo',
+      [['empieza', L], ['termina', L], ['esperar']],
+      {},
+      undefined,
+      0,
+    ],
+  ])('%s', async (_caso, eventos, pagina, esperado, recargas) => {
+    const vista = vistaFalsa(pagina);
+    const almacen = new AlmacenSeguro(new LlavesEnMemoria());
+    await almacen.guardar(cred('ana', '1'));
+    const { ctl, pantalla } = conVistaFalsa(vista, { limiteCargaMs: 50, almacen });
+    ctl.iniciar();
+    await new Promise((ok) => setTimeout(ok, 0));
+    try {
+      for (const evento of eventos) {
+        if (evento[0] === 'empieza') ctl.alEmpezarCarga(evento[1]);
+        else if (evento[0] === 'termina') await ctl.alTerminarCarga(evento[1]);
+        else if (evento[0] === 'falla') ctl.alFallarCarga(evento[1]);
+        else if (evento[0] === 'reintentar') ctl.reintentar();
+        else if (evento[0] === 'ver') ctl.verPagina();
+        else await new Promise((ok) => setTimeout(ok, 120));
+      }
+      expect(pantalla.ultimo?.fallo).toEqual(esperado);
+      expect(vista.recargas).toBe(recargas);
+      // Con la pagina en fallo al terminar su carga no se intenta rellenar ni se dice que
+      // faltan los campos.
+      const falloAntesDelFin =
+        eventos.findLastIndex((e) => e[0] === 'falla') <
+        eventos.findLastIndex((e) => e[0] === 'termina');
+      if (esperado !== undefined && falloAntesDelFin) {
+        expect(vista.guiones.some((g) => g.includes('var nombres'))).toBe(false);
+        expect(pantalla.ultimo!.mensaje).toBe('');
+      }
+    } finally {
+      ctl.detener();
+    }
   });
 
   test('cierra una sola vez aunque varios intentos lleguen a la vez', async () => {

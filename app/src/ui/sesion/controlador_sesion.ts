@@ -14,7 +14,8 @@
 // pagina de login), `almacen` (las credenciales), `pantalla` (lo que se muestra: estado, hoja de
 // pegado, dialogo de credencial, cierre), `receta` (la de la familia: con su comprobante se
 // prueba la sesion antes de cerrar), y opcionales `opcionesCliente` (de esa prueba), `ahora`
-// (reloj local), `hostMarcosTurnstile` (por omision el de los ajustes) y `esperaQuietud`.
+// (reloj local), `hostMarcosTurnstile` (por omision el de los ajustes), `esperaQuietud` y
+// `limiteCargaMs` (lo que se espera a una pagina antes de decir que el panel no contesta).
 import { FechaHora } from '../../nucleo/modelo/fecha_hora';
 import { EstadoSesion, type Proveedor } from '../../nucleo/modelo/objetos';
 import { type RecetaOperacion } from '../../nucleo/recetas/receta';
@@ -34,8 +35,10 @@ import {
 } from '../../nucleo/sesion/guiones_login';
 import { ajustes } from '../../plataforma/ajustes';
 import {
+  conLimite,
   type ControladorVistaWeb,
   type CookieVistaWeb,
+  type FalloCarga,
   type OpcionesEvaluacion,
   origenDe,
   type PropsVistaWeb,
@@ -72,6 +75,11 @@ export interface EstadoPantallaSesion {
   /** Ultimo mensaje; la banda se muestra mientras no sea "". */
   readonly mensaje: string;
   readonly cargando: boolean;
+  /**
+   * La ultima pagina no se pudo mostrar: la pantalla lo dice en el lugar de la pagina, con
+   * Reintentar. undefined mientras no haya fallo.
+   */
+  readonly fallo?: FalloCarga;
 }
 
 /** Lo elegido en la hoja de pegado. */
@@ -103,6 +111,30 @@ export interface EsperaQuietud {
 
 export const ESPERA_QUIETUD: EsperaQuietud = Object.freeze({ quietaMs: 600, maximoMs: 3_000 });
 
+/** Lo que se espera a que termine de cargarse una pagina antes de decir que no contesta. */
+export const LIMITE_CARGA_MS = 30_000;
+
+/** Lo que se espera a que la pagina diga si ya se dibujo, vencido el limite de carga. */
+const ESPERA_DIBUJADA_MS = 2_000;
+
+/**
+ * Un estado HTTP que deja la pagina en un fallo: un error del servidor. Las paginas 4xx del
+ * panel (una ruta que no existe, un acceso negado) se ven tal como las manda.
+ */
+export function esErrorDelServidor(estado: number | undefined): boolean {
+  return estado !== undefined && estado >= 500;
+}
+
+/**
+ * "si" si la pagina mostrada es la de esa URL y su documento ya se dibujo: lo que tarda son sus
+ * recursos (un guion de terceros, una imagen), y la pagina ya se puede usar.
+ */
+export function guionPaginaDibujada(url: string): string {
+  return `(function () {
+  return location.href === ${JSON.stringify(url)} && document.readyState !== 'loading' ? 'si' : 'no';
+})()`;
+}
+
 export interface OpcionesControladorSesion {
   proveedor: Proveedor;
   rutaLogin: string;
@@ -115,6 +147,7 @@ export interface OpcionesControladorSesion {
   ahora?: () => FechaHora;
   hostMarcosTurnstile?: string;
   esperaQuietud?: EsperaQuietud;
+  limiteCargaMs?: number;
   /**
    * Otra forma de probar la cookie capturada (pruebas de pantalla y vista previa, sin red); por
    * omision, la guardia de sesion sobre el comprobante de `receta`.
@@ -151,6 +184,18 @@ export class ControladorSesion {
   /** El intento de cierre en curso; otro que llegue mientras tanto se repite al acabar. */
   private _intento?: Promise<void>;
   private _repetir = false;
+  private readonly _limiteCargaMs: number;
+  /** La carga en curso sin terminar: vence a los `limiteCargaMs`. */
+  private _plazoCarga?: ReturnType<typeof setTimeout>;
+  /** La URL de la ultima carga que empezo. */
+  private _urlCarga: string;
+  /** Cambia con cada plazo puesto o quitado: un plazo vencido ve si otro lo reemplazo. */
+  private _vueltaPlazo = 0;
+  /**
+   * Un error del servidor de la carga en curso: se muestra al terminar la carga, si la pagina
+   * no resulta ser una verificacion humana (que puede llegar con un 503).
+   */
+  private _falloHttp?: FalloCarga;
 
   constructor(opciones: OpcionesControladorSesion) {
     this.proveedor = opciones.proveedor;
@@ -165,7 +210,9 @@ export class ControladorSesion {
     this._detector = guionDetectorCaptcha(
       opciones.hostMarcosTurnstile ?? ajustes.hostMarcosTurnstile,
     );
+    this._limiteCargaMs = opciones.limiteCargaMs ?? LIMITE_CARGA_MS;
     this.destino = this._destino();
+    this._urlCarga = this.destino;
     this._origen = origenDe(this.destino);
   }
 
@@ -183,6 +230,7 @@ export class ControladorSesion {
   /** La pantalla se desmonto: lo que llegue despues se descarta. */
   detener(): void {
     this._detenido = true;
+    this._pararPlazo();
   }
 
   /** Las props con que la vista web avisa a este controlador. */
@@ -190,29 +238,89 @@ export class ControladorSesion {
     return {
       url: this.destino,
       alCrear: (controlador) => this.alCrearVista(controlador),
-      alEmpezarCarga: () => this.alEmpezarCarga(),
-      alTerminarCarga: () => void this.alTerminarCarga(),
+      alEmpezarCarga: (url) => this.alEmpezarCarga(url),
+      alTerminarCarga: (url) => void this.alTerminarCarga(url),
+      alFallarCarga: (fallo) => this.alFallarCarga(fallo),
     };
   }
 
+  /** La vista ya existe y empieza a cargar el destino. */
   alCrearVista(controlador: ControladorVistaWeb): void {
     this._controlador = controlador;
+    this._empezarPlazo();
   }
 
-  alEmpezarCarga(): void {
-    this._fijar({ cargando: true });
+  alEmpezarCarga(url?: string): void {
+    if (url !== undefined) this._urlCarga = url;
+    this._empezarPlazo();
+    // Un fallo se quita cuando se va a otra pagina; la misma URL puede ser la que fallo,
+    // avisada antes o despues de su fallo segun la vista.
+    const fallo = this._estado.fallo;
+    const otra = fallo !== undefined && url !== undefined && url !== fallo.url;
+    if (url !== undefined && this._falloHttp !== undefined && this._falloHttp.url !== url) {
+      this._falloHttp = undefined;
+    }
+    this._fijar(otra ? { cargando: true, fallo: undefined } : { cargando: true });
+  }
+
+  /**
+   * Una pagina del marco principal no se pudo cargar: se dice en el lugar de la pagina. Un
+   * estado HTTP de error solo si es del servidor; el resto de paginas se ve como llega.
+   */
+  alFallarCarga(fallo: FalloCarga): void {
+    if (fallo.motivo === 'http') {
+      if (esErrorDelServidor(fallo.estadoHttp)) this._falloHttp = fallo;
+      return;
+    }
+    this._falloHttp = undefined;
+    this._pararPlazo();
+    this._fijar({ cargando: false, fallo });
+  }
+
+  /** "Reintentar": vuelve a cargar la pagina que fallo, en la misma vista (nada se pierde). */
+  reintentar(): void {
+    if (!this._controlador || !this._mostrada) return;
+    this._falloHttp = undefined;
+    this._fijar({ cargando: true, fallo: undefined });
+    this._empezarPlazo();
+    this._controlador.recargar();
+  }
+
+  /** "Ver la pagina": quita el aviso de fallo y deja ver lo que la vista muestre. */
+  verPagina(): void {
+    this._fijar({ fallo: undefined });
   }
 
   /**
    * Cada pagina terminada: rastreador, espera a que la pagina se asiente (un formulario que se
    * dibuja tarde tambien se rellena), detector, autorrelleno con una sola credencial y cierre.
    */
-  async alTerminarCarga(): Promise<void> {
+  async alTerminarCarga(url?: string): Promise<void> {
+    this._pararPlazo();
+    const http = this._falloHttp;
+    this._falloHttp = undefined;
+    const falloHttp = http !== undefined && (url ?? http.url) === http.url ? http : undefined;
+    // La pagina lenta llego, u otra pagina termino bien: el fallo anterior ya no vale.
+    const previo = this._estado.fallo;
+    if (
+      previo !== undefined &&
+      (previo.motivo === 'tiempo' || (url ?? previo.url) !== previo.url)
+    ) {
+      this._fijar({ fallo: undefined });
+    }
     await this._evaluar(GUION_RASTREADOR_FOCO);
     if (!(await this._esperarQuietud())) return;
-    const captcha = await this._evaluar(this._detector);
+    const captcha = (await this._evaluar(this._detector)) ?? PALABRAS.captcha.ninguno;
     if (!this._mostrada) return;
-    this._fijar({ cargando: false, captcha: captcha ?? PALABRAS.captcha.ninguno });
+    // Una verificacion humana puede llegar con un 503: es la pagina que hay que ver.
+    const reto = captcha !== PALABRAS.captcha.ninguno;
+    this._fijar(
+      falloHttp !== undefined && !reto
+        ? { cargando: false, captcha, fallo: falloHttp }
+        : { cargando: false, captcha },
+    );
+    // Sobre una pagina que no se pudo cargar no hay formulario que rellenar ni sesion que ver.
+    if (this._estado.fallo !== undefined) return;
     const credenciales = this._estado.credenciales;
     if (credenciales.length === 1) await this._rellenar(credenciales[0]);
     await this._intentarCerrarConSesion();
@@ -226,6 +334,37 @@ export class ControladorSesion {
   /** El boton flotante "Pegar datos". */
   pegarDatos(): Promise<void> {
     return this._menuPegar();
+  }
+
+  private _empezarPlazo(): void {
+    this._pararPlazo();
+    const vuelta = ++this._vueltaPlazo;
+    const plazo = setTimeout(() => {
+      this._plazoCarga = undefined;
+      void this._vencerPlazo(vuelta);
+    }, this._limiteCargaMs);
+    // Bajo Node (pruebas, demostracion) el plazo no mantiene vivo el proceso.
+    (plazo as { unref?: () => void }).unref?.();
+    this._plazoCarga = plazo;
+  }
+
+  private _pararPlazo(): void {
+    this._vueltaPlazo++;
+    if (this._plazoCarga === undefined) return;
+    clearTimeout(this._plazoCarga);
+    this._plazoCarga = undefined;
+  }
+
+  /**
+   * La carga no termino a tiempo. Una pagina ya dibujada no se tapa (la persona puede estar
+   * escribiendo en ella); si no hay nada que ver, el panel no contesta.
+   */
+  private async _vencerPlazo(vuelta: number): Promise<void> {
+    const url = this._urlCarga;
+    // Una vista ocupada con la navegacion puede no contestar: eso tampoco es una pagina usable.
+    const dibujada = await conLimite(this._evaluar(guionPaginaDibujada(url)), ESPERA_DIBUJADA_MS);
+    if (dibujada === 'si' || vuelta !== this._vueltaPlazo) return;
+    this._fijar({ cargando: false, fallo: { url, motivo: 'tiempo' } });
   }
 
   private _destino(): string {
@@ -414,6 +553,7 @@ export class ControladorSesion {
       return;
     }
     this._cerrada = true;
+    this._pararPlazo();
     this._pantalla.cerrar(new SesionAbierta({ cookie, userAgent, abiertaEn }));
   }
 

@@ -17,11 +17,12 @@ import { LlavesEnMemoria } from '../../plataforma/contrato_llaves_seguras';
 import {
   type ControladorVistaWeb,
   type CookieVistaWeb,
+  type FalloCarga,
   type PropsVistaWeb,
 } from '../../plataforma/contrato_vista_web';
 import { esperarQueSeVaya, montarConAnfitrion, pulsarAtras } from '../pruebas/montar';
 import { MENSAJES, mensajeSinComprobar } from './controlador_sesion';
-import { t } from '../textos/catalogo';
+import { t, usarIdioma } from '../textos/catalogo';
 import { PantallaSesion, TEXTO_CAPTCHA } from './pantalla_sesion';
 import { type SesionAbierta } from './sesion_abierta';
 
@@ -59,6 +60,24 @@ class VistaFalsa implements ControladorVistaWeb {
   };
   readonly guiones: string[] = [];
   props?: PropsVistaWeb;
+  recargas = 0;
+  /** Cuantas veces se monto la vista: con una sola, su pagina y lo escrito en ella siguen. */
+  montajes = 0;
+
+  recargar(): void {
+    this.recargas++;
+  }
+
+  alMontar(): void {
+    this.montajes++;
+  }
+
+  /** La vista avisa que la carga de la pagina fallo. */
+  async fallar(fallo: FalloCarga): Promise<void> {
+    await act(async () => {
+      this.props!.alFallarCarga?.(fallo);
+    });
+  }
 
   async evaluar(guion: string): Promise<string | undefined> {
     this.guiones.push(guion);
@@ -96,6 +115,7 @@ class VistaFalsa implements ControladorVistaWeb {
 
 function VistaDePrueba({ vista, url, alCrear }: PropsVistaWeb & { vista: VistaFalsa }) {
   useEffect(() => alCrear(vista), [alCrear, vista]);
+  useEffect(() => vista.alMontar(), [vista]);
   return <Text>vista web de {url}</Text>;
 }
 
@@ -275,6 +295,80 @@ test('con el teclado abierto la vista web y el boton quedan encima de el', async
   });
   expect(relleno()).toBe(0);
   expect(boton()).toBe(true);
+});
+
+describe('una pagina que no se pudo cargar', () => {
+  afterEach(() => act(async () => usarIdioma('es')));
+  const URL_LOGIN = 'http://panel.example/ABC/login';
+
+  test.each<[string, FalloCarga, string, string, boolean]>([
+    [
+      'sin conexion',
+      { url: URL_LOGIN, motivo: 'sin_red' },
+      'Sin conexión a internet',
+      'Este equipo no está conectado a internet. Conéctate a una red y pulsa Reintentar.',
+      false,
+    ],
+    [
+      'conexion rechazada',
+      { url: URL_LOGIN, motivo: 'rechazada' },
+      'No se pudo abrir la página del panel',
+      'El servidor panel.example no acepta conexiones: el panel puede estar apagado o en mantenimiento.',
+      false,
+    ],
+    [
+      'un 503 del panel',
+      { url: URL_LOGIN, motivo: 'http', estadoHttp: 503 },
+      'No se pudo abrir la página del panel',
+      'El panel contestó con un error del servidor (503): puede estar caído o en mantenimiento.',
+      true,
+    ],
+  ])(
+    '%s: lo dice en el lugar de la pagina y Reintentar recarga la misma vista',
+    async (_caso, fallo, titulo, motivo, conPagina) => {
+      const { vista } = await montar([cred('ana', 'a1')]);
+      await vista.cargar({ relleno: 'usuario+clave' });
+      // Lo que la vista avisa de la carga que falla: el fallo y el fin de esa carga.
+      await vista.fallar(fallo);
+      await vista.cargar();
+      expect(screen.getByText(titulo)).toBeTruthy();
+      expect(screen.getByTestId('fallo-carga-motivo')).toHaveTextContent(motivo);
+      expect(screen.queryByTestId('progreso-carga')).toBeNull();
+      expect(screen.queryByTestId('fallo-carga-ver') !== null).toBe(conPagina);
+      // Lo de antes sigue: la banda, el boton de pegar y la vista, que no se vuelve a montar.
+      expect(screen.getByText(t(MENSAJES.usuarioYClave))).toBeTruthy();
+      expect(screen.getByTestId('boton-pegar')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Reintentar'));
+      expect(vista.recargas).toBe(1);
+      expect(screen.queryByTestId('fallo-carga')).toBeNull();
+      expect(screen.getByTestId('progreso-carga')).toBeTruthy();
+      await vista.cargar();
+      expect(screen.queryByTestId('fallo-carga')).toBeNull();
+      expect(vista.montajes).toBe(1);
+    },
+  );
+
+  test('Ver la página deja ver lo que mando el panel', async () => {
+    const { vista } = await montar();
+    await vista.fallar({ url: URL_LOGIN, motivo: 'http', estadoHttp: 502 });
+    await vista.cargar();
+    await fireEvent.press(screen.getByText('Ver la página'));
+    expect(screen.queryByTestId('fallo-carga')).toBeNull();
+    expect(screen.getByText('vista web de ' + URL_LOGIN)).toBeTruthy();
+    expect(vista.recargas).toBe(0);
+  });
+
+  test.each([
+    ['pt-BR', 'Sem conexão com a internet', 'Tentar de novo'],
+    ['en', 'No internet connection', 'Try again'],
+  ] as const)('en %s', async (idioma, titulo, reintentar) => {
+    await act(async () => usarIdioma(idioma));
+    const { vista } = await montar();
+    await vista.fallar({ url: URL_LOGIN, motivo: 'sin_red' });
+    expect(screen.getByText(titulo)).toBeTruthy();
+    await fireEvent.press(screen.getByText(reintentar));
+    expect(vista.recargas).toBe(1);
+  });
 });
 
 test('la accion atras sale sin resultado', async () => {

@@ -23,6 +23,7 @@ import {
   type EstadoPantallaSesion,
 } from './controlador_sesion';
 import { pedirCredencial } from './dialogo_credencial';
+import { FalloCargaPagina } from './fallo_carga';
 import { type DatosBanda, MarcoNavegador } from './marco_navegador';
 import { type SesionAbierta } from './sesion_abierta';
 
@@ -152,6 +153,13 @@ export function PantallaSesion({
       }
     >
       <VistaWeb {...ctl.propsVistaWeb()} />
+      {estado.fallo !== undefined ? (
+        <FalloCargaPagina
+          fallo={estado.fallo}
+          alReintentar={() => ctl.reintentar()}
+          alVerPagina={() => ctl.verPagina()}
+        />
+      ) : null}
     </MarcoNavegador>
   );
 }

@@ -13,12 +13,20 @@ function claves(objeto: object, prefijo = ''): string[] {
   );
 }
 
+/** Las formas `_zero` que un idioma trae de mas para los plurales de la referencia. */
+const CERO = /_zero$/;
+
 describe('catalogo', () => {
   test.each([
     ['pt-BR', pt_BR],
     ['en', en],
   ])('%s tiene exactamente las claves del espanol, ninguna vacia', (_nombre, otro) => {
-    expect(claves(otro).sort()).toEqual(claves(es).sort());
+    const sinCero = claves(otro).filter((c) => !CERO.test(c));
+    expect(sinCero.sort()).toEqual(claves(es).sort());
+    const ceroSinPlural = claves(otro)
+      .filter((c) => CERO.test(c))
+      .filter((c) => !claves(es).includes(c.replace(CERO, '_one')));
+    expect(ceroSinPlural).toEqual([]);
     const vacias = claves(otro).filter((c) => {
       const valor = c.split('.').reduce<unknown>((o, k) => (o as Record<string, unknown>)[k], otro);
       return typeof valor !== 'string' || valor.trim() === '';
@@ -93,7 +101,7 @@ describe('plurales y cifras de cada idioma', () => {
     ['es', 5000, '5.000 líneas', 'en 5.000 días'],
     ['es', 1_000_000, '1.000.000 líneas', 'en 1.000.000 días'],
     ['pt-BR', 1, '1 linha', 'em 1 dia'],
-    ['pt-BR', 0, '0 linha', 'em 0 dia'],
+    ['pt-BR', 0, '0 linhas', 'em 0 dias'],
     ['pt-BR', 5000, '5.000 linhas', 'em 5.000 dias'],
     ['en', 1, '1 line', 'in 1 day'],
     ['en', 0, '0 lines', 'in 0 days'],
@@ -102,6 +110,26 @@ describe('plurales y cifras de cada idioma', () => {
     usarIdioma(idioma);
     expect(t('lineas:cuenta_lineas', { count: n, n: numero(n) })).toBe(lineas);
     expect(t('lineas:dias_en', { count: n, n: numero(n) })).toBe(dias);
+  });
+
+  // La regla de plural del portugues en Intl junta el 0 con el 1 ("0 linha"); en Brasil el cero
+  // va en plural. Cada plural de pt-BR lleva su forma para el cero, que se lee como la plural.
+  test('en pt-BR cada plural lee el cero como plural; en espanol e ingles no hace falta', () => {
+    const plurales = claves(es)
+      .filter((c) => c.endsWith('_one'))
+      .map((c) => c.replace(/_one$/, '').replace('.', ':'));
+    expect(plurales.length).toBeGreaterThan(0);
+    const diferentes: string[] = [];
+    for (const idioma of ['pt-BR', 'es', 'en'] as const) {
+      usarIdioma(idioma);
+      for (const clave of plurales) {
+        const datos = { n: '0', valor: '0', leidas: '0', actual: '0', count: 0 };
+        const conCero = (t as (k: string, o: object) => string)(clave, datos);
+        const plural = (t as (k: string, o: object) => string)(clave + '_other', datos);
+        if (conCero !== plural) diferentes.push(`${idioma} ${clave}: ${conCero} / ${plural}`);
+      }
+    }
+    expect(diferentes).toEqual([]);
   });
 
   test.each([

@@ -39,6 +39,7 @@ export const ajustes = {
   licencias: 'Licenças',
   paquetes_one: '{{count}} pacote de código aberto',
   paquetes_other: '{{count}} pacotes de código aberto',
+  paquetes_zero: '{{count}} pacotes de código aberto',
   sin_texto: 'O pacote não traz arquivo de licença.',
   privacidad: 'O que sai deste aparelho',
   nunca: 'Nunca sai',

@@ -7,8 +7,10 @@ import { emparejar } from './emparejar';
 import { inicio } from './inicio';
 import { inicio_estado } from './inicio_estado';
 import { lineas } from './lineas';
+import { notas_fechas } from './notas_fechas';
 import { paneles } from './paneles';
 import { sesion } from './sesion';
+import { sesion_fallo } from './sesion_fallo';
 
 export const pt_BR = {
   comun,
@@ -21,4 +23,6 @@ export const pt_BR = {
   inicio_estado,
   avisos,
   paneles,
+  notas_fechas,
+  sesion_fallo,
 } as const;

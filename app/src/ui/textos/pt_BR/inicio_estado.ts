@@ -4,6 +4,7 @@ import type { inicio_estado as es } from '../es/inicio_estado';
 export const inicio_estado = {
   progreso_one: 'Lendo {{actual}} de {{count}} painel',
   progreso_other: 'Lendo {{actual}} de {{count}} painéis',
+  progreso_zero: 'Lendo {{actual}} de {{count}} painéis',
   vacio_sin_emparejar:
     'Adicione um painel para monitorá-lo: autorize este aparelho com um código do painel web do repositório e ele trará seus provedores.',
   vacio_lista_vacia:
