@@ -55,7 +55,7 @@ test('tras un kill -9 en plena subida, toda subida contestada con 200 sigue guar
         }
       }
     };
-    const salida = new Promise((r) => hijo!.once('exit', r));
+    const salida = new Promise((r) => hijo!.once('close', r));
     await Promise.all(Array.from({ length: 8 }, trabajador));
     await salida;
     expect(guardados.size).toBeGreaterThanOrEqual(60);
@@ -70,7 +70,7 @@ test('tras un kill -9 en plena subida, toda subida contestada con 200 sigue guar
   } finally {
     // El proceso que queda se mata y se espera su salida: la prueba no deja un hijo vivo.
     if (hijo && hijo.exitCode === null && hijo.signalCode === null) {
-      const salio = new Promise((r) => hijo!.once('exit', r));
+      const salio = new Promise((r) => hijo!.once('close', r));
       hijo.kill('SIGKILL');
       await salio;
     }

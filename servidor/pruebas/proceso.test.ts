@@ -70,7 +70,7 @@ test('un segundo proceso sobre la misma carpeta se niega; crear-cuenta pide para
   const segundo = lanzar({ CARPETA_DATOS: carpeta });
   let errores = '';
   segundo.stderr!.on('data', (t: Buffer) => (errores += t.toString()));
-  const codigo = await new Promise((r) => segundo.once('exit', r));
+  const codigo = await new Promise((r) => segundo.once('close', r));
   expect(codigo).toBe(1);
   expect(errores.trim()).toBe(
     `La carpeta de datos ${carpeta} la usa otro proceso (pid ${pid}), seguramente un servidor en marcha: para ese proceso o arranca este con otra CARPETA_DATOS.`,

@@ -44,8 +44,10 @@ export function arrancarProceso(
   let texto = '';
   hijo.stdout!.on('data', (t: Buffer) => (texto += t.toString()));
   hijo.stderr!.on('data', (t: Buffer) => (texto += t.toString()));
+  // "close" llega cuando el proceso salio y sus tuberias se cerraron: lo ultimo que escribio
+  // ya esta leido y nada del hijo queda abierto en este proceso.
   const salio = new Promise<number | string | null>((r) =>
-    hijo.once('exit', (codigo, senal) => r(codigo ?? senal)),
+    hijo.once('close', (codigo, senal) => r(codigo ?? senal)),
   );
   return new Promise((resolver, rechazar) => {
     const mirar = () => {
