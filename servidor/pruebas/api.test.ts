@@ -246,6 +246,7 @@ describe.each(BASES)('API de la app sobre %s', (_nombre, databaseUrl) => {
     ['con barra, interrogacion y almohadilla', 'a/b?c#d', 200],
     ['de 200 caracteres', 'x'.repeat(200), 200],
     ['de 200 caracteres no ASCII', 'ñ'.repeat(199) + '★', 200],
+    ['con comillas, barras inversas, comas y llaves', 'a"b\\c, {d} "e\\', 200],
     ['de 201 caracteres', 'x'.repeat(201), 400],
   ])('una identidad %s viaja como un segmento de ruta', async (_caso, id, esperado) => {
     const { auth } = await equipo();

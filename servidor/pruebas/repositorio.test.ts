@@ -47,6 +47,25 @@ describe.each(BASES)('repositorio sobre %s', (_nombre, databaseUrl) => {
     expect(filas).toEqual([{ correo: 'repetido@ejemplo.test' }]);
   });
 
+  test('filas en texto: cada columna como texto o null, y una que falla suelta su conexion', async () => {
+    expect(
+      await base.bd.filasEnTexto(
+        "SELECT x::text, (x * 2)::text, CASE WHEN x > 1 THEN NULL ELSE 'ñ' END FROM unnest($1::int[]) AS x ORDER BY x",
+        ['{1,2}'],
+      ),
+    ).toEqual([
+      ['1', '2', 'ñ'],
+      ['2', '4', null],
+    ]);
+    // Mas fallos que conexiones tiene el pool.
+    for (let i = 0; i < 25; i++) {
+      await expect(base.bd.filasEnTexto('SELECT 1 / $1::int', [0])).rejects.toMatchObject({
+        code: '22012',
+      });
+    }
+    expect(await base.bd.filasEnTexto('SELECT $1::text', ['sigue'])).toEqual([['sigue']]);
+  });
+
   const claves = async () =>
     (
       await base.bd.consulta<{ clave: string }>('SELECT clave FROM limites_intentos ORDER BY clave')
@@ -121,6 +140,10 @@ describe.each(BASES)('repositorio sobre %s', (_nombre, databaseUrl) => {
         consultas.push(sql);
         return base.bd.consulta(sql, parametros);
       },
+      filasEnTexto: (sql, parametros) => {
+        consultas.push(sql);
+        return base.bd.filasEnTexto(sql, parametros);
+      },
     };
     const repo = new Repositorio(contada, configuracionPorDefecto());
     const inquilino = await repo.crearInquilino(2);
@@ -134,9 +157,15 @@ describe.each(BASES)('repositorio sobre %s', (_nombre, databaseUrl) => {
       if (!par.ok) throw new Error('sin emparejar');
       tokens.push(par.token);
     }
-    expect(await repo.subirSobre(tokens[0], 'p', 1, '2025-01-01T00:00:00.000Z', 'UA==')).toBe(
-      'guardado',
-    );
+    // Una identidad con todo lo que hay que escapar en una lista de PostgreSQL.
+    const rara = 'q"\\, {x} "';
+    for (const [identidad, cifrado] of [
+      ['p', 'UA=='],
+      [rara, 'UQ=='],
+    ])
+      expect(
+        await repo.subirSobre(tokens[0], identidad, 1, '2025-01-01T00:00:00.000Z', cifrado),
+      ).toBe('guardado');
     // Ya anotados como vistos: las bajadas no escriben nada.
     await repo.sobreDelToken(tokens[0], 'p');
     await repo.sobreDelToken(tokens[1], 'p');
@@ -145,7 +174,7 @@ describe.each(BASES)('repositorio sobre %s', (_nombre, databaseUrl) => {
     // Mas de dos lotes llenos en la misma vuelta: salen a la vez, y el resto cuando vuelve uno.
     const casos = Array.from({ length: 1234 }, (_, i) => ({
       token: i % 3 === 2 ? 'x'.repeat(43) : tokens[i % 3],
-      identidad: i % 5 === 0 ? 'otra' : 'p',
+      identidad: i % 5 === 0 ? 'otra' : i % 7 === 0 ? rara : 'p',
     }));
     const resultados = await Promise.all(
       casos.map(({ token, identidad }) => repo.sobreDelToken(token, identidad)),
@@ -154,7 +183,7 @@ describe.each(BASES)('repositorio sobre %s', (_nombre, databaseUrl) => {
       const { token, identidad } = casos[i];
       if (!tokens.includes(token)) return expect(r).toEqual({});
       expect(r.equipo?.inquilinoId).toBe(inquilino);
-      expect(r.sobre?.cifrado).toBe(identidad === 'p' ? 'UA==' : undefined);
+      expect(r.sobre?.cifrado).toBe({ p: 'UA==', [rara]: 'UQ==' }[identidad]);
     });
     expect(bajadas() - antes).toBe(3);
     // Las que llegan mientras una consulta esta en camino salen juntas en otra, sin esperarla.
@@ -180,11 +209,10 @@ describe.each(BASES)('repositorio sobre %s', (_nombre, databaseUrl) => {
       let salidas = 0;
       const retenida: BaseDatos = {
         ...base.bd,
-        consulta: async (sql, parametros) => {
-          if (!sql.includes('unnest')) return base.bd.consulta(sql, parametros);
+        filasEnTexto: async (sql, parametros) => {
           salidas++;
           await puerta;
-          return base.bd.consulta(sql, parametros);
+          return base.bd.filasEnTexto(sql, parametros);
         },
       };
       const repo = new Repositorio(retenida, configuracionPorDefecto());

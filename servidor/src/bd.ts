@@ -19,6 +19,12 @@ export interface Consultor {
 
 export interface BaseDatos extends Consultor {
   readonly tipo: 'postgres' | 'pglite';
+  /**
+   * Las filas como listas del texto de sus columnas (null para NULL), en el orden del SELECT:
+   * la consulta convierte a texto lo que no lo sea. Sin objeto ni conversion por columna, para
+   * las lecturas que mas se repiten.
+   */
+  filasEnTexto(sql: string, parametros: unknown[]): Promise<(string | null)[][]>;
   transaccion<T>(trabajo: (c: Consultor) => Promise<T>): Promise<T>;
   cerrar(): Promise<void>;
 }
@@ -85,6 +91,12 @@ async function abrirPostgres(url: string, esquema?: string): Promise<BaseDatos> 
   return {
     tipo: 'postgres',
     consulta: (sql, parametros) => consultar(pool, sql, parametros),
+    async filasEnTexto(sql, parametros) {
+      const q = new FilasEnTexto(sql, parametros);
+      (q as unknown as { name: string }).name = nombreDe(sql);
+      await ejecutar(pool, q);
+      return q.filas;
+    },
     async transaccion(trabajo) {
       const cliente = await pool.connect();
       try {
@@ -113,6 +125,20 @@ function sentencia(nombre: string, sql: string, parametros: unknown[]): Query {
   const q = new Query(sql, parametros);
   (q as Query & { name: string }).name = nombre;
   return q;
+}
+
+/**
+ * Una sentencia cuyas filas se quedan como llegan: el texto de cada columna, sin la descripcion
+ * de columnas ni el objeto por fila que pg arma para cada resultado.
+ */
+class FilasEnTexto extends Query {
+  readonly filas: (string | null)[][] = [];
+
+  handleRowDescription(): void {}
+
+  handleDataRow(mensaje: { fields: (string | null)[] }): void {
+    this.filas.push(mensaje.fields);
+  }
 }
 
 /**
@@ -170,6 +196,10 @@ async function abrirPglite(carpeta?: string): Promise<BaseDatos> {
     async consulta<T extends Fila>(sql: string, parametros?: unknown[]) {
       const r = await db.query<T>(sql, parametros);
       return { filas: r.rows, afectadas: r.affectedRows ?? 0 };
+    },
+    async filasEnTexto(sql, parametros) {
+      const r = await db.query<(string | null)[]>(sql, parametros, { rowMode: 'array' });
+      return r.rows;
     },
     transaccion(trabajo) {
       return db.transaction(async (tx) =>

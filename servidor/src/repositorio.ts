@@ -56,16 +56,11 @@ export interface BajadaSobre {
 }
 
 /** Una fila de la consulta de bajadas: `n` es la posicion de la bajada en su lote. */
-type FilaBajada = {
-  n: number | string;
-  id: string;
-  inquilino_id: string;
-  anotar: boolean;
-  version: number | null;
-  abierta_en: string | null;
-  cifrado: string | null;
-  subido_por: string | null;
-};
+/**
+ * Una fila de la consulta de bajada, cada columna en texto: posicion en el lote, dispositivo,
+ * inquilino, si hay que anotar que se ha visto ('t' o 'f') y el sobre (nulos si no lo hay).
+ */
+type FilaBajada = (string | null)[];
 
 interface BajadaPendiente {
   hash: string;
@@ -407,45 +402,51 @@ export class Repositorio {
     this._repartir(lote, filas);
   }
 
-  private async _consultarLote(lote: BajadaPendiente[]): Promise<FilaBajada[]> {
+  private _consultarLote(lote: BajadaPendiente[]): Promise<FilaBajada[]> {
     const ahora = this._ahora();
-    const r = await this.bd.consulta<FilaBajada>(
-      `SELECT x.n, d.id, d.inquilino_id, (d.visto_en IS NULL OR d.visto_en < $3) AS anotar,
-              s.version, s.abierta_en, s.cifrado, s.subido_por
+    // Las dos listas van como literales de lista de PostgreSQL: los hashes son hexadecimales y
+    // no piden escapar nada; cada identidad va entre comillas con sus \ y " escapados.
+    let hashes = '{';
+    let identidades = '{';
+    for (let i = 0; i < lote.length; i++) {
+      const coma = i ? ',' : '';
+      hashes += coma + lote[i].hash;
+      identidades += coma + '"' + lote[i].identidad.replace(/[\\"]/g, '\\$&') + '"';
+    }
+    return this.bd.filasEnTexto(
+      `SELECT x.n::text, d.id::text, d.inquilino_id,
+              CASE WHEN d.visto_en IS NULL OR d.visto_en < $3::timestamptz THEN 't' ELSE 'f' END,
+              s.version::text, s.abierta_en, s.cifrado, s.subido_por::text
        FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS x (hash, identidad, n)
        JOIN dispositivos d ON d.hash_token = x.hash AND d.revocado_en IS NULL
        LEFT JOIN sobres s ON s.inquilino_id = d.inquilino_id AND s.identidad = x.identidad`,
-      [
-        lote.map((b) => b.hash),
-        lote.map((b) => b.identidad),
-        new Date(ahora.getTime() - VISTO_CADA_MS),
-      ],
+      [hashes + '}', identidades + '}', new Date(ahora.getTime() - VISTO_CADA_MS).toISOString()],
     );
-    return r.filas;
   }
 
   /** Cada bajada del lote con su fila (por su posicion); sin fila, el token no vale. */
   private _repartir(lote: BajadaPendiente[], filas: FilaBajada[]): void {
     const porPosicion: FilaBajada[] = [];
-    for (const f of filas) porPosicion[Number(f.n) - 1] = f;
+    for (const f of filas) porPosicion[Number(f[0]) - 1] = f;
     lote.forEach((b, i) => {
       const f = porPosicion[i];
       if (!f) return b.resolver({});
-      const equipo = { dispositivoId: Number(f.id), inquilinoId: f.inquilino_id };
+      const [, id, inquilinoId, anotar, version, abiertaEn, cifrado, subidoPor] = f;
+      const equipo = { dispositivoId: Number(id), inquilinoId: inquilinoId! };
       const resultado: BajadaSobre =
-        f.version === null || f.abierta_en === null || f.cifrado === null
+        version === null || abiertaEn === null || cifrado === null
           ? { equipo }
           : {
               equipo,
               sobre: {
-                version: Number(f.version),
-                abiertaEn: f.abierta_en,
-                cifrado: f.cifrado,
-                subidoPor: f.subido_por === null ? null : Number(f.subido_por),
+                version: Number(version),
+                abiertaEn,
+                cifrado,
+                subidoPor: subidoPor === null ? null : Number(subidoPor),
               },
             };
-      if (!f.anotar) b.resolver(resultado);
-      else this._visto(f.id, null).then(() => b.resolver(resultado), b.rechazar);
+      if (anotar === 'f') b.resolver(resultado);
+      else this._visto(id!, null).then(() => b.resolver(resultado), b.rechazar);
     });
   }
 
