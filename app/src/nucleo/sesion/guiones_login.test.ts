@@ -379,14 +379,22 @@ describe('quietud de la pagina', () => {
     });
 
   test('cuenta desde el ultimo cambio del DOM, y un formulario dibujado tarde la reinicia', async () => {
+    // La pagina dibuja su formulario cuando la prueba se lo pide: con un temporizador de la
+    // pagina, una maquina lenta lo dibujaba antes de la segunda medida.
     await abrir(`<p id="p">texto de la pagina</p>
-      <script>setTimeout(function () {
+      <script>window.dibujarFormulario = function () {
         window.marca = Date.now();
         document.body.insertAdjacentHTML('beforeend', '<form><input type="password"></form>');
-      }, 300);</script>`);
+      };</script>`);
     expect(await ejecutar(GUION_QUIETUD)).toBe('0');
     await new Promise((ok) => setTimeout(ok, 150));
     expect(Number(await ejecutar(GUION_QUIETUD))).toBeGreaterThanOrEqual(100);
+    await pagina.evaluate(() =>
+      setTimeout(
+        () => (window as unknown as { dibujarFormulario(): void }).dibujarFormulario(),
+        50,
+      ),
+    );
     await pagina.waitForSelector('input[type="password"]', { state: 'attached' });
     expect(await ultimoCambioDesdeMarca()).toBeGreaterThanOrEqual(0);
     const trasFormulario = Number(await ejecutar(GUION_QUIETUD));
