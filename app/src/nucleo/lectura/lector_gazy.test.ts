@@ -61,6 +61,17 @@ const items = (n: number, desde = 0) =>
     status: true,
   }));
 
+/** Id, usuario, clave y conexiones de la linea: el texto de cada campo del elemento leido solo. */
+function esperarCamposDelElemento(
+  linea: { id: string; username: string; password: string; conexionesMaximas: number },
+  item: Record<string, unknown>,
+) {
+  expect(linea.id).toBe(textoSuelto(item.id));
+  expect(linea.username).toBe(textoSuelto(item.username));
+  expect(linea.password).toBe(textoSuelto(item.password));
+  expect(linea.conexionesMaximas).toBe(enteroBase10(textoSuelto(item.max_connections)) ?? 0);
+}
+
 const ahora = FechaHora.utc(2025, 3, 7, 12, 0);
 const lector = new LectorGazy({ reloj: () => ahora });
 
@@ -487,12 +498,7 @@ describe('interpretarLista', () => {
           const item = leerJson(textos[n]) as Record<string, unknown>;
           const paquete = item.package as Record<string, unknown> | null;
           expect(linea.paquete).toBe(textoSuelto(paquete?.name ?? paquete?.nombre ?? paquete));
-          expect(linea.id).toBe(textoSuelto(item.id));
-          expect(linea.username).toBe(textoSuelto(item.username));
-          expect(linea.password).toBe(textoSuelto(item.password));
-          expect(linea.conexionesMaximas).toBe(
-            enteroBase10(textoSuelto(item.max_connections)) ?? 0,
-          );
+          esperarCamposDelElemento(linea, item);
         });
       }),
       { numRuns: 1000 },
@@ -581,12 +587,7 @@ describe('interpretarLista', () => {
               expect(linea.paquete).toBe(
                 paquete === null ? sinPaquete : textoSuelto(paquete?.name ?? paquete),
               );
-              expect(linea.id).toBe(textoSuelto(item.id));
-              expect(linea.username).toBe(textoSuelto(item.username));
-              expect(linea.password).toBe(textoSuelto(item.password));
-              expect(linea.conexionesMaximas).toBe(
-                enteroBase10(textoSuelto(item.max_connections)) ?? 0,
-              );
+              esperarCamposDelElemento(linea, item);
             });
           },
         ),
